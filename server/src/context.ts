@@ -1,0 +1,49 @@
+// What a route module gets to work with. An area is a function that registers its
+// routes on the scope it is given (already under its prefix) using this context.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import type { Settings } from './settings'
+import type { SmsOutbox } from './sms'
+
+/** A row of nurse_user, as stored. */
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string
+  name: string
+  avatar_url: string
+  sex: string
+  birth: string
+  address_detail: string
+  service_type: number | null
+  work_status: number
+  store_id: number | null
+  good_at: string
+  brief: string
+  service_mode: string
+  service_available: string
+  dept_id: number | null
+  title: string
+  if_img_consult: number
+  img_consult_price: string
+  cid: string
+  banned: number
+  created_at: string
+}
+
+export interface AreaContext {
+  db: Db
+  settings: Settings
+  testMode: boolean
+  /** Current time in ms; tests may move it. */
+  now(): number
+  /** The signed-in, not banned worker of the request; refuses with 401 or 204 otherwise. */
+  requireUser(req: FastifyRequest): UserRow
+  /** The absolute address of a stored file path ("/api/files/x.png"); other values unchanged. */
+  fileUrl(req: FastifyRequest, stored: string): string
+  sms: SmsOutbox
+  /** Folder of the uploaded and seeded files served under /api/files/. */
+  uploadDir: string
+}
+
+export type Area = (scope: FastifyInstance, ctx: AreaContext) => void

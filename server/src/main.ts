@@ -1,0 +1,74 @@
+// Command line of the stand-in:
+//   npm run server [-- --port N] [--reset] [--test] [--data-dir DIR]
+// Listens on 127.0.0.1 (PORT or --port, default 8000). The data folder (default
+// <repo>/.data) holds standin.sqlite and uploads/; both are created with the
+// schema and the seed on first start.
+import { rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+interface Cli {
+  port: number
+  reset: boolean
+  test: boolean
+  dataDir: string
+}
+
+function usage(problem: string): never {
+  console.error(`${problem}\nusage: tsx server/src/main.ts [--port N] [--reset] [--test] [--data-dir DIR]`)
+  process.exit(2)
+}
+
+function parsePort(text: string | undefined): number {
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`not a port: ${text}`)
+  return port
+}
+
+function parseArgs(argv: string[]): Cli {
+  const cli: Cli = {
+    port: process.env.PORT ? parsePort(process.env.PORT) : 8000,
+    reset: false,
+    test: false,
+    dataDir: join(REPO_ROOT, '.data'),
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (arg === '--reset') cli.reset = true
+    else if (arg === '--test') cli.test = true
+    else if (arg === '--port') cli.port = parsePort(argv[++i])
+    else if (arg === '--data-dir') cli.dataDir = resolve(argv[++i] ?? usage('--data-dir needs a folder'))
+    else usage(`unknown option: ${arg}`)
+  }
+  return cli
+}
+
+async function main(): Promise<void> {
+  const cli = parseArgs(process.argv.slice(2))
+  const dbPath = join(cli.dataDir, 'standin.sqlite')
+  if (cli.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+  }
+  const app = await buildServer({
+    dbPath,
+    uploadDir: join(cli.dataDir, 'uploads'),
+    testMode: cli.test,
+    log: false,
+  })
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  const address = await app.listen({ host: '127.0.0.1', port: cli.port })
+  console.log(`Qelvo stand-in listening on ${address}${cli.test ? ' (test mode)' : ''}`)
+  console.log(`  back end ${address}/nursing, uploads ${address}/api, data ${cli.dataDir}`)
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

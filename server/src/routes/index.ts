@@ -1,0 +1,8 @@
+// The areas of the /nursing back end, each in its own module. A new area is one
+// more entry here (see server/README.md).
+import type { Area } from '../context'
+import { accountArea } from './account'
+import { messagesArea } from './messages'
+import { userArea } from './user'
+
+export const nursingAreas: Area[] = [accountArea, userArea, messagesArea]
