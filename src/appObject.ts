@@ -1,0 +1,83 @@
+/**
+ * What the app does by itself, outside any screen: restore the session at launch, read the
+ * push client id, react to push messages, and refresh the unread count on coming to the
+ * foreground.
+ */
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { StorageKeys } from '@/platform/storageKeys'
+import type { PushMessage } from '@/platform/push'
+import { apiCall, api } from '@/common/api'
+import { useSessionStore } from '@/store'
+
+/** The app-wide unread count. */
+export const ReadNum = ref(0)
+
+export async function fetchUnreadCount(): Promise<void> {
+  const n = await apiCall<number>('get', api.getPushInfoNotReadNum, {})
+  if (typeof n === 'number') ReadNum.value = n
+}
+
+function parseJson(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return typeof text === 'object' && text ? (text as Record<string, unknown>) : undefined
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' ? v : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function handlePushMessage(msg: PushMessage, tokenAtLaunch: boolean): void {
+  const p = platform()
+  if (tokenAtLaunch) {
+    useSessionStore().setReceiveStatus(true)
+    void fetchUnreadCount()
+  }
+  const os = p.system.os()
+  if (os === 'ios') {
+    if (!msg.aps && msg.type === 'receive') {
+      const payload = parseJson(msg.payload) ?? {}
+      p.push.createLocalNotice({
+        content: String(payload.messageContent ?? ''),
+        title: String(payload.messageTitle ?? ''),
+        payload: JSON.stringify(payload),
+      })
+    }
+    if (msg.type) p.push.createLocalNotice({ content: msg.content ?? '', payload: '' })
+  } else {
+    // Android, and the web build, which behaves the same: the content is JSON text.
+    const obj = parseJson(msg.content)
+    if (!obj) return
+    p.push.createLocalNotice({
+      content: String(obj.messageContent ?? ''),
+      title: String(obj.messageTitle ?? ''),
+      payload: JSON.stringify(obj),
+    })
+  }
+}
+
+/** Once per process start. Returns a function that cancels the pending client-id timer. */
+export function launch(): () => void {
+  const p = platform()
+  const store = useSessionStore()
+  const token = p.storage.get<string>(StorageKeys.token) || ''
+  if (token) void store.login({ token })
+  const timer = setTimeout(() => {
+    void p.push.getClientId().then(
+      (cid) => {
+        p.push.setBadge(0)
+        p.storage.set(StorageKeys.clientId, cid)
+      },
+      () => undefined,
+    )
+  }, 500)
+  p.push.onClick(() => {})
+  p.push.onReceive((m) => handlePushMessage(m, !!token))
+  return () => clearTimeout(timer)
+}
+
+/** Each time the app comes to the foreground (also right after launch). */
+export function onForeground(): void {
+  if (platform().storage.get(StorageKeys.token)) void fetchUnreadCount()
+}

@@ -1,0 +1,40 @@
+import type { Platform } from './index'
+import { createBrowserStorage } from './storage'
+import { createBrowserHttp } from './http'
+import { createBrowserNetwork } from './network'
+import { createBrowserUi } from './ui'
+import { createBrowserPush } from './push'
+import { createBrowserLocation } from './location'
+import { createBrowserPhone } from './phone'
+import { createBrowserImages } from './images'
+import { createBrowserScanner } from './scanner'
+import { createBrowserAppInfo } from './appInfo'
+import { createBrowserWebView } from './webview'
+import { createBrowserSystem } from './system'
+import { createBrowserAddressBar } from './addressBar'
+
+export interface BrowserPlatformOptions {
+  geocodeUrl: string
+  storeUrl: string
+}
+
+/** The web build's platform: real browser services throughout. */
+export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
+  const system = createBrowserSystem()
+  const http = createBrowserHttp()
+  return {
+    storage: createBrowserStorage(),
+    http,
+    network: createBrowserNetwork(),
+    ui: createBrowserUi(),
+    push: createBrowserPush(),
+    location: createBrowserLocation({ http, geocodeUrl: opts.geocodeUrl, openUrl: system.openUrl }),
+    phone: createBrowserPhone(system.openUrl),
+    images: createBrowserImages(),
+    scanner: createBrowserScanner(),
+    appInfo: createBrowserAppInfo(system.openUrl, opts.storeUrl),
+    webview: createBrowserWebView(),
+    system,
+    addressBar: createBrowserAddressBar(),
+  }
+}

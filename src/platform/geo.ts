@@ -1,0 +1,44 @@
+/**
+ * WGS-84 (what GPS and browsers report) to GCJ-02 (what Chinese map services and the back end use).
+ * The standard published transform; points outside China are returned unchanged.
+ */
+const A = 6378245.0
+const EE = 0.006693421622965943
+
+export interface LngLat {
+  longitude: number
+  latitude: number
+}
+
+export function outOfChina({ longitude, latitude }: LngLat): boolean {
+  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
+}
+
+function transformLat(x: number, y: number): number {
+  let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  r += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3
+  r += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3
+  return r
+}
+
+function transformLng(x: number, y: number): number {
+  let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  r += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3
+  r += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3
+  return r
+}
+
+export function wgs84ToGcj02(p: LngLat): LngLat {
+  if (outOfChina(p)) return { longitude: p.longitude, latitude: p.latitude }
+  let dLat = transformLat(p.longitude - 105, p.latitude - 35)
+  let dLng = transformLng(p.longitude - 105, p.latitude - 35)
+  const radLat = (p.latitude / 180) * Math.PI
+  let magic = Math.sin(radLat)
+  magic = 1 - EE * magic * magic
+  const sqrtMagic = Math.sqrt(magic)
+  dLat = (dLat * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
+  dLng = (dLng * 180) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { latitude: p.latitude + dLat, longitude: p.longitude + dLng }
+}

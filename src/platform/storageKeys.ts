@@ -1,0 +1,12 @@
+/** Every key the app keeps in the phone's key-value storage, and nothing else. */
+export const StorageKeys = {
+  token: 'token',
+  userInfo: 'userInfo',
+  phone: 'phone',
+  /** The push client id; the key's spelling is what earlier builds wrote, so it stays. */
+  clientId: 'clinetId',
+  addressInfo: 'addressInfo',
+  ipList: 'ipList',
+} as const
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

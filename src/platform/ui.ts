@@ -1,0 +1,70 @@
+import { showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** ms; the platform default is 1500. */
+  duration?: number
+  /** A mask blocks touches while the toast shows. */
+  mask?: boolean
+  icon?: ToastIcon
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, the loading indicator and modal dialogs. */
+export interface Ui {
+  toast(opts: ToastOptions): void
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  modal(opts: ModalOptions): Promise<boolean>
+}
+
+export const DEFAULT_TOAST_MS = 1500
+
+export function createBrowserUi(): Ui {
+  // The loading indicator and text toasts are separate views, as on the phone:
+  // hiding the one never hides the other.
+  let loading: ToastWrapperInstance | undefined
+  let text: ToastWrapperInstance | undefined
+  return {
+    toast({ title, duration = DEFAULT_TOAST_MS, mask = false, icon = 'none' }) {
+      text?.close()
+      text = showToast({
+        message: title,
+        duration,
+        forbidClick: mask,
+        type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+        allowMultiple: true,
+        className: 'app-toast',
+      } as Parameters<typeof showToast>[0])
+    },
+    showLoading({ title, mask = false }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, allowMultiple: true, className: 'app-loading' } as Parameters<typeof showLoadingToast>[0])
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const open = showCancel ? showConfirmDialog : showDialog
+      try {
+        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ff8800' })
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}

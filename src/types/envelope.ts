@@ -1,0 +1,21 @@
+/** The body of every reply of the REST back end. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+/** The body of an upload reply. */
+export interface UploadReply {
+  code: number
+  data?: string
+  msg?: string
+}
+
+/** One page of a paged list. */
+export interface Page<T> {
+  records: T[]
+  pages: number
+  total?: number
+  current?: number
+}
