@@ -1,0 +1,93 @@
+// A stand-in on a temp folder with a clock the test moves, and small request helpers.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import type { Settings } from '../src/settings'
+
+export const PASSWORD = 'qelvo123'
+export const CARE_WORKER = '13800000001'
+export const DOCTOR = '13800000002'
+export const BANNED = '13800000003'
+
+export interface Harness {
+  app: FastifyInstance
+  dir: string
+  uploadDir: string
+  /** Lines the stand-in printed for SMS codes. */
+  printed: string[]
+  advance(ms: number): void
+  now(): number
+  close(): Promise<void>
+}
+
+export async function startServer(opts: { testMode?: boolean; settings?: Partial<Settings> } = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvo-server-test-'))
+  const uploadDir = join(dir, 'uploads')
+  let clock = Date.parse('2025-06-02T09:00:00+08:00')
+  const printed: string[] = []
+  const app = await buildServer({
+    dbPath: join(dir, 'standin.sqlite'),
+    uploadDir,
+    testMode: opts.testMode ?? true,
+    now: () => clock,
+    settings: opts.settings,
+    smsPrint: (line) => printed.push(line),
+  })
+  return {
+    app,
+    dir,
+    uploadDir,
+    printed,
+    advance: (ms) => { clock += ms },
+    now: () => clock,
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Reply {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+type Fields = Record<string, string | number>
+
+/** A "get" with a query string, or a "post" with a form body (or JSON with json: true). */
+export async function call(
+  app: FastifyInstance,
+  method: 'get' | 'post',
+  path: string,
+  fields: Fields = {},
+  opts: { token?: string; json?: boolean } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { version: 'V1.0', authorization: `Bearer ${opts.token ?? ''}` }
+  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = method === 'get'
+    ? await app.inject({ method: 'GET', url: `/nursing${path}${query ? `?${query}` : ''}`, headers })
+    : opts.json
+      ? await app.inject({ method: 'POST', url: `/nursing${path}`, headers, payload: fields })
+      : await app.inject({
+        method: 'POST',
+        url: `/nursing${path}`,
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: query,
+      })
+  return res.json() as Reply
+}
+
+export async function login(app: FastifyInstance, phone: string, password = PASSWORD): Promise<string> {
+  const reply = await call(app, 'post', '/nurseUser/passwordLogin', { phone, password, cid: '' })
+  if (reply.code !== 200) throw new Error(`sign-in of ${phone} failed: ${reply.msg}`)
+  return (reply.data as { token: string }).token
+}
+
+/** The last code the stand-in sent to a phone, read through the test hook. */
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/__test__/sms?phone=${phone}` })
+  return (res.json() as { smsCode: string }).smsCode
+}
