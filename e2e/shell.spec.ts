@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test'
+import { resetDb, signIn } from './helpers'
+
+test.beforeEach(async () => {
+  await resetDb()
+})
+
+test('the app opens on the home tab and switches between the three tabs', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/halden-work-order\/halden-work-order$/)
+
+  const tabs = [
+    ['消息', /#\/pages\/message\/message$/],
+    ['我的', /#\/pages\/mine\/mine$/],
+    ['首页', /#\/pages\/halden-work-order\/halden-work-order$/],
+  ] as const
+  for (const [name, url] of tabs) {
+    await page.getByRole('tab', { name }).tap()
+    await expect(page).toHaveURL(url)
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+  }
+})
+
+test('a page opens from its address and the back button returns to the tab below', async ({ page }) => {
+  await page.goto('/#/pages/service-history/service-history?id=3')
+  await expect(page.locator('[data-route="pages/service-history/service-history"]')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/halden-work-order\/halden-work-order$/)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+})

@@ -1,0 +1,66 @@
+// Every test of the project, in order: type check, unit and component tests, stand-in back-end
+// tests, then the browser tests against a fresh stand-in. Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
+
+const out = mkdtempSync(join(tmpdir(), 'qelvo-test-'))
+let passed = 0
+let failed = 0
+let broken = false
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status === 0
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return undefined
+  }
+}
+
+function vitest(title, args, file) {
+  const ok = run(title, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`])
+  const report = readJson(file)
+  if (report) {
+    passed += report.numPassedTests
+    failed += report.numFailedTests
+  }
+  if (!ok && (!report || report.numFailedTests === 0)) broken = true
+}
+
+if (!run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) broken = true
+
+vitest('Unit and component tests', [], join(out, 'unit.json'))
+vitest('Stand-in back-end tests', ['--config', 'server/vitest.config.ts'], join(out, 'server.json'))
+
+const chromium = findChromium()
+if (!chromium) {
+  console.error(`\n${HOW_TO_GET_CHROMIUM}`)
+  broken = true
+} else if (!run('Build for the browser tests', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'])) {
+  broken = true
+} else {
+  const file = join(out, 'e2e.json')
+  const ok = run('Browser tests (Chromium at phone size)', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+  })
+  const stats = readJson(file)?.stats
+  if (stats) {
+    passed += stats.expected + (stats.flaky ?? 0)
+    failed += stats.unexpected
+  }
+  if (!ok && (!stats || stats.unexpected === 0)) broken = true
+}
+
+rmSync(out, { recursive: true, force: true })
+if (broken) console.error('\nA step failed outside the test counts (see above).')
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed || broken ? 1 : 0)
