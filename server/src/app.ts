@@ -68,7 +68,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const seed = (target: Db) => seedDemo(target, { uploadDir: opts.uploadDir, now: now(), timeZone: settings.timeZone })
   if (fresh) db.transaction(() => seed(db))()
 
-  const app = Fastify({ logger: opts.log ? { level: 'info' } : false })
+  // Unexpected errors are always logged; `log` adds one line per request.
+  const app = Fastify({ logger: { level: opts.log ? 'info' : 'error' } })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 

@@ -2,7 +2,7 @@
 //   npm run server [-- --port N] [--reset] [--test] [--data-dir DIR]
 // Listens on 127.0.0.1 (PORT or --port, default 8000). The data folder (default
 // <repo>/.data) holds standin.sqlite and uploads/; both are created with the
-// schema and the seed on first start.
+// schema and the seed on first start. STANDIN_LOG=1 logs every request.
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     dbPath,
     uploadDir: join(cli.dataDir, 'uploads'),
     testMode: cli.test,
-    log: false,
+    log: process.env.STANDIN_LOG === '1',
   })
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1))
