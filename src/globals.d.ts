@@ -1,5 +1,6 @@
 import type { $api } from '@/common/api'
 import type zdate from '@/utils/date'
+import type { $commen } from '@/utils/commen'
 import type { useSessionStore } from '@/store'
 import type ZNavBar from '@/components/z-nav-bar/z-nav-bar.vue'
 import type MixPulldownRefresh from '@/components/mix-pulldown-refresh/mix-pulldown-refresh.vue'
@@ -12,6 +13,7 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $api: typeof $api
     $zdate: typeof zdate
+    $commen: typeof $commen
     $store: ReturnType<typeof useSessionStore>
   }
   interface GlobalComponents {

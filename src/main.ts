@@ -9,6 +9,7 @@ import { createPageStack, installPageStack } from '@/navigation/pageStack'
 import { registerGlobalComponents } from '@/components'
 import { $api } from '@/common/api'
 import zdate from '@/utils/date'
+import { $commen } from '@/utils/commen'
 import { useSessionStore } from '@/store'
 import { launch, onForeground } from '@/appObject'
 
@@ -20,6 +21,7 @@ app.use(createPinia())
 registerGlobalComponents(app)
 app.config.globalProperties.$api = $api
 app.config.globalProperties.$zdate = zdate
+app.config.globalProperties.$commen = $commen
 app.config.globalProperties.$store = useSessionStore()
 
 launch()
