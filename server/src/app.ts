@@ -1,5 +1,6 @@
 // Builds the stand-in: the /nursing back end, the /api upload service and, in test
-// mode, the /__test__ hooks and fault injection, over one SQLite database.
+// mode, the /__test__ hooks and fault injection, over one SQLite database; and the
+// operator's two hosted agreement pages.
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
@@ -14,6 +15,7 @@ import { FaultBoard } from './faults'
 import { nursingAreas } from './routes'
 import { testHooks } from './routes/testHooks'
 import { uploadArea } from './routes/upload'
+import { agreementPages } from './routes/agreements'
 import { seedDemo } from './seed'
 import { loadSettings } from './settings'
 import type { Settings } from './settings'
@@ -123,6 +125,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }, { prefix: '/nursing' })
 
   await app.register(async (scope) => uploadArea(scope, ctx), { prefix: '/api' })
+  // The operator's hosted agreement pages, at the web root as on the operator's server.
+  await app.register(async (scope) => agreementPages(scope))
 
   if (opts.testMode) {
     await app.register(async (scope) => testHooks(scope, {
