@@ -14,6 +14,8 @@ import { ApiError, Code, Msg, fail } from './envelope'
 import { FaultBoard } from './faults'
 import { nursingAreas } from './routes'
 import { testHooks } from './routes/testHooks'
+import { geoArea } from './routes/geo'
+import { taskHooks } from './routes/taskHooks'
 import { uploadArea } from './routes/upload'
 import { agreementPages } from './routes/agreements'
 import { seedDemo } from './seed'
@@ -125,6 +127,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }, { prefix: '/nursing' })
 
   await app.register(async (scope) => uploadArea(scope, ctx), { prefix: '/api' })
+  await app.register(async (scope) => geoArea(scope, ctx), { prefix: '/geo' })
+  if (opts.testMode) await app.register(async (scope) => taskHooks(scope, ctx), { prefix: '/__test__' })
   // The operator's hosted agreement pages, at the web root as on the operator's server.
   await app.register(async (scope) => agreementPages(scope))
 

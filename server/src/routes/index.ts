@@ -2,7 +2,9 @@
 // more entry here (see server/README.md).
 import type { Area } from '../context'
 import { accountArea } from './account'
+import { completionArea } from './completion'
+import { homeArea } from './home'
 import { messagesArea } from './messages'
 import { userArea } from './user'
 
-export const nursingAreas: Area[] = [accountArea, userArea, messagesArea]
+export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea]
