@@ -347,6 +347,23 @@ function seedTasks(s: Seeder, v: { nurseId: number; storeId: number; siteId: num
   t(wuBag, 0, { status: 3, day: 5, time: 'pm' })
 }
 
+/**
+ * What the service bag, order and history screens need beyond the day's tasks: the sites'
+ * phones, a goods picture, a bag whose visits are all booked (its task can book no next
+ * visit) and the workers' remarks on completed visits.
+ */
+function seedOrderExtras(s: Seeder, v: { nurseId: number; storeId: number; siteId: number; sitePhones: Array<[number, string]> }): void {
+  for (const [siteId, phone] of v.sitePhones) s.db.prepare('UPDATE service_site SET phone = ? WHERE id = ?').run(phone, siteId)
+  const he = family(s, { name: '何秀梅', sex: '2', age: 76, phone: '13900001008', careType: '居家养老', address: '上海市静安区武定路1088号402室', at: [121.4452, 31.2321] })
+  const usedUp = order(s, { storeId: v.storeId, siteId: v.siteId, familyId: he, goodsName: '助餐送餐服务包', message: '少盐少油', placedDaysAgo: 9, items: [
+    { productId: 701, name: '助餐送餐', sku: '午餐', skuId: 7011, countNum: 2, serviceTime: 30, inventory: '保温餐盒', noteNeed: CARE_NOTES, description: CARE_STEPS },
+  ] })
+  s.db.prepare('UPDATE nurse_order SET product_pic = ? WHERE id = ?').run(picture(s, 'demo-goods-meal.png', [255, 240, 224], [255, 112, 0]), usedUp.orderId)
+  task(s, { orderId: usedUp.orderId, itemId: usedUp.itemIds[0]!, nurseId: v.nurseId, status: 5, day: -2, time: ['11:00', '11:30'], startedAfter: 0, endedAfter: 28 })
+  task(s, { orderId: usedUp.orderId, itemId: usedUp.itemIds[0]!, nurseId: v.nurseId, status: 3, day: 0, time: ['11:30', '12:00'] })
+  s.db.prepare(`UPDATE nurse_order_service SET end_remark = '老人状态良好，已完成全部服务项目' WHERE nurse_id = ? AND status IN (5, 99)`).run(v.nurseId)
+}
+
 /** Street points the bulk tasks are spread over (GCJ-02, Jing'an). */
 const BULK_POINTS: Array<[number, number]> = [
   [121.4357, 31.2337], [121.4381, 31.2353], [121.4441, 31.2397], [121.4424, 31.2420], [121.4399, 31.2379],
@@ -455,4 +472,5 @@ export function seedDemo(db: Db, opts: SeedOptions): void {
   message(s, { userId: doctor, title: '新的预约', text: '客户刘淑珍预约了您本周四上午的门诊。', agoMs: 2 * HOUR, type: 37 })
 
   seedTasks(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu })
+  seedOrderExtras(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu, sitePhones: [[caojiadu, '021-62770001'], [jiangning, '021-62770002']] })
 }

@@ -5,6 +5,7 @@ import { accountArea } from './account'
 import { completionArea } from './completion'
 import { homeArea } from './home'
 import { messagesArea } from './messages'
+import { orderServiceArea } from './orderService'
 import { userArea } from './user'
 
-export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea]
+export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea, orderServiceArea]
