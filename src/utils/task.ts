@@ -193,3 +193,57 @@ export function submitRefusal(s: SubmitState): string | undefined {
   if (!s.photos.length) return '请最少上传一张工作图片'
   return undefined
 }
+
+// ---- task detail, service bag and bookings ---------------------------------------------
+
+/** The task detail labels the rated status 99 "已评价"; the other codes as the status table. */
+export function detailStatusLabel(status: unknown): string {
+  return statusCode(status) === 99 ? '已评价' : statusLabel(status)
+}
+
+/** A bag visit's label: status 2 reads "待核销" unless a service site delivers it (`serviceType` 0). */
+export function visitStatusLabel(status: unknown, serviceType: unknown): string {
+  if (statusCode(status) === 2 && statusCode(serviceType) !== 0) return '待核销'
+  return detailStatusLabel(status)
+}
+
+/** The states still waiting for something (1 to 4), shown in orange on a bag visit. */
+export function isPendingStatus(status: unknown): boolean {
+  const c = statusCode(status)
+  return c !== undefined && c >= 1 && c <= 4
+}
+
+/** The client's gender on the task detail and the bag visits: 0 未知, 1 男, 2 女, nothing otherwise. */
+export function genderLabel(sex: unknown): string {
+  return ({ '0': '未知', '1': '男', '2': '女' } as Record<string, string>)[String(sex)] ?? ''
+}
+
+/** A new booking as the change-of-time and next-reservation dialogs hold it. */
+export interface NewBooking {
+  /** What the dialog shows of the choice. */
+  text: string
+  serviceStart: string
+  serviceEnd: string
+  amOrPm: '' | 'am' | 'pm'
+  serviceDate: string
+}
+
+export const NO_BOOKING: Readonly<NewBooking> = { text: '', serviceStart: '', serviceEnd: '', amOrPm: '', serviceDate: '' }
+
+/**
+ * The time picker's result (its text "YYYY-MM-DD hh:mm~hh:mm" and kind) as a new booking:
+ * kind 0 the morning, 1 the afternoon (half days, no start or end), 2 the custom range.
+ */
+export function bookingFromPicker(choice: { selectTime: string; type: number }): NewBooking {
+  const t = choice.selectTime
+  const date = t.slice(0, 10)
+  if (choice.type === 0 || choice.type === 1) {
+    return { text: `${date} ${choice.type === 0 ? '上午' : '下午'}`, serviceStart: '', serviceEnd: '', amOrPm: choice.type === 0 ? 'am' : 'pm', serviceDate: date }
+  }
+  return { text: t, serviceStart: `${date} ${t.slice(11, 16)}`, serviceEnd: `${date} ${t.slice(17, 22)}`, amOrPm: '', serviceDate: date }
+}
+
+/** No time chosen: start, end and half day all empty. */
+export function isBookingEmpty(b: Pick<NewBooking, 'serviceStart' | 'serviceEnd' | 'amOrPm'>): boolean {
+  return !b.serviceStart && !b.serviceEnd && !b.amOrPm
+}
