@@ -1,0 +1,70 @@
+/**
+ * The work photos of the end-of-service dialog: each picture is uploaded as soon as it is
+ * chosen; only pictures whose upload answered with an address count. A failed picture is
+ * shown as failed and can be removed, and never reaches the submission.
+ */
+import { computed, ref } from 'vue'
+import { settings } from '@/common/api'
+import { platform } from '@/platform'
+import type { UploadReply } from '@/types/envelope'
+
+export interface PhotoItem {
+  file?: File
+  /** Preview address (an object URL) or the uploaded address. */
+  url?: string
+  status?: '' | 'uploading' | 'done' | 'failed'
+  message?: string
+  /** The address the upload service returned. */
+  address?: string
+}
+
+async function uploadOne(file: File): Promise<string | undefined> {
+  try {
+    const res = await platform().http.upload({
+      url: settings.UPURL + '/upload',
+      file,
+      fileName: file.name || 'photo.jpg',
+      name: 'file',
+      formData: { method: 'images.upload', upfile: file.name || 'photo.jpg' },
+    })
+    const reply = JSON.parse(res.text) as UploadReply
+    return reply && reply.code === 200 && typeof reply.data === 'string' && reply.data ? reply.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function usePhotos() {
+  const items = ref<PhotoItem[]>([])
+  /** Set when pictures are chosen; cleared when the last upload of the choice has answered. */
+  const uploading = ref(false)
+  let generation = 0
+
+  const photos = computed(() => items.value.filter((i) => i.status === 'done' && i.address).map((i) => i.address!))
+
+  async function afterRead(chosen: PhotoItem | PhotoItem[]) {
+    const list = Array.isArray(chosen) ? chosen : [chosen]
+    const mine = generation
+    uploading.value = true
+    await Promise.all(list.map(async (item) => {
+      item.status = 'uploading'
+      item.message = '上传中...'
+      const address = item.file ? await uploadOne(item.file) : undefined
+      if (mine !== generation) return
+      // The reactive copy in the list, not the raw object the uploader handed over.
+      const live = items.value.find((i) => i.file === item.file) ?? item
+      if (address) Object.assign(live, { status: 'done', message: '', address })
+      else Object.assign(live, { status: 'failed', message: '上传失败' })
+    }))
+    if (mine === generation) uploading.value = items.value.some((i) => i.status === 'uploading')
+  }
+
+  /** Empties the list; uploads still running are forgotten. */
+  function reset() {
+    generation++
+    items.value = []
+    uploading.value = false
+  }
+
+  return { items, uploading, photos, afterRead, reset }
+}

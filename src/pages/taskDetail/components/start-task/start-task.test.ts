@@ -1,0 +1,75 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { fake } from '@/test/setup'
+import { reply } from '@/test/fakePlatform'
+import { settings } from '@/common/api'
+import { StorageKeys } from '@/platform/storageKeys'
+import StartTask from './start-task.vue'
+
+const START = settings.BASEURL + '/nurseOrderService/startService'
+const starts = () => fake.requests.filter((r) => r.url === START)
+const toasts = () => fake.toasts.map((t) => t.title)
+
+let w: VueWrapper<InstanceType<typeof StartTask>>
+function open() {
+  w = mount(StartTask, { props: { modelName: 'startTask', nurseServiceId: 7 }, global: { stubs: { teleport: true } } })
+}
+const confirm = async () => {
+  await w.find('.start-task__ok').trigger('click')
+  await flushPromises()
+}
+const closed = () => w.emitted('update:modelName')?.some((e) => e[0] === '') ?? false
+afterEach(() => w.unmount())
+
+describe('with a stored position', () => {
+  const stored = { latitude: 31.2353, longitude: 121.4381, address: '胶州路' }
+
+  it.each([
+    ['a success with a result', reply(200, true), ['任务开始']],
+    ['a success with an empty data', reply(200, null), []],
+    ['a refusal', reply(500, undefined, '该任务当前不能开始服务'), ['该任务当前不能开始服务']],
+  ])('%s: toasts %j, closes and asks the host to reload', async (_label, answer, shown) => {
+    fake.storage.set(StorageKeys.addressInfo, stored)
+    fake.http = () => answer
+    open()
+    await confirm()
+    expect(starts().map((r) => [r.method, r.data])).toEqual([['post', { nurseServiceId: 7, lon: 121.4381, lat: 31.2353 }]])
+    expect(toasts()).toEqual(shown)
+    expect(w.emitted('changeTime')).toHaveLength(1)
+    expect(closed()).toBe(true)
+    expect(fake.loading.at(-1)).toEqual({ shown: false })
+  })
+})
+
+describe('without a stored position', () => {
+  it('location service off: no call, closes, forgets the position and shows the notice', async () => {
+    fake.locationOn = false
+    open()
+    await confirm()
+    expect(starts()).toEqual([])
+    expect(closed()).toBe(true)
+    expect(fake.storage.get(StorageKeys.addressInfo)).toBeUndefined()
+    expect(fake.modals).toEqual([{ content: '检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用', showCancel: false }])
+    expect(w.emitted('changeTime')).toBeUndefined()
+  })
+
+  it('no permission: the other notice', async () => {
+    fake.position = async () => { throw new Error('denied') }
+    open()
+    await confirm()
+    expect(fake.modals[0]!.content).toBe('检测到APP未获取位置权限，请前往设置开启，否则部分功能将无法正常使用')
+  })
+
+  it('located: no call and no toast, stays open; the next 确定 sends the new position', async () => {
+    fake.position = async () => ({ longitude: 121.44, latitude: 31.24, address: { city: '上海市' } })
+    fake.http = () => reply(200, true)
+    open()
+    await confirm()
+    expect(starts()).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(closed()).toBe(false)
+    await confirm()
+    expect(starts().map((r) => r.data)).toEqual([{ nurseServiceId: 7, lon: 121.44, lat: 31.24 }])
+    expect(toasts()).toEqual(['任务开始'])
+  })
+})
