@@ -1,0 +1,43 @@
+import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { mountPage } from '@/test/mountPage'
+import { pageStack } from '@/navigation/pageStack'
+import { fake } from '@/test/setup'
+import TaskCalendar from './task-calendar.vue'
+
+let w: VueWrapper
+const days = () => w.findAll('[data-test="day"]').map((d) => d.attributes('data-date'))
+const selected = () => w.findAll('.strip__day--on').map((d) => d.attributes('data-date'))
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2025, 11, 30, 9, 0)) // a Tuesday, near the year's end
+  pageStack().start()
+  w = mountPage(TaskCalendar, '/pages/task-calendar/task-calendar').wrapper
+})
+afterEach(() => {
+  w.unmount()
+  vi.useRealTimers()
+})
+
+describe('task calendar', () => {
+  it('shows today and four days after it, today selected, and ten sample cards; nothing is loaded', () => {
+    expect(days()).toEqual(['2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02', '2026-01-03'])
+    expect(w.find('[data-test="day"]').text()).toBe('12-30周二3个任务')
+    expect(selected()).toEqual(['2025-12-30'])
+    expect(w.findAll('[data-test="sample"]')).toHaveLength(10)
+    expect(fake.requests).toEqual([])
+  })
+
+  it('pages by five days and keeps the selected day', async () => {
+    await w.find('[data-test="prev"]').trigger('click')
+    expect(days()).toEqual(['2025-12-25', '2025-12-26', '2025-12-27', '2025-12-28', '2025-12-29'])
+    expect(selected()).toEqual([])
+    await w.find('[data-test="next"]').trigger('click')
+    expect(days()[0]).toBe('2025-12-30')
+    expect(selected()).toEqual(['2025-12-30'])
+    await w.findAll('[data-test="day"]')[3]!.trigger('click')
+    await w.find('[data-test="next"]').trigger('click')
+    await w.find('[data-test="prev"]').trigger('click')
+    expect(selected()).toEqual(['2026-01-02'])
+  })
+})
