@@ -90,7 +90,7 @@ export const completionArea: Area = (scope, ctx) => {
       distance, photos.join(','), remark, row.id).changes
     // A second submission that lost the race finds the task no longer in service.
     if (!changed) fail(CompletionMsg.notInService)
-    return ok(null, '任务结束')
+    return ok({ id: row.id, status: 5 }, '任务结束')
   })
 
   scope.post('/nurseOrderService/updateServiceTime', async (req) => {
@@ -120,6 +120,6 @@ export const completionArea: Area = (scope, ctx) => {
     ctx.db.prepare(
       `UPDATE nurse_order_service SET am_or_pm = ?, service_date = ?, service_start = ?, service_end = ? WHERE id = ?`,
     ).run(half || null, serviceDate, start, end, row.id)
-    return ok(null, '修改成功')
+    return ok({ id: row.id, amOrPm: half || null, serviceDate, serviceStart: start, serviceEnd: end }, '修改成功')
   })
 }

@@ -1,0 +1,184 @@
+/**
+ * State and operations of the home tab's task view: counts, the task list with its days,
+ * the two filters, the selected day, the hosted dialogs and the location prompts.
+ */
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { apiCall, api } from '@/common/api'
+import { nav } from '@/navigation/lifecycle'
+import { platform } from '@/platform'
+import { useSessionStore } from '@/store'
+import type { TaskDay, TaskDialogName, TaskRecord, TasksReply, TodayCounts } from '@/types/task'
+import type { WorkerRecord } from '@/types/worker'
+import { LOCATION_OFF_PROMPT, NO_PERMISSION_PROMPT, calculateLineDistance, checkPermissions, forgetPosition, location, storedPosition } from '@/utils/location'
+import { labelDays, taskPoint, tasksOfDay } from '@/utils/task'
+
+export const STATUS_OPTIONS = [
+  { text: '全部状态', value: '' },
+  { text: '待服务', value: 3 },
+  { text: '进行中', value: 4 },
+  { text: '已完成', value: 5 },
+] as const
+
+export type StatusFilter = '' | 3 | 4 | 5
+
+/** The dropdown's title after a choice. */
+export function statusTitleOf(v: unknown): string {
+  return ({ 4: '进行中', 3: '待服务', 5: '已完成' } as Record<string, string>)[String(v)] ?? '全部'
+}
+
+/** Adds the distance from the stored position to each task ('' when either point is missing). */
+export function withDistances(tasks: readonly TaskRecord[]): TaskRecord[] {
+  const here = storedPosition()
+  return tasks.map((t) => {
+    const point = here && taskPoint(t)
+    return { ...t, distance: here && point ? calculateLineDistance(here, point) : '' }
+  })
+}
+
+interface AuthStatus {
+  check_status?: unknown
+  store_check_status?: unknown
+}
+
+/**
+ * Clinic mode from the certification status and the worker record: on for a granted doctor or
+ * rehabilitation therapist, off for any other role, unchanged when the record is missing.
+ */
+export function clinicMode(current: boolean, auth: AuthStatus | undefined, worker: Pick<WorkerRecord, 'serviceType'> | undefined): boolean {
+  if (!worker) return current
+  const clinical = [4, 8].includes(Number(worker.serviceType))
+  if (!clinical) return false
+  if (!auth) return current
+  // Compared loosely: 1 and "1" both count.
+  return auth.check_status == 1 && auth.store_check_status == 1
+}
+
+const present = <T,>(v: T | false | undefined | null): v is T => v !== undefined && v !== null && v !== false
+
+export function useHomeTasks() {
+  const session = useSessionStore()
+  const doctor = ref(false)
+  const status = ref<StatusFilter>('')
+  const statusTitle = ref('状态')
+  const dateTxt = ref('时间')
+  const counts = reactive({ todayAllTaskCount: 0, todayDoneTaskCount: 0, todayDoingTaskCount: 0 })
+  const countRun = ref(0)
+  // Long lists: the records are kept as they are, not made deeply reactive.
+  const taskList = shallowRef<TaskRecord[]>([])
+  const datesList = shallowRef<TaskDay[]>([])
+  const timeCurrent = ref(0)
+  const tabDate = ref('')
+  const taskLista = computed(() => tasksOfDay(taskList.value, tabDate.value))
+  const modelName = ref<TaskDialogName>('')
+  const taskItem = shallowRef<TaskRecord>({ id: 0 })
+  const refreshing = ref(false)
+  const refreshText = ref('下拉刷新')
+  let endRefresh: () => void = () => undefined
+
+  function prompt(content: string) {
+    void platform().ui.modal({ content, showCancel: false })
+  }
+
+  async function locate() {
+    if (!checkPermissions()) {
+      prompt(LOCATION_OFF_PROMPT)
+      return forgetPosition()
+    }
+    try {
+      await location()
+      if (session.hasLogin) void loadTasks()
+    } catch {
+      prompt(NO_PERMISSION_PROMPT)
+      forgetPosition()
+    }
+  }
+
+  async function loadCounts() {
+    const r = await apiCall<TodayCounts>('get', api.todayTaskCount)
+    if (!present(r)) return
+    counts.todayAllTaskCount = Number(r.todayAllTaskCount) || 0
+    counts.todayDoneTaskCount = Number(r.todayDoneTaskCount) || 0
+    counts.todayDoingTaskCount = Number(r.todayDoingTaskCount) || 0
+    countRun.value++
+  }
+
+  function scheduleRefreshEnd() {
+    if (!refreshing.value) return
+    setTimeout(() => (refreshText.value = '刷新完成'), 1000)
+    setTimeout(() => {
+      refreshing.value = false
+      endRefresh()
+    }, 1500)
+  }
+
+  async function loadTasks() {
+    if (!session.hasLogin) return nav.navigateTo('../login/login')
+    const r = await apiCall<TasksReply>('get', api.getTasksNew, { status: status.value, time: dateTxt.value === '时间' ? '' : dateTxt.value })
+    if (present(r)) {
+      const services = Array.isArray(r.services) ? r.services.filter((t) => t && typeof t === 'object') : []
+      const days = Array.isArray(r.dates) ? r.dates.filter((d) => d && typeof d === 'object') : []
+      datesList.value = labelDays(days)
+      taskList.value = withDistances(services)
+      // A reload with fewer days than the remembered index selects the first day.
+      if (timeCurrent.value >= days.length) timeCurrent.value = 0
+      if (days.length) tabDate.value = String(days[timeCurrent.value]!.date ?? '')
+      else tabDate.value = ''
+    }
+    scheduleRefreshEnd()
+  }
+
+  async function decideMode() {
+    const auth = await apiCall<AuthStatus>('get', api.getAuthStatus)
+    const worker = await apiCall<WorkerRecord>('get', api.getUserInfoDetail)
+    // The clinic section comes with the clinic screens; until then the task view stays.
+    doctor.value = clinicMode(doctor.value, present(auth) ? auth : undefined, present(worker) ? worker : undefined)
+  }
+
+  function selectDay(i: number) {
+    const day = datesList.value[i]
+    if (!day) return
+    timeCurrent.value = i
+    tabDate.value = day.date
+  }
+
+  function setStatus(v: StatusFilter) {
+    status.value = v
+    statusTitle.value = statusTitleOf(v)
+    timeCurrent.value = 0
+    void loadTasks()
+  }
+
+  function setDates(result: string) {
+    dateTxt.value = result || '时间'
+    timeCurrent.value = 0
+    void loadTasks()
+  }
+
+  function refresh(end: () => void) {
+    endRefresh = end
+    refreshing.value = true
+    refreshText.value = '下拉刷新'
+    void locate()
+    void loadTasks()
+    void loadCounts()
+  }
+
+  function signedOut() {
+    taskList.value = []
+    datesList.value = []
+    tabDate.value = ''
+    counts.todayAllTaskCount = counts.todayDoneTaskCount = counts.todayDoingTaskCount = 0
+    doctor.value = false
+  }
+
+  function openDialog(name: TaskDialogName, task: TaskRecord) {
+    taskItem.value = task
+    modelName.value = name
+  }
+
+  return {
+    doctor, status, statusTitle, dateTxt, counts, countRun, taskList, datesList, timeCurrent, tabDate, taskLista,
+    modelName, taskItem, refreshing, refreshText,
+    locate, loadCounts, loadTasks, decideMode, selectDay, setStatus, setDates, refresh, signedOut, openDialog,
+  }
+}
