@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bookingFromPicker, detailStatusLabel, genderLabel, headerTime, isBookingEmpty, rowTime, visitStatusLabel } from './task'
+import { detailStatusLabel, genderLabel, headerTime, isBookingEmpty, rowTime, visitStatusLabel } from './task'
+import { newBooking } from '@/pages/taskDetail/components/modifyTime/booking'
 
 describe('task detail and bag labels', () => {
   it.each([[99, '已评价'], ['99', '已评价'], [3, '待服务'], [6, '已取消'], [7, ''], [null, '']])(
@@ -28,11 +29,11 @@ describe('the two booking-time forms of the task detail', () => {
 
 describe('the picker result as a new booking', () => {
   it.each([
-    [0, '2025-05-02 08:00~12:00', { text: '2025-05-02 上午', amOrPm: 'am', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' }],
-    [1, '2025-05-02 12:00~18:00', { text: '2025-05-02 下午', amOrPm: 'pm', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' }],
-    [2, '2025-05-02 09:00~10:30', { text: '2025-05-02 09:00~10:30', amOrPm: '', serviceStart: '2025-05-02 09:00', serviceEnd: '2025-05-02 10:30', serviceDate: '2025-05-02' }],
+    [0, '2025-05-02 08:00~12:00', { shown: '2025-05-02 上午', amOrPm: 'am', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' }],
+    [1, '2025-05-02 12:00~18:00', { shown: '2025-05-02 下午', amOrPm: 'pm', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' }],
+    [2, '2025-05-02 09:00~10:30', { shown: '2025-05-02 09:00~10:30', amOrPm: '', serviceStart: '2025-05-02 09:00', serviceEnd: '2025-05-02 10:30', serviceDate: '2025-05-02' }],
   ])('kind %j of %j', (type, selectTime, booking) => {
-    const b = bookingFromPicker({ selectTime, type })
+    const b = newBooking(selectTime, type as 0 | 1 | 2)
     expect(b).toEqual(booking)
     expect(isBookingEmpty(b)).toBe(false)
   })

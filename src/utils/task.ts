@@ -218,32 +218,7 @@ export function genderLabel(sex: unknown): string {
   return ({ '0': '未知', '1': '男', '2': '女' } as Record<string, string>)[String(sex)] ?? ''
 }
 
-/** A new booking as the change-of-time and next-reservation dialogs hold it. */
-export interface NewBooking {
-  /** What the dialog shows of the choice. */
-  text: string
-  serviceStart: string
-  serviceEnd: string
-  amOrPm: '' | 'am' | 'pm'
-  serviceDate: string
-}
-
-export const NO_BOOKING: Readonly<NewBooking> = { text: '', serviceStart: '', serviceEnd: '', amOrPm: '', serviceDate: '' }
-
-/**
- * The time picker's result (its text "YYYY-MM-DD hh:mm~hh:mm" and kind) as a new booking:
- * kind 0 the morning, 1 the afternoon (half days, no start or end), 2 the custom range.
- */
-export function bookingFromPicker(choice: { selectTime: string; type: number }): NewBooking {
-  const t = choice.selectTime
-  const date = t.slice(0, 10)
-  if (choice.type === 0 || choice.type === 1) {
-    return { text: `${date} ${choice.type === 0 ? '上午' : '下午'}`, serviceStart: '', serviceEnd: '', amOrPm: choice.type === 0 ? 'am' : 'pm', serviceDate: date }
-  }
-  return { text: t, serviceStart: `${date} ${t.slice(11, 16)}`, serviceEnd: `${date} ${t.slice(17, 22)}`, amOrPm: '', serviceDate: date }
-}
-
 /** No time chosen: start, end and half day all empty. */
-export function isBookingEmpty(b: Pick<NewBooking, 'serviceStart' | 'serviceEnd' | 'amOrPm'>): boolean {
+export function isBookingEmpty(b: { serviceStart?: string; serviceEnd?: string; amOrPm?: string }): boolean {
   return !b.serviceStart && !b.serviceEnd && !b.amOrPm
 }
