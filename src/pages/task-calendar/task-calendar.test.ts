@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
+import MixPulldownRefresh from '@/components/mix-pulldown-refresh/mix-pulldown-refresh.vue'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { fake } from '@/test/setup'
@@ -39,5 +40,19 @@ describe('task calendar', () => {
     await w.find('[data-test="next"]').trigger('click')
     await w.find('[data-test="prev"]').trigger('click')
     expect(selected()).toEqual(['2026-01-02'])
+  })
+
+  it('a pull-down shows the icon, reads 刷新完成 at 1000 ms and ends at 1500 ms without loading anything', async () => {
+    const pull = w.findComponent(MixPulldownRefresh)
+    const spinner = () => pull.findComponent({ name: 'van-pull-refresh' })
+    spinner().vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([pull.props('showIcon'), pull.props('text'), spinner().props('modelValue')]).toEqual([true, '下拉刷新', true])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([pull.props('text'), spinner().props('modelValue')]).toEqual(['刷新完成', true])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pull.props('showIcon')).toBe(false)
+    expect(spinner().props('modelValue')).toBe(false)
+    expect(fake.requests).toEqual([])
   })
 })
