@@ -102,13 +102,17 @@ export function useHomeTasks() {
     countRun.value++
   }
 
+  let refreshTimers: ReturnType<typeof setTimeout>[] = []
+  /** The refresh ends on fixed timers from the pull, whatever the requests do (a hung one too). */
   function scheduleRefreshEnd() {
-    if (!refreshing.value) return
-    setTimeout(() => (refreshText.value = '刷新完成'), 1000)
-    setTimeout(() => {
-      refreshing.value = false
-      endRefresh()
-    }, 1500)
+    refreshTimers.forEach(clearTimeout)
+    refreshTimers = [
+      setTimeout(() => (refreshText.value = '刷新完成'), 1000),
+      setTimeout(() => {
+        refreshing.value = false
+        endRefresh()
+      }, 1500),
+    ]
   }
 
   async function loadTasks() {
@@ -124,7 +128,6 @@ export function useHomeTasks() {
       if (days.length) tabDate.value = String(days[timeCurrent.value]!.date ?? '')
       else tabDate.value = ''
     }
-    scheduleRefreshEnd()
   }
 
   async function decideMode() {
@@ -158,6 +161,7 @@ export function useHomeTasks() {
     endRefresh = end
     refreshing.value = true
     refreshText.value = '下拉刷新'
+    scheduleRefreshEnd()
     void locate()
     void loadTasks()
     void loadCounts()

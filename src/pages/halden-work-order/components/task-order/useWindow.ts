@@ -23,15 +23,18 @@ function scrollParent(el: HTMLElement | null): HTMLElement | undefined {
 }
 
 export function useWindow<T>(rows: Ref<readonly T[]>, host: Ref<HTMLElement | undefined>, opts: WindowOptions) {
-  const overscan = opts.overscan ?? 6
+  const overscan = opts.overscan ?? 2
   const threshold = opts.threshold ?? 40
-  const range = ref({ start: 0, end: threshold })
+  // Before the first measure: what one screen can hold.
+  const firstScreen = () => Math.ceil((typeof window === 'undefined' ? 800 : window.innerHeight) / opts.rowHeight) + overscan
+  const range = ref({ start: 0, end: firstScreen() })
   const scroller = shallowRef<HTMLElement>()
 
   function measure() {
     const n = rows.value.length
-    if (n <= threshold || !host.value) {
-      range.value = { start: 0, end: n }
+    if (n <= threshold) return
+    if (!host.value) {
+      range.value = { start: 0, end: firstScreen() }
       return
     }
     const box = scroller.value
@@ -64,8 +67,15 @@ export function useWindow<T>(rows: Ref<readonly T[]>, host: Ref<HTMLElement | un
   })
   watch(() => rows.value, measure, { flush: 'post' })
 
-  const visible = computed(() => rows.value.slice(range.value.start, range.value.end).map((row, i) => ({ row, index: range.value.start + i })))
-  const padTop = computed(() => range.value.start * opts.rowHeight)
-  const padBottom = computed(() => Math.max(0, rows.value.length - range.value.end) * opts.rowHeight)
+  /** The rows drawn: all of a short list; of a long one the measured window, kept within the list. */
+  const window_ = computed(() => {
+    const n = rows.value.length
+    if (n <= threshold) return { start: 0, end: n }
+    const start = Math.min(range.value.start, Math.max(0, n - 1))
+    return { start, end: Math.min(n, Math.max(range.value.end, start + 1)) }
+  })
+  const visible = computed(() => rows.value.slice(window_.value.start, window_.value.end).map((row, i) => ({ row, index: window_.value.start + i })))
+  const padTop = computed(() => window_.value.start * opts.rowHeight)
+  const padBottom = computed(() => Math.max(0, rows.value.length - window_.value.end) * opts.rowHeight)
   return { visible, padTop, padBottom, measure }
 }
