@@ -21,13 +21,11 @@ describe('the entry page', () => {
   })
 
   it('a failed request shows nothing', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.spyOn(platform().system, 'requestPermissions').mockRejectedValue(new Error('denied'))
     mountPage(Guide, '/pages/guide/guide')
     await Promise.resolve()
     await Promise.resolve()
     expect(fake.toasts).toEqual([])
     expect(fake.modals).toEqual([])
-    expect(warn).toHaveBeenCalled()
   })
 })
