@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { resetDb, signIn } from './helpers'
 
+// A worker on duty has location on; without it the home tab prompts first (tested with the home tab).
+test.use({ geolocation: { latitude: 31.2243, longitude: 121.4426 }, permissions: ['geolocation'] })
+
 test.beforeEach(async () => {
   await resetDb()
 })
