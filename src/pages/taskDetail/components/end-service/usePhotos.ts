@@ -3,7 +3,7 @@
  * chosen; only pictures whose upload answered with an address count. A failed picture is
  * shown as failed and can be removed, and never reaches the submission.
  */
-import { computed, ref } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { settings } from '@/common/api'
 import { platform } from '@/platform'
 import type { UploadReply } from '@/types/envelope'
@@ -46,13 +46,15 @@ export function usePhotos() {
     const list = Array.isArray(chosen) ? chosen : [chosen]
     const mine = generation
     uploading.value = true
+    // The reactive copy in the list, not the raw object the uploader handed over.
+    const liveOf = (item: PhotoItem) => items.value.find((i) => toRaw(i) === toRaw(item))
     await Promise.all(list.map(async (item) => {
-      item.status = 'uploading'
-      item.message = '上传中...'
+      Object.assign(liveOf(item) ?? item, { status: 'uploading', message: '上传中...' })
       const address = item.file ? await uploadOne(item.file) : undefined
       if (mine !== generation) return
-      // The reactive copy in the list, not the raw object the uploader handed over.
-      const live = items.value.find((i) => i.file === item.file) ?? item
+      const live = liveOf(item)
+      // Removed meanwhile: nothing to mark.
+      if (!live) return
       if (address) Object.assign(live, { status: 'done', message: '', address })
       else Object.assign(live, { status: 'failed', message: '上传失败' })
     }))

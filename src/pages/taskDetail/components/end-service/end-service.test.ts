@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { fake } from '@/test/setup'
+import { reply } from '@/test/fakePlatform'
+import type { HttpRequest } from '@/platform/http'
+import EndService from './end-service.vue'
+
+const HOME = { longitude: 121.4357, latitude: 31.2337 }
+/** The worker `metres` north of the client. */
+const at = (metres: number) => ({ longitude: HOME.longitude, latitude: HOME.latitude + metres / 111195.08 })
+const detail = { id: 7, familyLon: HOME.longitude, familyLat: HOME.latitude, serviceTime: 90 }
+
+function script(preview: unknown = { serviceArea: 500, realStart: '2025-06-02 08:00:00' }) {
+  fake.http = (req: HttpRequest) => {
+    if (req.url.endsWith('/toCompletion')) return reply(200, preview)
+    if (req.url.endsWith('/submitCompletion')) return reply(200, { id: 7, status: 5 })
+    return reply(200, null)
+  }
+}
+const submits = () => fake.requests.filter((r) => r.url.endsWith('/submitCompletion'))
+
+async function openAt(metres: number, props: Record<string, unknown> = {}) {
+  fake.position = async () => ({ ...at(metres), address: { province: '上海市', city: '上海市', district: '静安区', street: '康定路' } })
+  const w = mount(EndService, { props: { modelName: '', detail, nurseServiceId: 7, ...props }, attachTo: document.body })
+  await w.setProps({ modelName: 'endService' })
+  await flushPromises()
+  return w
+}
+
+const text = (id: string) => document.querySelector(`[data-testid=${id}]`)?.textContent ?? null
+const press = async (name: string) => {
+  const b = [...document.querySelectorAll('[data-testid=end-service] button')].find((e) => e.textContent === name) as HTMLElement
+  b.click()
+  await flushPromises()
+}
+const photo = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
+
+enableAutoUnmount(afterEach)
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('end of service', () => {
+  it('ends inside the range, sending only the photos that arrived, once', async () => {
+    script()
+    let n = 0
+    fake.upload = async () => ({ status: 200, text: JSON.stringify(++n === 2 ? { code: 500, msg: '上传失败' } : { code: 200, data: `http://files/${n}.png` }) })
+    const w = await openAt(499.9)
+    expect(text('end-distance')).toBe('499.90m')
+    expect(text('out-of-range')).toBeNull()
+    expect(text('end-address')).toBe('上海市上海市静安区康定路')
+    expect(document.body.textContent).toContain('1.5小时')
+
+    const uploader = w.findComponent({ name: 'van-uploader' })
+    const chosen = [{ file: photo(), status: '' }, { file: photo(), status: '' }]
+    uploader.vm.$emit('update:modelValue', chosen)
+    const reading = (uploader.props('afterRead') as (f: unknown) => Promise<void>)(chosen)
+    await press('提交')
+    expect(fake.lastToast()).toBe('图片正在上传中请稍等...')
+    await reading
+    await flushPromises()
+    expect(document.querySelectorAll('.van-uploader__preview').length).toBe(2)
+    expect(document.body.textContent).toContain('上传失败')
+
+    await Promise.all([press('提交'), press('提交')])
+    expect(submits()).toHaveLength(1)
+    expect(submits()[0]!.data).toMatchObject({ serviceId: 7, picUrl: 'http://files/1.png', appointmentDuration: 90, address: '上海市上海市静安区康定路' })
+    expect(Number(submits()[0]!.data!.distance)).toBeCloseTo(499.9, 3)
+    expect(fake.toasts.map((t) => t.title)).toContain('任务结束')
+    expect(w.emitted('changeTime')).toHaveLength(1)
+    expect(w.emitted('update:modelName')).toEqual([['']])
+  })
+
+  it.each([[501, true], [499.9, false]])('a worker %j m away is out of range: %j', async (metres, out) => {
+    script()
+    const w = await openAt(metres)
+    expect(text('out-of-range') !== null).toBe(out)
+    await press('提交')
+    expect(fake.lastToast()).toBe(out ? '不在服务范围内，无法结束任务' : '请最少上传一张工作图片')
+  })
+
+  it('gives a task without a position "--" and never counts it out of range', async () => {
+    script()
+    const w = await openAt(5000, { detail: { ...detail, familyLat: '', familyLon: 'east' } })
+    expect(text('end-distance')).toBe('--')
+    expect(text('out-of-range')).toBeNull()
+  })
+
+  it('closes and tells why when no position is had, forgetting the stored one', async () => {
+    fake.storage.set('addressInfo', { longitude: 1, latitude: 1, address: '' })
+    fake.locationOn = false
+    const w = mount(EndService, { props: { modelName: '', detail, nurseServiceId: 7 } })
+    await w.setProps({ modelName: 'endService' })
+    await flushPromises()
+    expect(w.emitted('update:modelName')).toEqual([['']])
+    expect(fake.modals.map((m) => m.content)).toEqual(['检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用'])
+    expect(fake.storage.get('addressInfo')).toBeUndefined()
+    expect(fake.requests.filter((r) => r.url.endsWith('/toCompletion'))).toEqual([])
+  })
+})
