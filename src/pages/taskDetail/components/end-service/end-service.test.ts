@@ -73,7 +73,7 @@ describe('end of service', () => {
 
   it.each([[501, true], [499.9, false]])('a worker %j m away is out of range: %j', async (metres, out) => {
     script()
-    const w = await openAt(metres)
+    await openAt(metres)
     expect(text('out-of-range') !== null).toBe(out)
     await press('提交')
     expect(fake.lastToast()).toBe(out ? '不在服务范围内，无法结束任务' : '请最少上传一张工作图片')
@@ -81,7 +81,7 @@ describe('end of service', () => {
 
   it('gives a task without a position "--" and never counts it out of range', async () => {
     script()
-    const w = await openAt(5000, { detail: { ...detail, familyLat: '', familyLon: 'east' } })
+    await openAt(5000, { detail: { ...detail, familyLat: '', familyLon: 'east' } })
     expect(text('end-distance')).toBe('--')
     expect(text('out-of-range')).toBeNull()
   })

@@ -34,7 +34,7 @@ describe('change of time', () => {
   }
 
   it('shows a half-day booking as the day followed by the half', async () => {
-    const w = await open()
+    await open()
     expect(q('time-before').textContent).toBe('2025-09-03上午')
     expect(q('time-after').textContent).toContain('选择修改后时间')
   })
