@@ -23,5 +23,12 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // The app, and the web build's map view of an address (what openMap opens).
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        map: fileURLToPath(new URL('./map.html', import.meta.url)),
+      },
+    },
   },
 })

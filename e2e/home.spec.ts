@@ -79,3 +79,20 @@ test('without the location permission the worker is told, and cards show no dist
   await expect(page.getByTestId('task-distance')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('addressInfo'))).toBeNull()
 })
+
+test('"导航" opens the map view of the address; a task without a position is refused', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+  await signIn(page)
+  await page.goto(ROUTES.home)
+  const [map] = await Promise.all([
+    context.waitForEvent('page'),
+    card(page, '陈德明').getByRole('button', { name: '导航' }).click(),
+  ])
+  await expect(map).toHaveURL(/map\.html\?lng=121\.4381&lat=31\.2353&name=/)
+  await expect(map.getByTestId('map-page')).toBeVisible()
+  await expect(map.getByText('上海市静安区胶州路601弄8号502室')).toBeVisible()
+  await map.close()
+  await card(page, '孙国庆').getByRole('button', { name: '导航' }).click()
+  await expect(page.getByText('位置信息有误，无法进行导航')).toBeVisible()
+})
