@@ -49,6 +49,13 @@ test.describe('with the position', () => {
     await calendar.getByRole('button', { name: '确定' }).click()
     await expect(page.getByTestId('date-filter')).toHaveText(yesterday)
     await expect(card(page, '张桂芳').getByTestId('task-status')).toHaveText('评价完成')
+
+    // Two dates read as the first one's MM/DD and "...".
+    await page.getByTestId('date-filter').click()
+    await calendar.locator(`[data-date="${seedDay(0)}"]`).click()
+    await calendar.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByTestId('date-filter')).toHaveText(`${yesterday.slice(5).replace('-', '/')}...`)
+    await expect(strip.getByRole('button')).toHaveCount(2)
   })
 
   test('shows the tasks of the day on the map and a card for a tapped marker', async ({ page, context }) => {
@@ -67,6 +74,17 @@ test.describe('with the position', () => {
     await expect(map.getByTestId('map-card')).toContainText('张桂芳')
     await expect(map.getByTestId('map-card')).toContainText('进行中')
     await page.getByText('状态', { exact: true }).click()
+    await expect(map.getByTestId('map-card')).toHaveCount(0)
+    await page.getByText('状态', { exact: true }).click()
+
+    // Dragging the map hides the card.
+    await map.locator('img.task-marker[src$="static/img/doing.png"]').click()
+    await expect(map.getByTestId('map-card')).toBeVisible()
+    const box = (await map.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 60)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height - 140, { steps: 8 })
+    await page.mouse.up()
     await expect(map.getByTestId('map-card')).toHaveCount(0)
   })
 })
