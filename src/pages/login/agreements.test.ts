@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The texts render through the HTML cleaner, which needs a faithful DOM.
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
