@@ -4,8 +4,8 @@
  * agreement; any other value, or none, the privacy policy.
  */
 import { APP_NAME } from '@/config'
-import userAgreement from './agreements/userAgreement.html?raw'
-import privacyPolicy from './agreements/privacyPolicy.html?raw'
+import userAgreement from '../../../../content/agreements/userAgreement.html?raw'
+import privacyPolicy from '../../../../content/agreements/privacyPolicy.html?raw'
 
 export interface Agreement {
   title: string
