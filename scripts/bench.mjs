@@ -104,20 +104,21 @@ async function measureSize(browser, size) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { longitude: 121.431, latitude: 31.235 }, timezoneId: 'Asia/Shanghai' })
     await context.addInitScript((token) => {
       localStorage.setItem('token', JSON.stringify(token))
-      // The moment the first task card is in the page, against the navigation's start.
+      // The moment the first task card is in the page, against the navigation's start. It is
+      // reported on the console so that no probe of the test driver runs in the page meanwhile.
       new MutationObserver((_, obs) => {
         if (document.querySelector('[data-testid=task-card]')) {
-          window.__cardsAt = performance.now()
           obs.disconnect()
+          console.log('cards-at ' + performance.now())
         }
       }).observe(document, { childList: true, subtree: true })
     }, t)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const cardsAt = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('cards-at '), timeout: 60000 })
     await page.goto(APP + HOME)
-    await page.waitForFunction(() => window.__cardsAt !== undefined, null, { timeout: 60000 })
-    loads.push(await page.evaluate(() => window.__cardsAt))
+    loads.push(Number((await cardsAt).text().slice('cards-at '.length)))
     // Let the second task load (after the position) and the counts settle.
     await page.waitForTimeout(1500)
 

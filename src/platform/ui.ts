@@ -1,6 +1,4 @@
-import { showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastWrapperInstance } from 'vant'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -37,28 +35,38 @@ export function createBrowserUi(): Ui {
   // hiding the one never hides the other.
   let loading: ToastWrapperInstance | undefined
   let text: ToastWrapperInstance | undefined
+  // Loaded on the first toast or dialog; calls made meanwhile run in their order once it is there.
+  let kit: Promise<typeof import('./vantUi')> | undefined
+  const withKit = <T>(fn: (v: typeof import('./vantUi')) => T): Promise<T> => (kit ??= import('./vantUi')).then(fn)
   return {
     toast({ title, duration = DEFAULT_TOAST_MS, mask = false, icon = 'none' }) {
-      text?.close()
-      text = showToast({
-        message: title,
-        duration,
-        forbidClick: mask,
-        type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
-        allowMultiple: true,
-        className: 'app-toast',
-      } as Parameters<typeof showToast>[0])
+      void withKit((v) => {
+        text?.close()
+        text = v.showToast({
+          message: title,
+          duration,
+          forbidClick: mask,
+          type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+          allowMultiple: true,
+          className: 'app-toast',
+        } as Parameters<typeof v.showToast>[0])
+      })
     },
     showLoading({ title, mask = false }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, allowMultiple: true, className: 'app-loading' } as Parameters<typeof showLoadingToast>[0])
+      void withKit((v) => {
+        loading?.close()
+        loading = v.showLoadingToast({ message: title, forbidClick: mask, duration: 0, allowMultiple: true, className: 'app-loading' } as Parameters<typeof v.showLoadingToast>[0])
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      void withKit(() => {
+        loading?.close()
+        loading = undefined
+      })
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const open = showCancel ? showConfirmDialog : showDialog
+      const v = await withKit((m) => m)
+      const open = showCancel ? v.showConfirmDialog : v.showDialog
       try {
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ff8800' })
         return true
