@@ -47,15 +47,14 @@ export function createBrowserUi(): Ui {
           duration,
           forbidClick: mask,
           type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
-          allowMultiple: true,
           className: 'app-toast',
-        } as Parameters<typeof v.showToast>[0])
+        })
       })
     },
     showLoading({ title, mask = false }) {
       void withKit((v) => {
         loading?.close()
-        loading = v.showLoadingToast({ message: title, forbidClick: mask, duration: 0, allowMultiple: true, className: 'app-loading' } as Parameters<typeof v.showLoadingToast>[0])
+        loading = v.showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
       })
     },
     hideLoading() {
