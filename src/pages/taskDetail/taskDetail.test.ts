@@ -171,7 +171,7 @@ describe('task detail', () => {
     expect([start.props('modelName'), next.props('modelName')]).toEqual(['startTask', 'startTask'])
     await button('预约下次').trigger('click')
     expect(start.props('modelName')).toBe('reservationNext')
-    await w.find('.next__back').trigger('click')
+    await w.find('.next [aria-label="返回"]').trigger('click')
     expect(start.props('modelName')).toBe('')
   })
 })
