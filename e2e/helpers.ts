@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../server/src/seed'
 
-/** The stand-in started by playwright.config.ts in test mode. */
-export const API = 'http://127.0.0.1:8011'
+/** The stand-in started by playwright.config.ts in test mode (moved up by `E2E_SLOT`). */
+export const API = `http://127.0.0.1:${8011 + Number(process.env.E2E_SLOT ?? 0)}`
 
 export { DEMO_PASSWORD, DEMO_PHONES }
 
