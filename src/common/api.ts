@@ -68,6 +68,15 @@ function openLoginPage() {
 }
 
 /**
+ * Did an answer arrive? True when `apiCall` resolved with the reply's `data` (which may be 0 or
+ * an empty text), false when it resolved with nothing (no network, or the client has already
+ * told the worker what went wrong). Every screen tests its results with this one check.
+ */
+export function answered<T>(reply: T | false | undefined): reply is T {
+  return reply !== undefined && reply !== false
+}
+
+/**
  * Sends one request and applies the reply rules. Resolves with `data` on code 200 (which may be
  * 0, an empty text or null), false when the phone has no network, and undefined otherwise. Never
  * rejects.
