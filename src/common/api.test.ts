@@ -148,7 +148,7 @@ describe('what is sent', () => {
 describe('image uploads', () => {
   const image = (name: string) => ({ path: 'blob:' + name, file: new Blob(['x']), name, size: 1 })
 
-  it('uploadImage sends the file part and the two fields, without token or version', async () => {
+  it('uploadImage sends the file part and the two fields, with the token and no version', async () => {
     fake.storage.set('token', 'abc')
     fake.chooseImages = async () => [image('a.png')]
     await expect(uploadImage(1)).resolves.toEqual({ code: 200, data: 'http://files/x.png' })
@@ -156,7 +156,7 @@ describe('image uploads', () => {
     expect(up.url).toBe(settings.UPURL + '/upload')
     expect(up.name).toBe('file')
     expect(up.formData).toEqual({ method: 'images.upload', upfile: 'blob:a.png' })
-    expect(up.headers).toBeUndefined()
+    expect(up.headers).toEqual({ Authorization: 'Bearer abc' })
   })
 
   it('uploadFilesa calls back once per image and asks only for what is left', async () => {

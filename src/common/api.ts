@@ -147,16 +147,36 @@ export async function apiCall<T = any>(
   return undefined
 }
 
-/** One multipart upload of a chosen image: no token, no version header. */
-async function uploadOne(image: ChosenImage): Promise<UploadReply> {
+/**
+ * One multipart upload to the upload service. The worker's token goes along in the
+ * Authorization header (the upload service serves signed-in workers only); rejects when no
+ * reply arrived.
+ */
+async function uploadOne(file: Blob, fileName: string, upfile = fileName, onProgress?: (percent: number) => void): Promise<UploadReply> {
+  const token = platform().storage.get<string>(StorageKeys.token) || ''
   const res = await platform().http.upload({
     url: settings.UPURL + '/upload',
-    file: image.file,
-    fileName: image.name || 'image.jpg',
+    file,
+    fileName,
     name: 'file',
-    formData: { method: 'images.upload', upfile: image.path },
+    formData: { method: 'images.upload', upfile },
+    headers: token ? { Authorization: 'Bearer ' + token } : {},
+    onProgress,
   })
   return JSON.parse(res.text) as UploadReply
+}
+
+/**
+ * Uploads one picture; resolves with the address the upload service returned, or undefined when
+ * the upload did not arrive or was refused (the caller shows the picture as failed).
+ */
+export async function uploadFile(file: Blob, fileName = 'image.jpg', onProgress?: (percent: number) => void): Promise<string | undefined> {
+  try {
+    const reply = await uploadOne(file, fileName, fileName, onProgress)
+    return reply && reply.code === 200 && typeof reply.data === 'string' && reply.data ? reply.data : undefined
+  } catch {
+    return undefined
+  }
 }
 
 async function choose(count: number, sizeType?: Array<'original' | 'compressed'>) {
@@ -180,7 +200,7 @@ export function uploadImage(count = 1): Promise<UploadReply> {
         const ui = platform().ui
         ui.showLoading({ title: '上传中...' })
         for (const image of images) {
-          uploadOne(image).then(resolve, reject).finally(() => setTimeout(() => ui.hideLoading(), 250))
+          uploadOne(image.file, image.name || 'image.jpg', image.path).then(resolve, reject).finally(() => setTimeout(() => ui.hideLoading(), 250))
         }
       },
       () => undefined,
@@ -208,7 +228,7 @@ export async function uploadFilesa(onEach: (reply: UploadReply) => void, chosen 
   await Promise.all(
     images.map(async (image) => {
       try {
-        const reply = await uploadOne(image)
+        const reply = await uploadOne(image.file, image.name || 'image.jpg', image.path)
         onEach(reply)
         msg('上传成功')
       } catch {
@@ -222,4 +242,4 @@ export async function uploadFilesa(onEach: (reply: UploadReply) => void, chosen 
 }
 
 /** The object screens reach as `$api`. */
-export const $api = { msg, apiCall, debounce, uploadImage, uploadFilesa, settings, client }
+export const $api = { msg, apiCall, debounce, uploadImage, uploadFilesa, uploadFile, settings, client }
