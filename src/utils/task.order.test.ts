@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailStatusLabel, genderLabel, headerTime, isBookingEmpty, rowTime, visitStatusLabel } from './task'
-import { newBooking } from '@/pages/taskDetail/components/modifyTime/booking'
+import { detailStatusLabel, genderLabel, headerTime, isBookingEmpty, newBooking, rowTime, visitStatusLabel } from './task'
 
 describe('task detail and bag labels', () => {
   it.each([[99, '已评价'], ['99', '已评价'], [3, '待服务'], [6, '已取消'], [7, ''], [null, '']])(

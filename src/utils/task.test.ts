@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  bagTime, beforeChangeTime, bookedHours, cardDistance, cardTime, distanceLabel, durationText, headerTime,
-  isOutOfRange, labelDays, markerPicture, rowTime, sexLabel, statusLabel, submitRefusal, taskPoint, tasksOfDay,
+  TaskStatus, bagTime, beforeChangeTime, bookedHours, cardDistance, cardNavigationPoint, cardTime, detailNavigationPoint, distanceLabel,
+  durationText, headerTime, isOutOfRange, labelDays, markerPicture, rowTime, sexLabel, statusLabel, submitRefusal, taskPoint, tasksOfDay,
 } from './task'
 
 const range = { serviceStart: '2025-08-26 09:00:00', serviceEnd: '2025-08-26 10:30:00', serviceDate: '2025-08-26', amOrPm: null }
@@ -12,6 +12,12 @@ describe('status table', () => {
     [1, '待确认'], ['2', '待指派'], [3, '待服务'], ['4', '进行中'], [5, '已完成'], [6, '已取消'], [99, '评价完成'],
     [7, ''], ['x', ''], [null, ''], [undefined, ''], ['', ''],
   ])('status %j is labelled %j', (status, label) => expect(statusLabel(status)).toBe(label))
+
+  it('names the codes the back end sends', () => {
+    expect(Object.values(TaskStatus).map((c) => [c, statusLabel(c)])).toEqual([
+      [1, '待确认'], [2, '待指派'], [3, '待服务'], [4, '进行中'], [5, '已完成'], [6, '已取消'], [99, '评价完成'],
+    ])
+  })
 
   it.each([[3, 'dfw'], ['4', 'doing'], [5, 'zbb'], [6, 'dqr'], [99, 'dqr'], [undefined, 'dqr']])(
     'status %j has the marker %s', (status, pic) => expect(markerPicture(status)).toBe(`static/img/${pic}.png`),
@@ -82,6 +88,19 @@ describe('distance label', () => {
     [{ familyLat: null, familyLon: null }, undefined],
     [{}, undefined],
   ])('the point of %j is %j', (task, point) => expect(taskPoint(task as never)).toEqual(point))
+
+  // The card needs both coordinates; the detail goes as soon as one is given, the other as 0.
+  it.each([
+    [{ familyLat: '31.2', familyLon: '121.4' }, { latitude: 31.2, longitude: 121.4 }, { latitude: 31.2, longitude: 121.4 }],
+    [{ familyLat: 31.2, familyLon: '' }, undefined, { latitude: 31.2, longitude: 0 }],
+    [{ familyLat: null, familyLon: 121.4 }, undefined, { latitude: 0, longitude: 121.4 }],
+    [{ familyLat: 'north', familyLon: 121.4 }, undefined, { latitude: 0, longitude: 121.4 }],
+    [{ familyLat: '', familyLon: '' }, undefined, undefined],
+    [{ familyLat: null }, undefined, undefined],
+  ])('"导航" for %j: card %j, detail %j', (task, card, detail) => {
+    expect(cardNavigationPoint(task as never)).toEqual(card)
+    expect(detailNavigationPoint(task as never)).toEqual(detail)
+  })
 
   it.each([['0', '保密'], [1, '男'], ['2', '女'], ['3', ''], [null, '']])('sex %j reads %j', (s, l) => expect(sexLabel(s)).toBe(l))
 })

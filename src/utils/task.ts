@@ -3,19 +3,32 @@
  * forms, the distance label, the duration rule, the service-range check and the order of
  * the end-of-service checks. Each rule lives here once; screens only call them.
  */
-import type { Booking, TaskDay, TaskRecord } from '@/types/task'
+import type { Booking, TaskDay, TaskRecord, TaskStatusCode } from '@/types/task'
 import { format } from '@/utils/date'
 
 // ---- status -------------------------------------------------------------------------
 
+/** The task status codes, named once; the home tab's status filter sends the same codes. */
+export const TaskStatus = {
+  toConfirm: 1,
+  toAssign: 2,
+  /** Booked, not started: the time can be changed and the service started. */
+  toServe: 3,
+  inService: 4,
+  done: 5,
+  cancelled: 6,
+  /** Completed and rated by the client. */
+  rated: 99,
+} as const satisfies Record<string, TaskStatusCode>
+
 export const TASK_STATUS: Readonly<Record<number, string>> = {
-  1: '待确认',
-  2: '待指派',
-  3: '待服务',
-  4: '进行中',
-  5: '已完成',
-  6: '已取消',
-  99: '评价完成',
+  [TaskStatus.toConfirm]: '待确认',
+  [TaskStatus.toAssign]: '待指派',
+  [TaskStatus.toServe]: '待服务',
+  [TaskStatus.inService]: '进行中',
+  [TaskStatus.done]: '已完成',
+  [TaskStatus.cancelled]: '已取消',
+  [TaskStatus.rated]: '评价完成',
 }
 
 /** The numeric code of a status; codes are compared loosely (3 and "3" are one code). */
@@ -38,11 +51,11 @@ export function statusLabel(status: unknown): string {
 /** Marker pictures of map mode by status. */
 export function markerPicture(status: unknown): string {
   switch (statusCode(status)) {
-    case 3:
+    case TaskStatus.toServe:
       return 'static/img/dfw.png'
-    case 4:
+    case TaskStatus.inService:
       return 'static/img/doing.png'
-    case 5:
+    case TaskStatus.done:
       return 'static/img/zbb.png'
     default:
       return 'static/img/dqr.png'
@@ -126,11 +139,35 @@ export function coordinate(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+export interface MapPoint {
+  longitude: number
+  latitude: number
+}
+
 /** The task's service address as a point, when both coordinates are usable. */
-export function taskPoint(t: Pick<TaskRecord, 'familyLat' | 'familyLon'>): { longitude: number; latitude: number } | undefined {
+export function taskPoint(t: Pick<TaskRecord, 'familyLat' | 'familyLon'>): MapPoint | undefined {
   const longitude = coordinate(t.familyLon)
   const latitude = coordinate(t.familyLat)
   return longitude === undefined || latitude === undefined ? undefined : { longitude, latitude }
+}
+
+/** Shown where "导航" has no point to go to. */
+export const NO_NAVIGATION = '位置信息有误，无法进行导航'
+
+/** "导航" on a task card and the map card: only with both coordinates usable. */
+export function cardNavigationPoint(t: Pick<TaskRecord, 'familyLat' | 'familyLon'>): MapPoint | undefined {
+  return taskPoint(t)
+}
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/**
+ * "导航" on the task detail: as soon as either coordinate is given, each turned into a number
+ * (a missing or unreadable one as 0); with both missing, no point.
+ */
+export function detailNavigationPoint(t: Pick<TaskRecord, 'familyLat' | 'familyLon'>): MapPoint | undefined {
+  if (!given(t.familyLat) && !given(t.familyLon)) return undefined
+  return { latitude: coordinate(t.familyLat) ?? 0, longitude: coordinate(t.familyLon) ?? 0 }
 }
 
 /**
@@ -145,7 +182,7 @@ export function distanceLabel(distance: unknown): string {
 
 /** The card shows a distance only for a task waiting for service with a distance that is not 0. */
 export function cardDistance(t: Pick<TaskRecord, 'status' | 'distance'>): string {
-  return isStatus(t.status, 3) && typeof t.distance === 'number' && t.distance ? distanceLabel(t.distance) : ''
+  return isStatus(t.status, TaskStatus.toServe) && typeof t.distance === 'number' && t.distance ? distanceLabel(t.distance) : ''
 }
 
 // ---- durations ----------------------------------------------------------------------------
@@ -198,24 +235,49 @@ export function submitRefusal(s: SubmitState): string | undefined {
 
 /** The task detail labels the rated status 99 "已评价"; the other codes as the status table. */
 export function detailStatusLabel(status: unknown): string {
-  return statusCode(status) === 99 ? '已评价' : statusLabel(status)
+  return statusCode(status) === TaskStatus.rated ? '已评价' : statusLabel(status)
 }
 
 /** A bag visit's label: status 2 reads "待核销" unless a service site delivers it (`serviceType` 0). */
 export function visitStatusLabel(status: unknown, serviceType: unknown): string {
-  if (statusCode(status) === 2 && statusCode(serviceType) !== 0) return '待核销'
+  if (statusCode(status) === TaskStatus.toAssign && statusCode(serviceType) !== 0) return '待核销'
   return detailStatusLabel(status)
 }
 
 /** The states still waiting for something (1 to 4), shown in orange on a bag visit. */
 export function isPendingStatus(status: unknown): boolean {
   const c = statusCode(status)
-  return c !== undefined && c >= 1 && c <= 4
+  return c !== undefined && c >= TaskStatus.toConfirm && c <= TaskStatus.inService
 }
 
 /** The client's gender on the task detail and the bag visits: 0 未知, 1 男, 2 女, nothing otherwise. */
 export function genderLabel(sex: unknown): string {
   return ({ '0': '未知', '1': '男', '2': '女' } as Record<string, string>)[String(sex)] ?? ''
+}
+
+/** A new booking taken from the time picker, as the change-of-time and next-visit dialogs keep it. */
+export interface NewBooking {
+  /** What the dialog shows for the choice. */
+  shown: string
+  serviceStart: string
+  serviceEnd: string
+  amOrPm: '' | 'am' | 'pm'
+  serviceDate: string
+}
+
+export const NO_BOOKING: Readonly<NewBooking> = { shown: '', serviceStart: '', serviceEnd: '', amOrPm: '', serviceDate: '' }
+
+/**
+ * The time picker's choice as a booking. Kind 0 and 1: the morning or the afternoon of the day
+ * (no start or end); kind 2: a range, start and end as YYYY-MM-DD HH:mm taken from
+ * "YYYY-MM-DD HH:mm~HH:mm".
+ */
+export function newBooking(text: string, kind: 0 | 1 | 2): NewBooking {
+  const date = text.slice(0, 10)
+  if (kind === 0 || kind === 1) {
+    return { shown: `${date} ${kind === 0 ? '上午' : '下午'}`, serviceStart: '', serviceEnd: '', amOrPm: kind === 0 ? 'am' : 'pm', serviceDate: date }
+  }
+  return { shown: text, serviceStart: `${date} ${text.slice(11, 16)}`, serviceEnd: `${date} ${text.slice(17, 22)}`, amOrPm: '', serviceDate: date }
 }
 
 /** No time chosen: start, end and half day all empty. */
