@@ -16,6 +16,7 @@ import { nursingAreas } from './routes'
 import { testHooks } from './routes/testHooks'
 import { geoArea } from './routes/geo'
 import { taskHooks } from './routes/taskHooks'
+import { clinicHooks } from './routes/clinic'
 import { uploadArea } from './routes/upload'
 import { agreementPages } from './routes/agreements'
 import { seedDemo } from './seed'
@@ -129,6 +130,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (scope) => uploadArea(scope, ctx), { prefix: '/api' })
   await app.register(async (scope) => geoArea(scope, ctx), { prefix: '/geo' })
   if (opts.testMode) await app.register(async (scope) => taskHooks(scope, ctx), { prefix: '/__test__' })
+  if (opts.testMode) await app.register(async (scope) => clinicHooks(scope, ctx), { prefix: '/__test__' })
   // The operator's hosted agreement pages, at the web root as on the operator's server.
   await app.register(async (scope) => agreementPages(scope))
 

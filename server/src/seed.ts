@@ -8,6 +8,7 @@ import type { Db } from './db'
 import { badgePng } from './images'
 import type { Rgb } from './images'
 import { FILES_PATH } from './routes/upload'
+import { seedProfile } from './seedProfile'
 import { DAY, HOUR, MINUTE, formatDate, formatDateTime } from './time'
 
 /** Password of every demo account (STANDIN_DEMO_PASSWORD overrides it). */
@@ -473,4 +474,5 @@ export function seedDemo(db: Db, opts: SeedOptions): void {
 
   seedTasks(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu })
   seedOrderExtras(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu, sitePhones: [[caojiadu, '021-62770001'], [jiangning, '021-62770002']] })
+  seedProfile(db, { ...opts, storeId: jingan })
 }

@@ -6,6 +6,7 @@ import { completionArea } from './completion'
 import { homeArea } from './home'
 import { messagesArea } from './messages'
 import { orderServiceArea } from './orderService'
+import { profileArea } from './profile'
 import { userArea } from './user'
 
-export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea, orderServiceArea]
+export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea, orderServiceArea, profileArea]
