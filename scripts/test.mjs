@@ -1,4 +1,4 @@
-// Every test of the project, in order: type check, unit and component tests, stand-in back-end
+// Every test of the project, in order: lint, type check, unit and component tests, stand-in back-end
 // tests, then the browser tests against a fresh stand-in. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
@@ -35,6 +35,12 @@ function vitest(title, args, file) {
   if (!ok && (!report || report.numFailedTests === 0)) broken = true
 }
 
+// Lint (the layers are rules there). Off unless QELVO_LINT=1 while the code is being reshaped.
+if (process.env.QELVO_LINT === '1') {
+  if (!run('Lint', 'npx', ['eslint', '.', '--max-warnings', '0'])) broken = true
+} else {
+  console.log('\n=== Lint skipped (QELVO_LINT=1 runs it)')
+}
 if (!run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) broken = true
 
 vitest('Unit and component tests', [], join(out, 'unit.json'))
