@@ -10,7 +10,7 @@ test.use({ permissions: ['geolocation'] })
 
 /** The open visits the next-reservation dialog shows for an item. */
 async function openVisits(page: Page, item: string): Promise<number> {
-  const row = page.locator('[data-test="next-item"]').filter({ hasText: item })
+  const row = page.locator('[data-testid="next-item"]').filter({ hasText: item })
   const text = await row.locator('.next__left').textContent()
   return Number(/剩余(\d+)次/.exec(text ?? '')?.[1])
 }
@@ -25,10 +25,10 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
   await task.locator('.tcard__client').click()
   await expect(page).toHaveURL(/#\/pages\/taskDetail\/taskDetail\?id=\d+$/)
   const detail = page.locator('[data-route="pages/taskDetail/taskDetail"]')
-  await expect(detail.locator('[data-test="status"]')).toHaveText('待服务')
+  await expect(detail.locator('[data-testid="status"]')).toHaveText('待服务')
   await expect(detail).toContainText('康复训练(45分钟/次)')
   await expect(detail).toContainText('上海市静安区胶州路601弄8号502室')
-  await expect(detail.locator('[data-test="duration"]')).toHaveText('--')
+  await expect(detail.locator('[data-testid="duration"]')).toHaveText('--')
 
   // Start: the position the home tab stored goes with it.
   await detail.getByRole('button', { name: '开始服务' }).click()
@@ -37,7 +37,7 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
   await start.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('任务开始')).toBeVisible()
   await expect(start).toBeHidden()
-  await expect(detail.locator('[data-test="status"]')).toHaveText('进行中')
+  await expect(detail.locator('[data-testid="status"]')).toHaveText('进行中')
   await expect(detail.locator('.order-sec')).toContainText(/服务实际开始时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
 
   // End on site with a photo.
@@ -49,8 +49,8 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
   await expect(end.locator('.van-uploader__mask')).toHaveCount(0)
   await end.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('任务结束')).toBeVisible()
-  await expect(detail.locator('[data-test="status"]')).toHaveText('已完成')
-  await expect(detail.locator('[data-test="duration"]')).toHaveText(/^\d+分钟$/)
+  await expect(detail.locator('[data-testid="status"]')).toHaveText('已完成')
+  await expect(detail.locator('[data-testid="duration"]')).toHaveText(/^\d+分钟$/)
 
   // Book the next visit: two units of the rehabilitation item, tomorrow afternoon.
   await detail.getByRole('button', { name: '预约下次' }).click()
@@ -60,13 +60,13 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
   expect(before).toBeGreaterThanOrEqual(2)
   await next.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('请选择预约时间')).toBeVisible()
-  await next.locator('[data-test="next-time"]').click()
+  await next.locator('[data-testid="next-time"]').click()
   const picker = page.getByTestId('time-selector')
   await picker.locator('.tsel__day').nth(1).click()
   await picker.getByRole('button', { name: '下午' }).click()
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(next.locator('[data-test="next-time"]')).toHaveText(/^\d{4}-\d\d-\d\d 下午$/)
-  const row = next.locator('[data-test="next-item"]').filter({ hasText: '康复训练' })
+  await expect(next.locator('[data-testid="next-time"]')).toHaveText(/^\d{4}-\d\d-\d\d 下午$/)
+  const row = next.locator('[data-testid="next-item"]').filter({ hasText: '康复训练' })
   await row.locator('.van-checkbox').click()
   await row.locator('.van-stepper__plus').click()
   await expect(row.locator('input')).toHaveValue('2')
@@ -77,7 +77,7 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
 
   // The bag's open visits fell by the two units booked.
   await detail.getByRole('button', { name: '预约下次' }).click()
-  await expect(next.locator('[data-test="next-item"]').filter({ hasText: '康复训练' })).toContainText(`剩余${before - 2}次`)
+  await expect(next.locator('[data-testid="next-item"]').filter({ hasText: '康复训练' })).toContainText(`剩余${before - 2}次`)
 })
 
 test('a used-up bag offers no next visit', async ({ page }) => {

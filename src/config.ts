@@ -14,8 +14,8 @@ export const buildSettings = {
   webUrl: env.VITE_WEB_URL || 'http://127.0.0.1:8000',
   /** Reverse-geocoding service. */
   geocodeUrl: env.VITE_GEOCODE_URL || 'http://127.0.0.1:8000/geo',
-  /** GCJ-02 raster tiles for map mode; empty draws markers on a blank map. */
-  tileUrl: env.VITE_TILE_URL ?? '',
+  /** GCJ-02 raster tiles for map mode (AutoNavi's street layer by default); empty draws markers on a blank map. */
+  tileUrl: env.VITE_TILE_URL ?? 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   /** IM application id (10 digits). */
   tencentAppId: Number(env.VITE_TENCENT_APP_ID || 1400000000),
   mapKey: env.VITE_MAP_KEY || '',
@@ -27,3 +27,32 @@ export const buildSettings = {
 } as const
 
 export const APP_NAME = 'Qelvo服务商版'
+
+/** The upload service beside a back end: the same server, "/api" in place of "/nursing". */
+const uploadBeside = (baseUrl: string) => baseUrl.replace(/\/nursing\/?$/, '/api')
+
+const productionBaseUrl = env.VITE_PRODUCTION_BASE_URL || 'https://api.qelvo.cn/nursing'
+const testImAppId = Number(env.VITE_TEST_TENCENT_APP_ID || 1400000001)
+
+export interface ServerEnvironment {
+  name: string
+  baseUrl: string
+  uploadUrl: string
+  imAppId: number
+}
+
+/**
+ * The environments the switch of test builds offers. A build whose back end is not the
+ * production one is a test build.
+ */
+export const environments = {
+  productionBaseUrl,
+  named: [
+    { name: '线上环境', baseUrl: productionBaseUrl, uploadUrl: uploadBeside(productionBaseUrl), imAppId: Number(env.VITE_PRODUCTION_TENCENT_APP_ID || 1400000000) },
+    { name: '预生产环境', baseUrl: buildSettings.preBaseUrl, uploadUrl: uploadBeside(buildSettings.preBaseUrl), imAppId: testImAppId },
+    { name: '测试环境', baseUrl: buildSettings.testBaseUrl, uploadUrl: uploadBeside(buildSettings.testBaseUrl), imAppId: testImAppId },
+  ] as readonly ServerEnvironment[],
+  /** A typed development server: that address on this port. */
+  customPort: 8000,
+  testImAppId,
+} as const

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { pageStack } from '@/navigation/pageStack'
-import TaskOrder from './task-order.vue'
+import TaskCardList from './TaskCardList.vue'
 
 const day = '2025-08-26'
 const base = { id: 1, name: '生活照料', status: 3, serviceStart: `${day} 09:00:00`, serviceEnd: `${day} 10:30:00`, num: 2, familyName: '张桂芳', type: '重度失能', familyAge: 82, familySex: '2', familyAddress: '康定路1280弄', familyLat: 31.2, familyLon: 121.4, distance: 1500 }
 
-const show = (tasks: object[], tabDate = day) => mount(TaskOrder, { props: { taskList: tasks as never, tabDate } })
+const show = (tasks: object[], tabDate = day) => mount(TaskCardList, { props: { taskList: tasks as never, tabDate } })
 const cards = (w: ReturnType<typeof show>) => w.findAll('[data-testid=task-card]')
 
 describe('task cards', () => {

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { reply } from '@/test/fakePlatform'
 import type { HttpRequest } from '@/platform/http'
-import EndService from './end-service.vue'
+import TaskEndDialog from './TaskEndDialog.vue'
 
 const HOME = { longitude: 121.4357, latitude: 31.2337 }
 /** The worker `metres` north of the client. */
@@ -21,7 +21,7 @@ const submits = () => fake.requests.filter((r) => r.url.endsWith('/submitComplet
 
 async function openAt(metres: number, props: Record<string, unknown> = {}) {
   fake.position = async () => ({ ...at(metres), address: { province: '上海市', city: '上海市', district: '静安区', street: '康定路' } })
-  const w = mount(EndService, { props: { modelName: '', detail, nurseServiceId: 7, ...props }, attachTo: document.body })
+  const w = mount(TaskEndDialog, { props: { modelName: '', detail, nurseServiceId: 7, ...props }, attachTo: document.body })
   await w.setProps({ modelName: 'endService' })
   await flushPromises()
   return w
@@ -89,12 +89,43 @@ describe('end of service', () => {
   it('closes and tells why when no position is had, forgetting the stored one', async () => {
     fake.storage.set('addressInfo', { longitude: 1, latitude: 1, address: '' })
     fake.locationOn = false
-    const w = mount(EndService, { props: { modelName: '', detail, nurseServiceId: 7 } })
+    const w = mount(TaskEndDialog, { props: { modelName: '', detail, nurseServiceId: 7 } })
     await w.setProps({ modelName: 'endService' })
     await flushPromises()
     expect(w.emitted('update:modelName')).toEqual([['']])
     expect(fake.modals.map((m) => m.content)).toEqual(['检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用'])
     expect(fake.storage.get('addressInfo')).toBeUndefined()
     expect(fake.requests.filter((r) => r.url.endsWith('/toCompletion'))).toEqual([])
+  })
+
+  it('opened for another task shows nothing of the previous one, and a quick 提交 sends this opening\'s position', async () => {
+    script()
+    fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/b.png' }) })
+    const w = await openAt(100)
+    expect(text('end-distance')).toBe('100.00m')
+    expect(text('end-actual')).not.toBe('')
+    await w.setProps({ modelName: '' })
+
+    // Task B, 2 km away from A's client; its position takes a while.
+    let located!: () => void
+    const b = { id: 8, familyLon: HOME.longitude, familyLat: HOME.latitude + 2000 / 111195.08, serviceTime: 60 }
+    fake.position = () => new Promise((r) => (located = () => r({ ...at(1990), address: { street: '胶州路' } })))
+    await w.setProps({ detail: b, nurseServiceId: 8, modelName: 'endService' })
+    await flushPromises()
+    expect([text('end-address'), text('end-distance'), text('end-actual')]).toEqual(['', '', ''])
+
+    const uploader = w.findComponent({ name: 'van-uploader' })
+    const chosen = [{ file: photo(), status: '' }]
+    uploader.vm.$emit('update:modelValue', chosen)
+    await (uploader.props('afterRead') as (f: unknown) => Promise<void>)(chosen)
+    const pressed = press('提交')
+    await flushPromises()
+    expect(submits()).toHaveLength(0)
+    located()
+    await pressed
+    await flushPromises()
+    expect(submits()).toHaveLength(1)
+    expect(submits()[0]!.data).toMatchObject({ serviceId: 8, address: '胶州路', picUrl: 'http://files/b.png' })
+    expect(Number(submits()[0]!.data!.distance)).toBeCloseTo(10, 0)
   })
 })

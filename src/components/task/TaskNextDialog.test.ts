@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { reply } from '@/test/fakePlatform'
@@ -6,8 +6,8 @@ import type { HttpResponse } from '@/platform/http'
 import { settings } from '@/common/api'
 import TimeSelector from '@/components/orrin-time-selectorc/index.vue'
 import type { BagItem } from '@/types/order'
-import ReservationNext from './reservationNext.vue'
-import { boundedNum, bookedItems } from './items'
+import TaskNextDialog from './TaskNextDialog.vue'
+import { boundedNum, bookedItems } from './nextItems'
 
 const SUBSCRIBE = settings.BASEURL + '/nurseOrderService/subscribeService'
 const bookings = () => fake.requests.filter((r) => r.url === SUBSCRIBE)
@@ -35,18 +35,20 @@ describe('the bounds of an item', () => {
 })
 
 describe('the next-reservation dialog', () => {
-  let w: VueWrapper<InstanceType<typeof ReservationNext>>
+  let w: VueWrapper<InstanceType<typeof TaskNextDialog>>
   afterEach(() => w.unmount())
 
   async function open(answer: () => HttpResponse | Promise<HttpResponse> = () => reply(200, { id: 11, orderSn: 'QO1', detailList: ITEMS.map((i) => ({ ...i })) })) {
     fake.http = (req) => (req.url === SUBSCRIBE ? reply(200, { ids: [90] }) : answer())
-    w = mount(ReservationNext, { props: { modelName: '', detail: DETAIL }, global: { stubs: { teleport: true } } })
+    w = mount(TaskNextDialog, { props: { modelName: '', detail: DETAIL }, global: { stubs: { teleport: true } } })
     await w.setProps({ modelName: 'reservationNext' })
     await flushPromises()
   }
-  const rows = () => w.findAll('[data-test="next-item"]')
+  const rows = () => w.findAll('[data-testid="next-item"]')
   const pick = async (selectTime: string, type: 0 | 1 | 2) => {
-    await w.find('[data-test="next-time"]').trigger('click')
+    await w.find('[data-testid="next-time"]').trigger('click')
+    // The picker is fetched on first use.
+    await vi.waitFor(() => expect(w.findComponent(TimeSelector).exists()).toBe(true))
     w.findComponent(TimeSelector).vm.$emit('selectTime', { selectTime, type })
     w.findComponent(TimeSelector).vm.$emit('btnShow', false)
     await flushPromises()
@@ -86,7 +88,7 @@ describe('the next-reservation dialog', () => {
   it('sends a morning with two ticked items in list order, toasts and closes', async () => {
     await open()
     await pick('2025-05-02 08:00~12:00', 0)
-    expect(w.find('[data-test="next-time"]').text()).toBe('2025-05-02 上午')
+    expect(w.find('[data-testid="next-time"]').text()).toBe('2025-05-02 上午')
     await tick(2)
     await tick(0)
     await rows()[0]!.find('.van-stepper__plus').trigger('click')
@@ -126,7 +128,7 @@ describe('the next-reservation dialog', () => {
     await w.setProps({ modelName: '' })
     await w.setProps({ modelName: 'reservationNext' })
     await flushPromises()
-    expect(w.find('[data-test="next-time"]').text()).toBe('请选择下次预约的时间')
+    expect(w.find('[data-testid="next-time"]').text()).toBe('请选择下次预约的时间')
     await submit()
     expect(toasts()).toEqual(['请选择预约时间'])
   })

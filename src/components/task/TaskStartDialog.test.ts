@@ -4,15 +4,15 @@ import { fake } from '@/test/setup'
 import { reply } from '@/test/fakePlatform'
 import { settings } from '@/common/api'
 import { StorageKeys } from '@/platform/storageKeys'
-import StartTask from './start-task.vue'
+import TaskStartDialog from './TaskStartDialog.vue'
 
 const START = settings.BASEURL + '/nurseOrderService/startService'
 const starts = () => fake.requests.filter((r) => r.url === START)
 const toasts = () => fake.toasts.map((t) => t.title)
 
-let w: VueWrapper<InstanceType<typeof StartTask>>
+let w: VueWrapper<InstanceType<typeof TaskStartDialog>>
 function open() {
-  w = mount(StartTask, { props: { modelName: 'startTask', nurseServiceId: 7 }, global: { stubs: { teleport: true } } })
+  w = mount(TaskStartDialog, { props: { modelName: 'startTask', nurseServiceId: 7 }, global: { stubs: { teleport: true } } })
 }
 const confirm = async () => {
   await w.find('.start-task__ok').trigger('click')
@@ -60,16 +60,23 @@ describe('without a stored position', () => {
     expect(fake.modals[0]!.content).toBe('检测到APP未获取位置权限，请前往设置开启，否则部分功能将无法正常使用')
   })
 
-  it('located: no call and no toast, stays open; the next 确定 sends the new position', async () => {
-    fake.position = async () => ({ longitude: 121.44, latitude: 31.24, address: { city: '上海市' } })
+  it('located: the same tap says it is locating, then sends the start with the new position', async () => {
+    let located!: () => void
+    fake.position = () => new Promise((r) => (located = () => r({ longitude: 121.44, latitude: 31.24, address: { city: '上海市' } })))
     fake.http = () => reply(200, true)
     open()
-    await confirm()
-    expect(starts()).toEqual([])
-    expect(toasts()).toEqual([])
-    expect(closed()).toBe(false)
-    await confirm()
+    await w.find('.start-task__ok').trigger('click')
+    await flushPromises()
+    expect(fake.loading.at(-1)).toEqual({ shown: true, title: '定位中' })
+    expect(w.find('.start-task__ok').attributes('disabled')).toBeDefined()
+    // A second tap while locating sends nothing more.
+    await w.find('.start-task__ok').trigger('click')
+    located()
+    await flushPromises()
     expect(starts().map((r) => r.data)).toEqual([{ nurseServiceId: 7, lon: 121.44, lat: 31.24 }])
     expect(toasts()).toEqual(['任务开始'])
+    expect(closed()).toBe(true)
+    expect(w.emitted('changeTime')).toHaveLength(1)
+    expect(fake.loading.at(-1)).toEqual({ shown: false })
   })
 })

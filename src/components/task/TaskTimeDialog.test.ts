@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { reply } from '@/test/fakePlatform'
-import ModifyTime from './modifyTime.vue'
-import { newBooking } from './booking'
+import { newBooking } from '@/utils/task'
+import TaskTimeDialog from './TaskTimeDialog.vue'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -20,7 +20,7 @@ describe('change of time', () => {
   })
 
   async function open(props: Record<string, unknown> = {}) {
-    const w = mount(ModifyTime, {
+    const w = mount(TaskTimeDialog, {
       props: { modelName: 'modifyTime', serviceDate: '2025-09-03', amOrPma: 'am', startTime: '2025-09-03 08:00:00', endTime: '2025-09-03 12:00:00', nurseServiceId: 9, ...props },
       attachTo: document.body,
     })

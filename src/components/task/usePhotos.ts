@@ -4,9 +4,7 @@
  * shown as failed and can be removed, and never reaches the submission.
  */
 import { computed, ref, toRaw } from 'vue'
-import { settings } from '@/common/api'
-import { platform } from '@/platform'
-import type { UploadReply } from '@/types/envelope'
+import { uploadFile } from '@/common/api'
 
 export interface PhotoItem {
   file?: File
@@ -16,22 +14,6 @@ export interface PhotoItem {
   message?: string
   /** The address the upload service returned. */
   address?: string
-}
-
-async function uploadOne(file: File): Promise<string | undefined> {
-  try {
-    const res = await platform().http.upload({
-      url: settings.UPURL + '/upload',
-      file,
-      fileName: file.name || 'photo.jpg',
-      name: 'file',
-      formData: { method: 'images.upload', upfile: file.name || 'photo.jpg' },
-    })
-    const reply = JSON.parse(res.text) as UploadReply
-    return reply && reply.code === 200 && typeof reply.data === 'string' && reply.data ? reply.data : undefined
-  } catch {
-    return undefined
-  }
 }
 
 export function usePhotos() {
@@ -50,7 +32,12 @@ export function usePhotos() {
     const liveOf = (item: PhotoItem) => items.value.find((i) => toRaw(i) === toRaw(item))
     await Promise.all(list.map(async (item) => {
       Object.assign(liveOf(item) ?? item, { status: 'uploading', message: '上传中...' })
-      const address = item.file ? await uploadOne(item.file) : undefined
+      // The mask tells how far the upload has come.
+      const progress = (percent: number) => {
+        const live = mine === generation ? liveOf(item) : undefined
+        if (live?.status === 'uploading') live.message = `上传中 ${percent}%`
+      }
+      const address = item.file ? await uploadFile(item.file, item.file.name || 'photo.jpg', progress) : undefined
       if (mine !== generation) return
       const live = liveOf(item)
       // Removed meanwhile: nothing to mark.

@@ -3,27 +3,28 @@
  * the two filters, the selected day, the hosted dialogs and the location prompts.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { apiCall, api } from '@/common/api'
+import { answered, apiCall, api } from '@/common/api'
 import { nav } from '@/navigation/lifecycle'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { TaskDay, TaskDialogName, TaskRecord, TasksReply, TodayCounts } from '@/types/task'
 import type { WorkerRecord } from '@/types/worker'
 import { LOCATION_OFF_PROMPT, NO_PERMISSION_PROMPT, calculateLineDistance, checkPermissions, forgetPosition, location, storedPosition } from '@/utils/location'
-import { labelDays, taskPoint, tasksOfDay } from '@/utils/task'
+import { TaskStatus, labelDays, taskPoint, tasksOfDay } from '@/utils/task'
 
 export const STATUS_OPTIONS = [
   { text: '全部状态', value: '' },
-  { text: '待服务', value: 3 },
-  { text: '进行中', value: 4 },
-  { text: '已完成', value: 5 },
+  { text: '待服务', value: TaskStatus.toServe },
+  { text: '进行中', value: TaskStatus.inService },
+  { text: '已完成', value: TaskStatus.done },
 ] as const
 
-export type StatusFilter = '' | 3 | 4 | 5
+export type StatusFilter = (typeof STATUS_OPTIONS)[number]['value']
 
-/** The dropdown's title after a choice. */
+/** The dropdown's title after a choice: the option's own text, "全部" for all. */
 export function statusTitleOf(v: unknown): string {
-  return ({ 4: '进行中', 3: '待服务', 5: '已完成' } as Record<string, string>)[String(v)] ?? '全部'
+  const option = STATUS_OPTIONS.find((o) => o.value !== '' && String(o.value) === String(v))
+  return option?.text ?? '全部'
 }
 
 /** Adds the distance from the stored position to each task ('' when either point is missing). */
@@ -46,6 +47,7 @@ interface AuthStatus {
  */
 export function clinicMode(current: boolean, auth: AuthStatus | undefined, worker: Pick<WorkerRecord, 'serviceType'> | undefined): boolean {
   if (!worker) return current
+  // Doctors (4) and rehabilitation therapists (8).
   const clinical = [4, 8].includes(Number(worker.serviceType))
   if (!clinical) return false
   if (!auth) return current
@@ -53,7 +55,8 @@ export function clinicMode(current: boolean, auth: AuthStatus | undefined, worke
   return auth.check_status == 1 && auth.store_check_status == 1
 }
 
-const present = <T,>(v: T | false | undefined | null): v is T => v !== undefined && v !== null && v !== false
+/** An answer with a record in it (a success may carry an empty `data`). */
+const withRecord = <T,>(v: T | false | undefined | null): v is T => answered(v) && v !== null && typeof v === 'object'
 
 export function useHomeTasks() {
   const session = useSessionStore()
@@ -95,7 +98,7 @@ export function useHomeTasks() {
 
   async function loadCounts() {
     const r = await apiCall<TodayCounts>('get', api.todayTaskCount)
-    if (!present(r)) return
+    if (!withRecord(r)) return
     counts.todayAllTaskCount = Number(r.todayAllTaskCount) || 0
     counts.todayDoneTaskCount = Number(r.todayDoneTaskCount) || 0
     counts.todayDoingTaskCount = Number(r.todayDoingTaskCount) || 0
@@ -118,7 +121,7 @@ export function useHomeTasks() {
   async function loadTasks() {
     if (!session.hasLogin) return nav.navigateTo('../login/login')
     const r = await apiCall<TasksReply>('get', api.getTasksNew, { status: status.value, time: dateTxt.value === '时间' ? '' : dateTxt.value })
-    if (present(r)) {
+    if (withRecord(r)) {
       const services = Array.isArray(r.services) ? r.services.filter((t) => t && typeof t === 'object') : []
       const days = Array.isArray(r.dates) ? r.dates.filter((d) => d && typeof d === 'object') : []
       datesList.value = labelDays(days)
@@ -134,7 +137,7 @@ export function useHomeTasks() {
     const auth = await apiCall<AuthStatus>('get', api.getAuthStatus)
     const worker = await apiCall<WorkerRecord>('get', api.getUserInfoDetail)
     // The clinic section comes with the clinic screens; until then the task view stays.
-    doctor.value = clinicMode(doctor.value, present(auth) ? auth : undefined, present(worker) ? worker : undefined)
+    doctor.value = clinicMode(doctor.value, withRecord(auth) ? auth : undefined, withRecord(worker) ? worker : undefined)
   }
 
   function selectDay(i: number) {

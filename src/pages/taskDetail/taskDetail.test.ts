@@ -9,8 +9,8 @@ import { settings } from '@/common/api'
 import type { TaskDetailRecord } from '@/types/task'
 import TaskDetail from './taskDetail.vue'
 import { footerItems, hasOpenVisits } from './components/footer'
-import StartTask from './components/start-task/start-task.vue'
-import ReservationNext from './components/reservationNext/reservationNext.vue'
+import TaskStartDialog from '@/components/task/TaskStartDialog.vue'
+import TaskNextDialog from '@/components/task/TaskNextDialog.vue'
 
 type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 function backEnd(routes: Record<string, Route>) {
@@ -69,8 +69,8 @@ describe('task detail', () => {
     expect(sent()).toEqual(['/nurseOrderService/getDetail', '/nurseOrderService/getOrderDetailByOrderSn'])
     expect(fake.requests[0]!.data).toEqual({ nurseServiceId: '7' })
     expect(fake.requests[1]!.data).toEqual({ orderSn: 'QO1' })
-    expect(w.find('[data-test="status"]').text()).toBe('已评价')
-    expect(w.find('[data-test="header-time"]').text()).toBe('2025-09-03 下午')
+    expect(w.find('[data-testid="status"]').text()).toBe('已评价')
+    expect(w.find('[data-testid="header-time"]').text()).toBe('2025-09-03 下午')
     expect(text()).toContain('预约上门服务时间：2025-09-03下午')
     expect(text()).toContain('82岁')
     expect(text()).toContain('预约备注：老人午睡到两点')
@@ -87,7 +87,7 @@ describe('task detail', () => {
     [{ realStart: '2025-08-26 09:00:00', realEnd: null, status: 4 }, '--'],
   ])('%j shows the actual duration %j', async (over, shown) => {
     await open(task(over))
-    expect(w.find('[data-test="duration"]').text()).toBe(shown)
+    expect(w.find('[data-testid="duration"]').text()).toBe(shown)
   })
 
   it('hides the bag link for a single service, the age 0 and a gender of 3', async () => {
@@ -111,6 +111,24 @@ describe('task detail', () => {
     await flushPromises()
     expect(footer()).toEqual(['开始服务', '改时间', '预约下次次数已用完'])
     expect(w.findAll('.task-footer__item')[2]!.attributes('disabled')).toBeDefined()
+  })
+
+  it('draws the blocks only once the record is there, so nothing moves as it arrives', async () => {
+    let answer!: (r: HttpResponse) => void
+    backEnd({
+      '/nurseOrderService/getDetail': () => new Promise((r) => (answer = r)),
+      '/nurseOrderService/getOrderDetailByOrderSn': () => reply(200, { detailList: [] }),
+    })
+    pageStack().start()
+    w = mountPage(TaskDetail, '/pages/taskDetail/taskDetail?id=7', { global: { stubs: { teleport: true } } }).wrapper
+    await flushPromises()
+    expect(w.find('[data-testid="detail-loading"]').exists()).toBe(true)
+    expect(text()).not.toContain('预约备注')
+    expect(footer()).toEqual([])
+    answer(reply(200, task({ noteNeed: '<p>先敲门</p>' })))
+    await flushPromises()
+    expect(w.find('[data-testid="detail-loading"]').exists()).toBe(false)
+    expect(text()).toContain('张桂芳')
   })
 
   it('without a task shows the failure toast and the empty labels, and never throws', async () => {
@@ -150,27 +168,30 @@ describe('task detail', () => {
 
   it('copies the order and task numbers, and folds the section by its icon', async () => {
     await open(task())
-    await w.find('[data-test="copy-service"]').trigger('click')
+    await w.find('[data-testid="copy-service"]').trigger('click')
     await flushPromises()
     expect(fake.clipboard.text).toBe('QS1')
     expect(toasts()).toEqual(['复制成功'])
-    await w.find('[data-test="copy-order"]').trigger('click')
+    await w.find('[data-testid="copy-order"]').trigger('click')
     await flushPromises()
     expect(fake.clipboard.text).toBe('QO1')
     expect(text()).toContain('折叠')
-    await w.find('[data-test="fold"]').trigger('click')
-    expect(w.find('[data-test="order-rows"]').attributes('style')).toContain('display: none')
+    await w.find('[data-testid="fold"]').trigger('click')
+    expect(w.find('[data-testid="order-rows"]').attributes('style')).toContain('display: none')
     expect(w.find('.order-sec__head').text()).toBe('任务详情')
   })
 
   it('opens one dialog at a time from the footer', async () => {
     await open(task())
-    const start = w.findComponent(StartTask)
-    const next = w.findComponent(ReservationNext)
+    // Each dialog's code is fetched the first time it is opened.
     await button('开始服务').trigger('click')
-    expect([start.props('modelName'), next.props('modelName')]).toEqual(['startTask', 'startTask'])
+    await vi.waitFor(() => expect(w.findComponent(TaskStartDialog).exists()).toBe(true))
+    const start = w.findComponent(TaskStartDialog)
+    expect(start.props('modelName')).toBe('startTask')
     await button('预约下次').trigger('click')
-    expect(start.props('modelName')).toBe('reservationNext')
+    await vi.waitFor(() => expect(w.findComponent(TaskNextDialog).exists()).toBe(true))
+    const next = w.findComponent(TaskNextDialog)
+    expect([start.props('modelName'), next.props('modelName')]).toEqual(['reservationNext', 'reservationNext'])
     await w.find('.next [aria-label="返回"]').trigger('click')
     expect(start.props('modelName')).toBe('')
   })
@@ -190,6 +211,7 @@ describe('after the start', () => {
     w = mountPage(TaskDetail, '/pages/taskDetail/taskDetail?id=7', { global: { stubs: { teleport: true } } }).wrapper
     await flushPromises()
     await button('开始服务').trigger('click')
+    await vi.waitFor(() => expect(w.findComponent(TaskStartDialog).exists()).toBe(true))
     await button('确定').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['任务开始'])

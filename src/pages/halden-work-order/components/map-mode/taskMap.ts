@@ -1,7 +1,8 @@
 /**
  * The map half of map mode, on Leaflet: markers with the status pictures at the tasks'
- * GCJ-02 points over a GCJ-02 raster tile source (a build setting; without one, or without a
- * network, the map stays blank and the markers still work) and a locate-me control.
+ * GCJ-02 points over a GCJ-02 raster tile source (a build setting, AutoNavi's street layer by
+ * default, credited on the map; with an empty setting, or without a network, the map stays
+ * blank and the markers still work) and a locate-me control.
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
@@ -15,6 +16,15 @@ export interface TaskMapEvents {
   /** A marker was tapped: its position in the list plus 1. */
   open(n: number): void
   close(): void
+}
+
+/**
+ * How a tile template is drawn: AutoNavi's servers are webrd01 to 04 and want their credit on
+ * the map; another template keeps Leaflet's subdomains and brings no credit of its own.
+ */
+export function tileSource(url: string): { subdomains: string; attribution: string } {
+  if (/autonavi\.com|amap\.com/.test(url)) return { subdomains: '1234', attribution: '© 高德地图 AutoNavi' }
+  return { subdomains: 'abc', attribution: '' }
 }
 
 /** The centre before the worker's position is known: Jing'an, Shanghai. */
@@ -34,7 +44,12 @@ function iconFor(status: unknown): L.Icon {
 
 export function createTaskMap(el: HTMLElement, events: TaskMapEvents) {
   const map = L.map(el, { minZoom: 4, maxZoom: 18, zoomControl: false, attributionControl: false }).setView(START, 14)
-  if (buildSettings.tileUrl) L.tileLayer(buildSettings.tileUrl, { minZoom: 4, maxZoom: 18 }).addTo(map)
+  if (buildSettings.tileUrl) {
+    const { subdomains, attribution } = tileSource(buildSettings.tileUrl)
+    L.tileLayer(buildSettings.tileUrl, { minZoom: 4, maxZoom: 18, subdomains, attribution }).addTo(map)
+    // The tile provider's credit, without Leaflet's own prefix.
+    if (attribution) L.control.attribution({ position: 'bottomleft', prefix: false }).addAttribution(attribution).addTo(map)
+  }
   map.on('movestart', () => events.close())
 
   const layer = L.layerGroup().addTo(map)
