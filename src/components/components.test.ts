@@ -67,7 +67,7 @@ describe('navigation bar and sign-in prompt', () => {
     pageStack().start()
     const w = mount(NoLogin)
     expect(w.text()).toContain('您还未登录，')
-    await w.find('a').trigger('click')
+    await w.find('button').trigger('click')
     expect(pageStack().top()!.path).toBe('pages/login/login')
   })
 })

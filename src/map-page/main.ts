@@ -3,9 +3,13 @@
 // to a map web page from which to navigate.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import '@/styles/theme.css'
 import { buildSettings } from '@/config'
 import { amapLink, readPoint } from './point'
 import './map-page.css'
+
+/** The palette's control orange (3.78:1 on white), ringed in white so it stands out on any tile. */
+const MARKER_COLOR = '#c86b00'
 
 const root = document.getElementById('map-page')!
 const point = readPoint(location.search)
@@ -34,7 +38,7 @@ if (!point) {
   const at: L.LatLngTuple = [point.latitude, point.longitude]
   const map = L.map(area, { minZoom: 4, maxZoom: 18, attributionControl: false }).setView(at, 16)
   if (buildSettings.tileUrl) L.tileLayer(buildSettings.tileUrl, { minZoom: 4, maxZoom: 18 }).addTo(map)
-  L.circleMarker(at, { radius: 9, color: '#fff', weight: 3, fillColor: '#ff7000', fillOpacity: 1 }).addTo(map)
+  L.circleMarker(at, { radius: 9, color: '#fff', weight: 3, fillColor: MARKER_COLOR, fillOpacity: 1 }).addTo(map)
 
   const card = el('div', 'mp-card')
   card.append(el('div', 'mp-name', point.name), el('div', 'mp-address', point.address))
