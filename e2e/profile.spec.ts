@@ -1,0 +1,49 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_PHONES, ROUTES, resetDb, signIn } from './helpers'
+
+const MINE = 'pages/mine/mine'
+const mine = (page: Page) => page.locator(`[data-route="${MINE}"]`)
+
+test.beforeEach(async () => {
+  await resetDb()
+})
+
+test('a worker switches the work status off and on, and it stays as set', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.careWorker)
+  await page.goto(ROUTES.mine)
+  const sw = mine(page).getByRole('switch', { name: '工作状态' })
+  await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀兰')
+  await expect(sw).toHaveAttribute('aria-checked', 'true')
+
+  const posted = page.waitForResponse((r) => r.url().includes('/nurseUser/updateWorkStatus'))
+  await sw.tap()
+  expect(((await (await posted).json()) as { code: number }).code).toBe(200)
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(sw).toHaveAttribute('aria-checked', 'false')
+
+  await page.reload()
+  await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀兰')
+  await expect(sw).toHaveAttribute('aria-checked', 'false')
+  await sw.tap()
+  await expect(sw).toHaveAttribute('aria-checked', 'true')
+  await page.reload()
+  await expect(sw).toHaveAttribute('aria-checked', 'true')
+})
+
+test('signing out clears the session and the home tab asks to sign in', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.careWorker)
+  await page.goto(ROUTES.mine)
+  await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀兰')
+  await mine(page).getByTestId('sign-out').tap()
+  await expect(page.locator('[data-route="pages/login/login"]')).toBeVisible()
+  expect(await page.evaluate(() => ['token', 'userInfo', 'phone'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
+
+  // Back from the sign-in page to the tabs, then the home tab.
+  await page.goBack()
+  await expect(mine(page).getByText('去登录')).toBeVisible()
+  await page.getByRole('tab', { name: '首页' }).tap()
+  await expect(page.getByText('您还未登录，')).toBeVisible()
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(mine(page).getByText('去登录')).toBeVisible()
+  await expect(mine(page).getByRole('switch', { name: '工作状态' })).toHaveAttribute('aria-disabled', 'true')
+})
