@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { fake } from '@/test/setup'
+import { reply } from '@/test/fakePlatform'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
+import { mountPage } from '@/test/mountPage'
+import { pageStack } from '@/navigation/pageStack'
+import { api, settings } from '@/common/api'
+import { format } from '@/utils/date'
+import type { QuestionRecord } from '@/types/clinic'
+import Doctor from '@/pages/doctor/doctor.vue'
+
+/** A reply per path: data (a success), an envelope reply, or a function of the request giving either. */
+type Route = ((req: HttpRequest) => unknown) | unknown
+const path = (req: HttpRequest) => req.url.replace(settings.BASEURL, '')
+function backEnd(routes: Record<string, Route>) {
+  fake.http = async (req) => {
+    const r = routes[path(req)]
+    if (!r) return reply(500, undefined, '未知接口')
+    const out = typeof r === 'function' ? await r(req) : r
+    return out && typeof out === 'object' && 'status' in out ? (out as HttpResponse) : reply(200, out)
+  }
+}
+const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
+const toasts = () => fake.toasts.map((t) => t.title)
+
+const question = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
+  id, userId: 500 + id, content: `问题${id}`, replyStatus: 0, anonymity: 0, nickName: `用户${id}`, icon: '', createTime: '2025-06-01 09:05:00',
+  likeNum: 1, likeStatus: 0, ...over,
+})
+const today = format(Date.now(), 'YYYY-MM-DD')
+const pageOf = (n: number, pages = 2) => ({ records: Array.from({ length: 15 }, (_, i) => question((n - 1) * 15 + i + 1)), pages })
+
+let w: VueWrapper
+async function open(routes: Record<string, Route> = {}) {
+  backEnd({
+    [api.queryAnswerList]: (req: HttpRequest) => pageOf(Number((req.data as { pageNum: number }).pageNum)),
+    [api.getUserOrderTop]: { list: [{ id: 9, patientName: '刘淑珍', patientAge: 0, patientSex: 2, medicineDate: today, isAm: 0 }], total: 12 },
+    [api.getArrangementByDate]: [{ medicineDate: today, amMedicineTotalNum: 10, amMedicineAppointmentNum: 3, pmMedicineTotalNum: 8, pmMedicineAppointmentNum: 8 }],
+    [api.answerLike]: true,
+    ...routes,
+  })
+  pageStack().start()
+  w = mountPage(Doctor, '/pages/doctor/doctor').wrapper
+  await flushPromises()
+}
+afterEach(() => {
+  w?.unmount()
+  vi.useRealTimers()
+})
+const rows = () => w.findAll('[data-testid="question-row"]')
+const top = () => pageStack().top()!
+
+describe('the clinic section', () => {
+  it('loads questions, the summary and the week, and shows counts, rows and links', async () => {
+    await open()
+    expect(sent(api.queryAnswerList)[0]!.data).toEqual({ type: 1, queryType: 0, pageNum: 1, pageSize: 15, contentType: 'application/json' })
+    expect(sent(api.queryAnswerList)[0]!.headers['content-type']).toBe('application/json')
+    const cells = w.findAll('[data-testid="week-strip"] button')
+    expect(cells).toHaveLength(7)
+    expect(sent(api.getArrangementByDate)[0]!.data).toEqual({ startDate: today, endDate: cells[6]!.attributes('data-date') })
+    expect(cells[0]!.find('[data-testid="slots-am"]').text()).toContain('7/10')
+    expect(cells[0]!.find('[data-testid="slots-pm"]').text()).toContain('0/8')
+    expect(cells[1]!.text()).toContain('编辑')
+
+    const appt = w.find('[data-testid="appointment-row"]')
+    expect(appt.text()).not.toContain('岁')
+    expect(appt.text()).toContain('女')
+    expect(appt.text()).toContain(`${today} 下午`)
+    expect(w.find('[data-testid="appointment-more"]').text()).toBe('更多12')
+    expect(rows()).toHaveLength(15)
+    expect(rows()[0]!.text()).toContain('2025-06-01 09:05')
+    expect(rows()[0]!.text()).toContain('1点赞')
+
+    await cells[3]!.trigger('click')
+    expect(top().path).toBe('pages/arrange/arrange')
+    expect(cells[3]!.classes()).toContain('is-active')
+  })
+
+  it.each([
+    ['the appointment row', '[data-testid="appointment-row"]', 'pages/applyDetail/applyDetail', { id: '9' }],
+    ['查看全部', '[data-testid="appointment-box"] .clinic-box__head', 'pages/apply/apply', { current: '0' }],
+    ['更多', '[data-testid="appointment-more"]', 'pages/apply/apply', { current: '2' }],
+    ['the scan button', '[data-testid="clinic-scan"]', 'pages/scann/scann', {}],
+    ['a question row', '[data-testid="question-row"]', 'pages/qsDetail/qsDetail', { id: '1' }],
+    ['回答', '.qs__answer', 'pages/publish/publish', { id: '1' }],
+  ])('%s opens its screen', async (_, selector, route, query) => {
+    await open()
+    await w.find(selector).trigger('click')
+    expect(top().path).toBe(route)
+    expect(top().query).toEqual(query)
+  })
+
+  it('opens the report of an answered question with its asker, and nothing else', async () => {
+    await open({ [api.queryAnswerList]: { records: [question(4, { replyStatus: 1, userId: 'u&1' })], pages: 1 } })
+    await w.find('.qs__act:not([data-testid])').trigger('click')
+    expect(top().path).toBe('pages/reort/reort')
+    expect(top().query).toEqual({ commentId: '4', beReportedUserId: 'u&1', type: '3' })
+  })
+
+  it('shows the empty state and no footer for empty lists', async () => {
+    await open({ [api.getUserOrderTop]: { list: [], total: 0 }, [api.queryAnswerList]: { records: [], pages: 0 }, [api.getArrangementByDate]: reply(500, undefined, '失败') })
+    expect(w.find('[data-testid="appointment-more"]').exists()).toBe(false)
+    expect(w.findAll('.nulla')).toHaveLength(2)
+    // A failed schedule load leaves every day on "编辑".
+    expect(w.findAll('[data-testid="week-strip"] button').every((c) => c.text().includes('编辑'))).toBe(true)
+  })
+
+  it('pages the questions at the end of the screen until the last page, and switches tabs with a reset', async () => {
+    await open()
+    const reach = () => top().hooks.reachBottom.forEach((h) => h())
+    reach()
+    await flushPromises()
+    expect(rows()).toHaveLength(30)
+    reach()
+    await flushPromises()
+    expect(sent(api.queryAnswerList)).toHaveLength(2)
+
+    await w.findAll('[role="tab"]')[0]!.trigger('click')
+    expect(sent(api.queryAnswerList)).toHaveLength(2)
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(sent(api.queryAnswerList)[2]!.data).toMatchObject({ queryType: 1, pageNum: 1 })
+    expect(rows()).toHaveLength(15)
+  })
+
+  it('likes once for a double tap, then takes the like back without going below 0', async () => {
+    let release: () => void = () => undefined
+    await open({ [api.queryAnswerList]: { records: [question(1, { likeNum: 0, likeStatus: 0 })], pages: 1 } })
+    backEnd({ [api.answerLike]: () => new Promise((r) => (release = () => r(true))) })
+    const like = () => w.find('[data-testid="question-like"]')
+    await like().trigger('click')
+    await like().trigger('click')
+    expect(like().attributes('disabled')).toBeDefined()
+    release()
+    await flushPromises()
+    expect(fake.requests.filter((r) => path(r) === api.answerLike)).toHaveLength(1)
+    expect(fake.requests.find((r) => path(r) === api.answerLike)!.data).toEqual({ id: 1, operateType: 1, type: 1, contentType: 'application/json' })
+    expect(like().text()).toBe('1点赞')
+    expect(toasts()).toContain('点赞成功')
+
+    backEnd({ [api.answerLike]: () => true })
+    await like().trigger('click')
+    await flushPromises()
+    expect(like().text()).toBe('0点赞')
+    expect(toasts()).toContain('取消点赞成功')
+
+    // A refused like keeps the count and shows only the client's message.
+    backEnd({ [api.answerLike]: () => reply(500, undefined, '操作失败') })
+    await like().trigger('click')
+    await flushPromises()
+    expect(like().text()).toBe('0点赞')
+  })
+
+  it('refreshes everything on a pull and ends on its fixed timers', async () => {
+    await open()
+    vi.useFakeTimers()
+    const before = fake.requests.length
+    const pull = w.findComponent({ name: 'mix-pulldown-refresh' })
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(fake.requests.length - before).toBe(3)
+    expect(pull.props()).toMatchObject({ showIcon: true, text: '下拉刷新' })
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(pull.props()).toMatchObject({ showIcon: true, text: '刷新完成' })
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(pull.props('showIcon')).toBe(false)
+  })
+})
