@@ -23,6 +23,8 @@ import { seedDemo } from './seed'
 import { loadSettings } from './settings'
 import type { Settings } from './settings'
 import { SmsOutbox } from './sms'
+import { imService } from './im/service'
+import { imTestHooks } from './im/testHooks'
 
 export interface ServerOptions {
   dbPath: string
@@ -128,6 +130,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }, { prefix: '/nursing' })
 
   await app.register(async (scope) => uploadArea(scope, ctx), { prefix: '/api' })
+  // The real-time IM over WebSocket (/im), with its test hooks in test mode.
+  await app.register(async (scope) => {
+    const hub = await imService(scope, ctx)
+    if (opts.testMode) await scope.register(async (hooks) => imTestHooks(hooks, hub, ctx), { prefix: '/__test__' })
+  })
   await app.register(async (scope) => geoArea(scope, ctx), { prefix: '/geo' })
   if (opts.testMode) await app.register(async (scope) => taskHooks(scope, ctx), { prefix: '/__test__' })
   if (opts.testMode) await app.register(async (scope) => clinicHooks(scope, ctx), { prefix: '/__test__' })

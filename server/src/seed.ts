@@ -9,6 +9,7 @@ import { badgePng } from './images'
 import type { Rgb } from './images'
 import { FILES_PATH } from './routes/upload'
 import { seedClinic } from './seedClinic'
+import { seedIm } from './seedIm'
 import { seedProfile } from './seedProfile'
 import { DAY, HOUR, MINUTE, formatDate, formatDateTime } from './time'
 
@@ -476,5 +477,6 @@ export function seedDemo(db: Db, opts: SeedOptions): void {
   seedTasks(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu })
   seedOrderExtras(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu, sitePhones: [[caojiadu, '021-62770001'], [jiangning, '021-62770002']] })
   seedClinic(db, { ...opts, doctorId: doctor, storeId: jingan })
+  seedIm(s, { careWorker, doctor })
   seedProfile(db, { ...opts, storeId: jingan })
 }

@@ -1,6 +1,24 @@
-// System messages of the signed-in worker.
+// System messages of the signed-in worker (the message center and the unread
+// count) and the clients' consultations the chat shows and moves on.
 import type { Area } from '../context'
-import { ok } from '../envelope'
+import { fail, int, ok, optInt, params } from '../envelope'
+
+interface PushRow {
+  id: number
+  title: string
+  text: string
+  date: string
+  is_deal: number
+  type: number
+  order_sn: string
+  service_id: number | null
+}
+
+interface ConsultRow {
+  id: number
+  status: number
+  end_time: string
+}
 
 export const messagesArea: Area = (scope, ctx) => {
   scope.get('/nurseUser/getPushInfoNotReadNum', async (req) => {
@@ -8,5 +26,62 @@ export const messagesArea: Area = (scope, ctx) => {
     const { n } = ctx.db.prepare('SELECT count(*) AS n FROM push_info WHERE user_id = ? AND is_deal = 0')
       .get(user.id) as { n: number }
     return ok(n)
+  })
+
+  // Newest first, a page at a time.
+  scope.get('/nurseUser/getPushInfo', async (req) => {
+    const user = ctx.requireUser(req)
+    const p = params(req)
+    const pageNum = optInt(p, 'pageNum', 1, 1, 1_000_000)
+    const pageSize = optInt(p, 'pageSize', 10, 1, 100)
+    const { total } = ctx.db.prepare('SELECT count(*) AS total FROM push_info WHERE user_id = ?').get(user.id) as { total: number }
+    const rows = ctx.db.prepare(
+      'SELECT * FROM push_info WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?',
+    ).all(user.id, pageSize, (pageNum - 1) * pageSize) as PushRow[]
+    return ok({
+      records: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        text: r.text,
+        date: r.date,
+        isDeal: r.is_deal,
+        type: r.type,
+        orderSn: r.order_sn,
+        serviceId: r.service_id,
+      })),
+      total,
+      size: pageSize,
+      current: pageNum,
+      pages: Math.ceil(total / pageSize),
+    })
+  })
+
+  // Only the worker's own message: another worker's id is refused like an unknown one.
+  scope.post('/nurseUser/updateIsDeal', async (req) => {
+    const user = ctx.requireUser(req)
+    const id = int(params(req), 'id', 1)
+    const changed = ctx.db.prepare('UPDATE push_info SET is_deal = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
+    if (!changed.changes) fail('消息不存在')
+    return ok(true)
+  })
+
+  // The latest consultation of a client with this worker; null when there is none.
+  scope.get('/recure/getConsultService', async (req) => {
+    const user = ctx.requireUser(req)
+    const clientId = int(params(req), 'userId', 1)
+    const row = ctx.db.prepare(
+      'SELECT id, status, end_time FROM consult_service WHERE nurse_id = ? AND client_id = ? ORDER BY id DESC LIMIT 1',
+    ).get(user.id, clientId) as ConsultRow | undefined
+    return ok(row ? { id: row.id, status: row.status, endTime: row.end_time, userId: clientId } : null)
+  })
+
+  // The worker has answered: a paid consultation (2) moves to answered (3); any other status stays.
+  scope.post('/recure/updateConsultServiceStatus/:id', async (req) => {
+    const user = ctx.requireUser(req)
+    const id = int({ id: (req.params as { id: string }).id }, 'id', 1)
+    const row = ctx.db.prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?').get(id, user.id) as ConsultRow | undefined
+    if (!row) fail('咨询不存在')
+    if (row.status === 2) ctx.db.prepare('UPDATE consult_service SET status = 3 WHERE id = ?').run(id)
+    return ok(true)
   })
 }

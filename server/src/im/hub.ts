@@ -1,0 +1,76 @@
+// The open IM connections of one stand-in, by identity, and delivery to them.
+// Node runs one handler at a time and better-sqlite3 is synchronous, so a message
+// is stored and pushed to every open connection in the same turn: each connection
+// gets each message once, in the order of the store.
+import type { WebSocket } from 'ws'
+import type { Db } from '../db'
+import type { ImEventFrame } from './protocol'
+
+export interface Connection {
+  socket: WebSocket
+  /** Set once the connection has signed in. */
+  identity?: string
+  /** Makes stored file paths absolute for this connection's host. */
+  fileUrl(stored: string): string
+  alive: boolean
+}
+
+export class ImHub {
+  private readonly byIdentity = new Map<string, Set<Connection>>()
+  private refuseUntil = 0
+
+  constructor(private readonly now: () => number) {}
+
+  attach(conn: Connection, identity: string): void {
+    this.detach(conn)
+    conn.identity = identity
+    let set = this.byIdentity.get(identity)
+    if (!set) this.byIdentity.set(identity, (set = new Set()))
+    set.add(conn)
+  }
+
+  detach(conn: Connection): void {
+    if (!conn.identity) return
+    const set = this.byIdentity.get(conn.identity)
+    set?.delete(conn)
+    if (set && !set.size) this.byIdentity.delete(conn.identity)
+    conn.identity = undefined
+  }
+
+  connections(identity?: string): Connection[] {
+    if (identity !== undefined) return [...(this.byIdentity.get(identity) ?? [])]
+    return [...this.byIdentity.values()].flatMap((s) => [...s])
+  }
+
+  /** Sends an event to every open connection of an identity (but `except`). */
+  deliver(identity: string, frame: ImEventFrame | ((conn: Connection) => ImEventFrame), except?: Connection): void {
+    for (const conn of this.byIdentity.get(identity) ?? []) {
+      if (conn === except || conn.socket.readyState !== conn.socket.OPEN) continue
+      conn.socket.send(JSON.stringify(typeof frame === 'function' ? frame(conn) : frame))
+    }
+  }
+
+  /** Test hook: drops the connections (of one identity) and refuses new ones for a while. */
+  cut(identity: string | undefined, refuseMs: number): number {
+    const victims = this.connections(identity)
+    for (const conn of victims) conn.socket.terminate()
+    this.refuseUntil = refuseMs > 0 ? this.now() + refuseMs : 0
+    return victims.length
+  }
+
+  refusing(): boolean {
+    return this.now() < this.refuseUntil
+  }
+}
+
+// One hub per database, so the back end's own routes can push a system notice
+// without holding the IM service.
+const hubs = new WeakMap<Db, ImHub>()
+
+export function registerHub(db: Db, hub: ImHub): void {
+  hubs.set(db, hub)
+}
+
+export function hubOf(db: Db): ImHub | undefined {
+  return hubs.get(db)
+}

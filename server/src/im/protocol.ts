@@ -1,0 +1,66 @@
+// The wire protocol of the stand-in IM, one JSON object per WebSocket frame.
+// The app's plug-in, the client command and the tests all speak it.
+//
+//   client → service   { id, op, args }                 a request
+//   service → client   { re: id, code, desc?, data? }   its answer (code 0 = done)
+//   service → client   { event, ... }                   something that happened
+//
+// A connection signs in first (`login`); every other request before that is
+// answered 6014. `login` with `since` (the last message seq the client saw)
+// replays, in order, the messages of the identity that came after it, so a
+// client that reconnects loses nothing; the client drops a msgId it already has.
+import type { ConversationRecord, MessageRecord } from './store'
+
+export const IM_PATH = '/im'
+
+export const ImCode = {
+  ok: 0,
+  /** Not signed in (also: the signature was refused for this connection). */
+  notSignedIn: 6014,
+  /** A parameter is missing or malformed. */
+  badParameter: 6017,
+  /** The receiver does not exist or may not be written to. */
+  peerUnreachable: 20003,
+  /** The history cannot be read. */
+  historyUnavailable: 9520,
+  /** Sign-in refused: forged, expired or someone else's signature, or a banned account. */
+  refused: 70398,
+} as const
+
+export type Op = 'login' | 'logout' | 'status' | 'setSelfInfo' | 'conversations' | 'history' | 'send' | 'markRead'
+
+export interface LoginArgs { userId: string; userSig: string; since?: number }
+export interface SetSelfInfoArgs { nickname: string; faceUrl: string }
+export interface ConversationsArgs { nextSeq: number; count: number }
+export interface HistoryArgs { userId: string; count: number; msgId: string }
+export interface SendArgs {
+  to: string
+  elemType: 1 | 2 | 3
+  text?: string
+  customMsg?: string
+  /** The picture, base64. */
+  image?: string
+  /** The sender's own key of this send: a send repeated with the same key is stored once. */
+  clientKey?: string
+}
+export interface MarkReadArgs { userId: string }
+
+export interface Request { id: number; op: Op; args?: unknown }
+export interface Reply { re: number; code: number; desc?: string; data?: unknown }
+
+export interface SystemNotice {
+  id: number
+  messageTitle: string
+  messageContent: string
+  type: number
+  orderSn: string
+  serviceId: number | null
+}
+
+export type ImEventFrame =
+  | { event: 'message'; message: MessageRecord }
+  /** The reader has read what this identity sent them. */
+  | { event: 'receipt'; receiptList: Array<{ userId: string; time: number }> }
+  | { event: 'notice'; notice: SystemNotice }
+
+export type { ConversationRecord, MessageRecord }

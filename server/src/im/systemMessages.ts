@@ -1,0 +1,30 @@
+// System messages of a worker: a row for the message center (pushList) and a
+// notice pushed over the worker's open IM connections, which the app turns into
+// a local notice. The back end's own routes call this when they change something
+// the worker must know.
+import type { AreaContext } from '../context'
+import { formatDateTime } from '../time'
+import { hubOf } from './hub'
+
+/** Kinds the message center routes by: an appointment, a service task, anything else a service bag. */
+export const SystemMessageType = { appointment: 37, task: 21, bag: 5 } as const
+
+export interface SystemMessage {
+  title: string
+  text: string
+  type: number
+  orderSn?: string
+  serviceId?: number | null
+}
+
+export function writeSystemMessage(ctx: Pick<AreaContext, 'db' | 'now' | 'settings'>, nurseId: number, m: SystemMessage): number {
+  const id = Number(ctx.db.prepare(
+    `INSERT INTO push_info (user_id, title, text, date, is_deal, type, order_sn, service_id)
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+  ).run(nurseId, m.title, m.text, formatDateTime(ctx.now(), ctx.settings.timeZone), m.type, m.orderSn ?? '', m.serviceId ?? null).lastInsertRowid)
+  hubOf(ctx.db)?.deliver('nurse' + nurseId, {
+    event: 'notice',
+    notice: { id, messageTitle: m.title, messageContent: m.text, type: m.type, orderSn: m.orderSn ?? '', serviceId: m.serviceId ?? null },
+  })
+  return id
+}
