@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PHONES, ROUTES, resetDb, signIn } from './helpers'
+import { expect, test, type Page } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, resetDb, signIn } from './helpers'
 
 const MINE = 'pages/mine/mine'
 const mine = (page: Page) => page.locator(`[data-route="${MINE}"]`)
@@ -46,4 +46,37 @@ test('signing out clears the session and the home tab asks to sign in', async ({
   await page.getByRole('tab', { name: '我的' }).tap()
   await expect(mine(page).getByText('去登录')).toBeVisible()
   await expect(mine(page).getByRole('switch', { name: '工作状态' })).toHaveAttribute('aria-disabled', 'true')
+})
+
+test('a worker changes the password, is signed out and signs in with the new one', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(ROUTES.mine)
+  await expect(mine(page).getByTestId('worker-name')).toHaveText('王建国')
+  await mine(page).getByText('修改密码').tap()
+  const form = page.locator('[data-route="pages/mine/changePwd/changePwd"]')
+  await form.getByPlaceholder('请输入旧密码').fill('not-the-password')
+  await form.getByPlaceholder('请输入新密码').fill('newpass88')
+  await form.getByPlaceholder('请再次输入新密码').fill('newpass88')
+  await form.getByRole('button', { name: '保存密码' }).tap()
+  await expect(page.getByText('旧密码不正确')).toBeVisible()
+
+  await form.getByPlaceholder('请输入旧密码').fill(DEMO_PASSWORD)
+  await form.getByRole('button', { name: '保存密码' }).tap()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(mine(page).getByText('去登录')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+  await mine(page).getByTestId('user-block').tap()
+  const login = page.locator('[data-route="pages/login/login"]')
+  await login.getByRole('tab', { name: '密码登录' }).tap()
+  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.doctor)
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await login.getByRole('checkbox').tap()
+  await login.getByRole('button', { name: '登 录' }).tap()
+  await expect(page.getByText('密码错误')).toBeVisible()
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill('newpass88')
+  await login.getByRole('button', { name: '登 录' }).tap()
+  await expect(login).toBeHidden()
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(mine(page).getByTestId('worker-name')).toHaveText('王建国')
 })
