@@ -1,0 +1,96 @@
+/** Records of the message tab, the message center and the chat. */
+import type { Page } from './envelope'
+
+/** A system message (`pushList`). */
+export interface SystemMessage {
+  id: number
+  title: string
+  text: string
+  /** YYYY-MM-DD hh:mm:ss */
+  date?: string
+  /** 0 unread. */
+  isDeal: number
+  /** 37 appointment, 21 service task, anything else a service bag. */
+  type: number
+  orderSn?: string
+  serviceId?: number | null
+}
+
+export type SystemMessagePage = Page<SystemMessage>
+
+/** A chat conversation of the message tab. */
+export interface ConversationEntry {
+  /** The client's IM identity. */
+  userId: string
+  showName: string
+  faceUrl?: string
+  unreadCount: number
+  lastMessage?: { elemType?: number; elem?: { text?: string } }
+  /** 0 shows a dot: the client is waiting for an answer. */
+  isDeal?: number
+  /** YYYY-MM-DD HH:mm:ss */
+  timeStr?: string
+}
+
+/** A client's consultation (`getConsultService`). */
+export interface ConsultService {
+  id: number
+  /** 2 paid, waiting for the answer; 3 answered. */
+  status: number
+  /** YYYY-MM-DD hh:mm:ss */
+  endTime: string
+}
+
+export interface GoodsCard {
+  type: 0 | 2 | 3
+  pic?: string
+  productName: string
+  price: string | number
+  originalPrice?: string | number
+  isSend?: number
+  productId?: unknown
+  goodType?: unknown
+}
+
+export interface OrderItem {
+  productPic?: string
+  productName?: string
+  realAmount?: string | number
+  /** "L": priced per traveller. */
+  productType?: string
+  productPrice?: string | number
+  productQuantity?: string | number
+  adultPrice?: string | number
+  travelerIds?: string
+  childrenPrice?: string | number
+  travelerChildrenIds?: string
+}
+
+export interface OrderCard {
+  type: 1
+  orderSn: string
+  payAmount?: string | number
+  orderItemNum: number
+  orderItemList: OrderItem[]
+  index?: number
+  statusName?: string
+  isSend?: number
+  orderId?: unknown
+}
+
+export interface SymptomCard {
+  type: 4
+  username?: string
+  sex?: number | string
+  age?: number | string
+  content?: string
+  imageList: string[]
+}
+
+export type Card = GoodsCard | OrderCard | SymptomCard
+
+export interface EmojiEntry {
+  /** The code typed into the text, e.g. "[微笑]". */
+  name: string
+  src: string
+}
