@@ -3,19 +3,16 @@
  * push client id, react to push messages, and refresh the unread count on coming to the
  * foreground.
  */
-import { ref } from 'vue'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storageKeys'
 import type { PushMessage } from '@/platform/push'
 import { apiCall, api } from '@/common/api'
 import { useSessionStore } from '@/store'
 
-/** The app-wide unread count. */
-export const ReadNum = ref(0)
-
+/** Fetches the unread count into the session store (`ReadNum`); 0 counts, nothing keeps it. */
 export async function fetchUnreadCount(): Promise<void> {
   const n = await apiCall<number>('get', api.getPushInfoNotReadNum, {})
-  if (typeof n === 'number') ReadNum.value = n
+  if (typeof n === 'number') useSessionStore().setReadNum(n)
 }
 
 function parseJson(text: unknown): Record<string, unknown> | undefined {
@@ -60,9 +57,7 @@ export function handlePushMessage(msg: PushMessage, tokenAtLaunch: boolean): voi
 /** Once per process start. Returns a function that cancels the pending client-id timer. */
 export function launch(): () => void {
   const p = platform()
-  const store = useSessionStore()
-  const token = p.storage.get<string>(StorageKeys.token) || ''
-  if (token) void store.login({ token })
+  const hadToken = useSessionStore().restore()
   const timer = setTimeout(() => {
     void p.push.getClientId().then(
       (cid) => {
@@ -73,11 +68,11 @@ export function launch(): () => void {
     )
   }, 500)
   p.push.onClick(() => {})
-  p.push.onReceive((m) => handlePushMessage(m, !!token))
+  p.push.onReceive((m) => handlePushMessage(m, hadToken))
   return () => clearTimeout(timer)
 }
 
 /** Each time the app comes to the foreground (also right after launch). */
 export function onForeground(): void {
-  if (platform().storage.get(StorageKeys.token)) void fetchUnreadCount()
+  if (useSessionStore().token) void fetchUnreadCount()
 }

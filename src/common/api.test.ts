@@ -1,36 +1,30 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { apiCall, api, debounce, uploadImage, uploadFilesa, settings, NO_REPLY, NETWORK_DOWN } from './api'
-import { pageStack } from '@/navigation/pageStack'
+import { backend, banned, expired, fail, fake, noReply, ok, raw, signInAsked, signedIn, stored, toasts } from '@/test/kit'
+import { apiCall, apiRequest, api, debounce, uploadFile, uploadImage, uploadFilesa, settings, NO_REPLY, NETWORK_DOWN } from './api'
+import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-
-const LOGIN = 'pages/login/login'
-const loginPagesOpen = () => pageStack().state.stack.filter((p) => p.path === LOGIN).length
-
-beforeEach(() => pageStack().start())
 
 describe('apiCall replies', () => {
   it.each([
-    ['data 0', reply(200, 0), 0],
-    ['data null', reply(200, null), null],
-    ['empty text', reply(200, ''), ''],
-    ['a record', reply(200, { a: 1 }), { a: 1 }],
-  ])('code 200 with %s returns data as it is', async (_, res, expected) => {
-    fake.http = () => res
+    ['data 0', ok(0), 0],
+    ['data null', ok(null), null],
+    ['empty text', ok(''), ''],
+    ['a record', ok({ a: 1 }), { a: 1 }],
+  ])('code 200 with %s returns data as it is', async (_, answer, expected) => {
+    backend.on(api.todayTaskCount, answer)
     await expect(apiCall('get', api.todayTaskCount)).resolves.toEqual(expected)
     expect(fake.toasts).toEqual([])
   })
 
   it.each([
-    ['code 500, no msg, no data', reply(500), { title: NO_REPLY, duration: 3000 }],
-    ['code 500, msg and a text in data', reply(500, '余额不足', '失败'), { title: '余额不足', duration: undefined }],
-    ['code 500, msg only', reply(500, undefined, '参数错误'), { title: '参数错误', duration: 3000 }],
-    ['an HTML error page', { status: 502, data: '<html>Bad Gateway</html>' }, { title: NO_REPLY, duration: 3000 }],
-    ['an empty body', { status: 200, data: '' }, { title: NO_REPLY, duration: 3000 }],
-    ['a JSON array', { status: 200, data: [1] }, { title: NO_REPLY, duration: 3000 }],
-  ])('%s: one failure toast and no result', async (_, res, toast) => {
-    fake.http = () => res
+    ['code 500, no msg, no data', fail(), { title: NO_REPLY, duration: 3000 }],
+    ['code 500, msg and a text in data', fail('失败', { data: '余额不足' }), { title: '余额不足', duration: undefined }],
+    ['code 500, msg only', fail('参数错误'), { title: '参数错误', duration: 3000 }],
+    ['an HTML error page', raw(502, '<html>Bad Gateway</html>'), { title: NO_REPLY, duration: 3000 }],
+    ['an empty body', raw(200, ''), { title: NO_REPLY, duration: 3000 }],
+    ['a JSON array', raw(200, [1]), { title: NO_REPLY, duration: 3000 }],
+  ])('%s: one failure toast and no result', async (_, answer, toast) => {
+    backend.on(api.startService, answer)
     await expect(apiCall('post', api.startService, { id: 1 })).resolves.toBeUndefined()
     expect(fake.toasts).toHaveLength(1)
     expect(fake.toasts[0]).toMatchObject({ title: toast.title, icon: 'none' })
@@ -45,45 +39,68 @@ describe('apiCall replies', () => {
   })
 
   it('no reply at all: toast for 3000 ms, no result, no rejection', async () => {
-    fake.http = () => Promise.reject(new Error('timeout'))
+    backend.on(api.todayTaskCount, noReply())
     await expect(apiCall('get', api.todayTaskCount, {}, true)).resolves.toBeUndefined()
     expect(fake.toasts[0]).toMatchObject({ title: NO_REPLY, duration: 3000 })
-    expect(fake.loading.at(-1)).toEqual({ shown: false })
+    expect(fake.loading).toEqual([{ shown: true, title: '请稍候' }, { shown: false }])
   })
 
   it('code 204 signs the banned account out', async () => {
-    fake.storage.set('token', 't1')
-    fake.storage.set('userInfo', { id: 1 })
+    signedIn({ id: 1 }, 't1')
     fake.storage.set('phone', '13800000003')
-    const store = useSessionStore()
-    store.$patch({ hasLogin: true, token: 't1' })
-    fake.http = () => reply(204, null, 'banned')
+    backend.on(api.getUserInfoDetail, banned())
     await expect(apiCall('get', api.getUserInfoDetail)).resolves.toBeUndefined()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['您的账号已被封禁，无法使用'])
-    expect(store.hasLogin).toBe(false)
+    expect(toasts()).toEqual(['您的账号已被封禁，无法使用'])
+    expect(useSessionStore().hasLogin).toBe(false)
     expect(fake.storage.get('token')).toBeUndefined()
     expect(fake.storage.get('userInfo')).toBeUndefined()
     expect(fake.storage.get('phone')).toBe('13800000003')
   })
 
   it.each([
-    ['code 100', reply(100, undefined, '')],
-    ['code 208', reply(208, undefined, '会话失效')],
-    ['msg 请先登录', reply(500, undefined, '请先登录')],
-    ['msg User token expired!', reply(500, undefined, 'User token expired!')],
-  ])('%s opens the sign-in page, then the failure toast replaces 请先登录', async (_, res) => {
-    fake.http = () => res
+    ['code 100', fail('', { code: 100 })],
+    ['code 208', fail('会话失效', { code: 208 })],
+    ['msg 请先登录', fail('请先登录')],
+    ['msg User token expired!', fail('User token expired!')],
+  ])('%s asks for the sign-in page, then the failure toast replaces 请先登录', async (_, answer) => {
+    backend.on(api.todayTaskCount, answer)
     await expect(apiCall('get', api.todayTaskCount)).resolves.toBeUndefined()
-    expect(loginPagesOpen()).toBe(1)
+    expect(signInAsked).toEqual(['required'])
     expect(fake.toasts[0].title).toBe('请先登录')
     expect(fake.toasts).toHaveLength(2)
   })
 
-  it('every reply that requires sign-in opens the sign-in page again', async () => {
-    fake.http = () => reply(100)
+  it('every reply that requires sign-in asks again', async () => {
+    backend.on(api.todayTaskCount, fail('', { code: 100 }))
     await apiCall('get', api.todayTaskCount)
     await apiCall('get', api.todayTaskCount)
-    expect(loginPagesOpen()).toBe(2)
+    expect(signInAsked).toEqual(['required', 'required'])
+  })
+})
+
+describe('the outcome, for the callers that must tell the cases apart', () => {
+  it.each([
+    ['an answer', ok({ token: 't' }), { kind: 'answer', data: { token: 't' } }],
+    ['a refusal', fail('验证码错误或已过期'), { kind: 'refused', code: 500, message: '验证码错误或已过期' }],
+    ['a ban', banned(), { kind: 'banned' }],
+    ['an ended session', expired(), { kind: 'sessionEnded' }],
+    ['no reply', noReply(), { kind: 'noReply' }],
+  ])('%s', async (_, answer, outcome) => {
+    backend.on(api.smsCodeLogin, answer)
+    await expect(apiRequest('post', api.smsCodeLogin, { phone: '13800000001' })).resolves.toEqual(outcome)
+  })
+
+  it('quiet: no toast, no sign-out and no sign-in page, whatever the reply', async () => {
+    vi.useFakeTimers()
+    signedIn({ id: 1 }, 't1')
+    for (const answer of [banned(), expired(), fail('', { code: 100 }), fail('x'), noReply()]) {
+      backend.once(api.getUserInfoDetail, answer)
+      await apiRequest('get', api.getUserInfoDetail, {}, { quiet: true, loading: true })
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([fake.toasts, fake.loading, signInAsked]).toEqual([[], [], []])
+    expect(useSessionStore().hasLogin).toBe(true)
+    vi.useRealTimers()
   })
 })
 
@@ -91,18 +108,18 @@ describe('a burst of 401 replies', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('shows a toast each and opens the sign-in page once, 200 ms after the last', async () => {
-    fake.http = () => reply(401, null, '未登录')
+  it('shows a toast each and asks for the sign-in page once, 200 ms after the last', async () => {
+    backend.otherwise(expired())
     await apiCall('get', api.todayTaskCount)
     await vi.advanceTimersByTimeAsync(50)
     await apiCall('get', api.getTasksNew)
     await vi.advanceTimersByTimeAsync(50)
     await apiCall('get', api.countByMonth)
-    expect(fake.toasts.map((t) => t.title)).toEqual(['未登录或登录过期', '未登录或登录过期', '未登录或登录过期'])
+    expect(toasts()).toEqual(['未登录或登录过期', '未登录或登录过期', '未登录或登录过期'])
     await vi.advanceTimersByTimeAsync(199)
-    expect(loginPagesOpen()).toBe(0)
+    expect(signInAsked).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(loginPagesOpen()).toBe(1)
+    expect(signInAsked).toEqual(['expired'])
   })
 
   it('debounce with an interval runs at once when the interval has passed', async () => {
@@ -118,13 +135,21 @@ describe('a burst of 401 replies', () => {
 })
 
 describe('what is sent', () => {
-  it('form-encoded by default with the three headers, to the base address', async () => {
-    fake.storage.set('token', 'abc')
+  it('form-encoded by default with the three headers and the session token, to the base address', async () => {
+    signedIn({ id: 1 }, 'abc')
     await apiCall('post', api.updateServiceTime, { id: 7 })
     const req = fake.requests[0]
     expect(req.url).toBe(settings.BASEURL + '/nurseOrderService/updateServiceTime')
     expect(req.headers).toEqual({ version: 'V1.0', 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Bearer abc' })
     expect(req.data).toEqual({ id: 7 })
+  })
+
+  it('the token is the session store\'s: a sign-out counts from the next request on', async () => {
+    signedIn({ id: 1 }, 'abc')
+    await apiCall('get', api.todayTaskCount)
+    useSessionStore().logout()
+    await apiCall('get', api.todayTaskCount)
+    expect(backend.sent(api.todayTaskCount).map((r) => r.headers.Authorization)).toEqual(['Bearer abc', 'Bearer '])
   })
 
   it('a contentType member chooses the type and travels with the parameters', async () => {
@@ -133,15 +158,62 @@ describe('what is sent', () => {
     expect(fake.requests[0].data).toEqual({ id: 1, contentType: 'application/json' })
   })
 
-  it('without a stored token the header is "Bearer " alone', async () => {
+  it('without a session the header is "Bearer " alone', async () => {
     await apiCall('get', api.todayTaskCount)
     expect(fake.requests[0].headers.Authorization).toBe('Bearer ')
   })
 
   it('the token never appears in the address', async () => {
-    fake.storage.set('token', 'secret-token')
+    signedIn({ id: 1 }, 'secret-token')
     await apiCall('get', api.getTasksNew, { time: '2026-12-22' })
     expect(fake.requests[0].url).not.toContain('secret-token')
+  })
+})
+
+describe('loading indicators', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a request that times out leaves another operation\'s indicator showing', async () => {
+    const upload = platform().ui.showLoading({ title: '上传中...' })
+    backend.on(api.todayTaskCount, noReply())
+    await apiCall('get', api.todayTaskCount)
+    backend.on(api.startService, fail('任务已开始'))
+    await apiCall('post', api.startService)
+    expect(fake.loadingShown()).toBe('上传中...')
+    upload.hide()
+    expect(fake.loadingShown()).toBeUndefined()
+  })
+
+  it('a request with its own indicator hides only that one, whatever the reply', async () => {
+    const other = platform().ui.showLoading({ title: '正在登录' })
+    for (const answer of [ok(1), fail('x'), noReply(), expired()]) {
+      const held = backend.hold(api.todayTaskCount)
+      const call = apiCall('get', api.todayTaskCount, {}, true)
+      await vi.advanceTimersByTimeAsync(0)
+      expect([held.arrived, fake.loadingShown()]).toEqual([true, '请稍候'])
+      held.release(answer)
+      await call
+      expect(fake.loadingShown()).toBe('正在登录')
+    }
+    other.hide()
+  })
+
+  it('uploadImage\'s "上传中..." stays through a timed-out request and goes 250 ms after the upload', async () => {
+    let finish!: () => void
+    fake.upload = () => new Promise((r) => (finish = () => r({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/a.png' }) })))
+    fake.chooseImages = async () => [{ path: 'blob:a', file: new Blob(['x']), name: 'a.png', size: 1 }]
+    const reply = uploadImage(1)
+    await vi.advanceTimersByTimeAsync(0)
+    backend.on(api.todayTaskCount, noReply())
+    await apiCall('get', api.todayTaskCount, {}, true)
+    expect(fake.loadingShown()).toBe('上传中...')
+    finish()
+    await expect(reply).resolves.toEqual({ code: 200, data: 'http://files/a.png' })
+    await vi.advanceTimersByTimeAsync(249)
+    expect(fake.loadingShown()).toBe('上传中...')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.loadingShown()).toBeUndefined()
   })
 })
 
@@ -149,7 +221,7 @@ describe('image uploads', () => {
   const image = (name: string) => ({ path: 'blob:' + name, file: new Blob(['x']), name, size: 1 })
 
   it('uploadImage sends the file part and the two fields, with the token and no version', async () => {
-    fake.storage.set('token', 'abc')
+    signedIn({ id: 1 }, 'abc')
     fake.chooseImages = async () => [image('a.png')]
     await expect(uploadImage(1)).resolves.toEqual({ code: 200, data: 'http://files/x.png' })
     const up = fake.uploads[0]
@@ -159,6 +231,16 @@ describe('image uploads', () => {
     expect(up.headers).toEqual({ Authorization: 'Bearer abc' })
   })
 
+  it.each([
+    ['stored', stored('http://files/p.png'), 'http://files/p.png'],
+    ['refused', fail('太大了'), undefined],
+    ['no reply', noReply(), undefined],
+    ['an error page', raw(502, '<html>bad gateway</html>'), undefined],
+  ])('uploadFile: %s', async (_, answer, address) => {
+    backend.onUpload(answer)
+    await expect(uploadFile(new Blob(['x']), 'p.png')).resolves.toBe(address)
+  })
+
   it('uploadFilesa calls back once per image and asks only for what is left', async () => {
     let asked = 0
     fake.chooseImages = async (o) => ((asked = o.count), [image('a.png'), image('b.png')])
@@ -166,7 +248,7 @@ describe('image uploads', () => {
     await uploadFilesa((r) => replies.push(r), 3, 9)
     expect(asked).toBe(6)
     expect(replies).toHaveLength(2)
-    expect(fake.toasts.map((t) => t.title)).toContain('上传完成')
+    expect(toasts()).toContain('上传完成')
   })
 
   it('uploadFilesa with nothing left opens no chooser', async () => {

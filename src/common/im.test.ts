@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { fake } from '@/test/setup'
+import { fake, signedIn } from '@/test/kit'
 import { createFakeIm, imSignIn, workerImId, type ImEvent } from './im'
 
 function deps(im = createFakeIm(), sign: string | undefined = 'sig') {
@@ -15,8 +15,7 @@ function deps(im = createFakeIm(), sign: string | undefined = 'sig') {
 
 describe('IM sign-in', () => {
   it('signs in as "nurse" + id, sets the profile and forwards every event', async () => {
-    fake.storage.set('token', 't')
-    fake.storage.set('userInfo', { id: 42, name: '李护士', avatarUrl: 'http://a/b.png' })
+    signedIn({ id: 42, name: '李护士', avatarUrl: 'http://a/b.png' })
     const d = deps()
     await expect(imSignIn(d)).resolves.toBe(true)
     expect(d.getUserSign).toHaveBeenCalledWith('nurse42')
@@ -34,18 +33,20 @@ describe('IM sign-in', () => {
   })
 
   it.each([
-    ['no stored token', {}, 'sig'],
-    ['no signature', { token: 't', userInfo: { id: 1 } }, ''],
-  ])('stops after init with %s', async (_, stored: Record<string, unknown>, sign) => {
-    for (const [k, v] of Object.entries(stored)) fake.storage.set(k, v)
+    ['no session', false, 'sig'],
+    ['no signature', true, ''],
+  ])('stops after init with %s', async (_, session, sign) => {
+    // The record a past session kept does not make a session.
+    fake.storage.set('userInfo', { id: 1 })
+    if (session) signedIn({ id: 1 })
     const d = deps(createFakeIm(), sign)
     await expect(imSignIn(d)).resolves.toBe(false)
     expect(d.im.calls.map((c) => c.op)).toEqual(['init'])
+    expect(d.getUserSign).toHaveBeenCalledTimes(session ? 1 : 0)
   })
 
   it('a refused account is not signed in', async () => {
-    fake.storage.set('token', 't')
-    fake.storage.set('userInfo', { id: 1 })
+    signedIn({ id: 1 })
     const d = deps(createFakeIm({ refuseLogin: true }))
     await expect(imSignIn(d)).resolves.toBe(false)
     expect(d.setSignedIn).not.toHaveBeenCalled()

@@ -4,7 +4,7 @@
  * sign-in sequence.
  */
 import { platform } from '@/platform'
-import { StorageKeys } from '@/platform/storageKeys'
+import { useSessionStore } from '@/store'
 import type { WorkerRecord } from '@/types/worker'
 
 export const ImCode = {
@@ -161,10 +161,10 @@ export interface ImSignInDeps {
 export async function imSignIn(deps: ImSignInDeps): Promise<boolean> {
   const { im } = deps
   im.init({ sdkAppId: deps.sdkAppId, docPath: '_doc/' })
-  const storage = platform().storage
-  if (!storage.get<string>(StorageKeys.token)) return false
-  const worker = storage.get<WorkerRecord>(StorageKeys.userInfo)
-  if (!worker || typeof worker !== 'object') return false
+  const session = useSessionStore()
+  if (!session.token) return false
+  const worker = session.savedWorker()
+  if (!worker) return false
   const userSig = await deps.getUserSign(workerImId(worker.id))
   if (!userSig) return false
   const ok = await new Promise<boolean>((resolve) =>

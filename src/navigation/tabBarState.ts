@@ -1,16 +1,22 @@
-import { reactive } from 'vue'
+import { reactive, readonly } from 'vue'
+import { useSessionStore } from '@/store'
 
-/** Badges and visibility of the bottom tab bar. */
+/**
+ * Visibility of the bottom tab bar, and its badges as the tab bar reads them: the values
+ * belong to the session store, which starts afresh with every session store.
+ */
 export const tabBarState = reactive({
   visible: true,
-  badges: ['', '', ''] as string[],
+  get badges(): readonly string[] {
+    return readonly(useSessionStore().tabBadges)
+  },
 })
 
 export function setTabBarBadge(index: number, text: string | number): void {
-  tabBarState.badges[index] = String(text)
+  useSessionStore().setTabBarBadge(index, text)
 }
 export function removeTabBarBadge(index: number): void {
-  tabBarState.badges[index] = ''
+  useSessionStore().removeTabBarBadge(index)
 }
 export function hideTabBar(): void {
   tabBarState.visible = false

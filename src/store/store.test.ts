@@ -1,17 +1,17 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
+import { backend, expired, fail, fake, noReply, ok, raw, signedIn, signInAsked } from '@/test/kit'
 import { useSessionStore } from '.'
-import { launch, onForeground, handlePushMessage, ReadNum } from '@/appObject'
-import { settings } from '@/common/settings'
+import { launch, onForeground, handlePushMessage } from '@/appObject'
+import { api, settings } from '@/common/api'
+import { tabBarState, setTabBarBadge, removeTabBarBadge } from '@/navigation/tabBarState'
 
 const worker = { id: 7, name: '王芳', serviceType: 1 }
 
 afterEach(() => vi.useRealTimers())
 
 describe('session store', () => {
-  it('login fetches the record directly and then counts as signed in', async () => {
-    fake.http = () => reply(200, worker)
+  it('login fetches the record through the client and then counts as signed in', async () => {
+    backend.on(api.getUserInfoDetail, worker)
     const store = useSessionStore()
     await store.login({ token: 'tk' })
     expect(fake.requests[0]).toMatchObject({
@@ -24,16 +24,54 @@ describe('session store', () => {
   })
 
   it.each([
-    ['a body without data', () => reply(401, undefined, '未登录或登录过期')],
-    ['no reply', () => Promise.reject(new Error('offline'))],
-    ['an error page', () => ({ status: 500, data: '<html>' })],
-  ])('after %s the session stays restoring, quietly', async (_, http) => {
-    fake.http = http as typeof fake.http
+    ['a body without data', expired()],
+    ['a refusal', fail('服务器繁忙', { code: 100 })],
+    ['no reply', noReply()],
+    ['an error page', raw(500, '<html>')],
+    ['a success without a record', ok(null)],
+  ])('after %s the session stays restoring, quietly', async (_, answer) => {
+    backend.on(api.getUserInfoDetail, answer)
     const store = useSessionStore()
     await store.login({ token: 'old' })
     expect(store.hasLogin).toBe(false)
     expect(store.token).toBe('old')
-    expect(fake.toasts).toEqual([])
+    expect([fake.toasts, signInAsked]).toEqual([[], []])
+  })
+
+  it('a sign-out while the record is on its way is not undone by its arrival', async () => {
+    const held = backend.hold(api.getUserInfoDetail)
+    const store = useSessionStore()
+    const restoring = store.login({ token: 'tk' })
+    store.logout()
+    held.release(ok(worker))
+    await restoring
+    expect(store.$state).toMatchObject({ hasLogin: false, token: '', userInfo: '' })
+    expect(fake.storage.get('userInfo')).toBeUndefined()
+  })
+
+  it('signIn keeps the number and the token, then restores the session', async () => {
+    backend.on(api.getUserInfoDetail, worker)
+    const store = useSessionStore()
+    await store.signIn('13800000001', { token: 'tk' })
+    expect([fake.storage.get('phone'), fake.storage.get('token'), store.hasLogin]).toEqual(['13800000001', 'tk', true])
+  })
+
+  it('the saved worker is this session\'s record, else the one kept by the last session', () => {
+    const store = useSessionStore()
+    expect(store.savedWorker()).toBeUndefined()
+    fake.storage.set('userInfo', { id: 3 })
+    expect(store.savedWorker()).toEqual({ id: 3 })
+    signedIn({ id: 4 })
+    expect(store.savedWorker()).toEqual({ id: 4 })
+  })
+
+  it('owns the tab bar\'s badges; the tab bar reads them', () => {
+    setTabBarBadge(1, 5)
+    expect(tabBarState.badges).toEqual(['', '5', ''])
+    expect(useSessionStore().tabBadges).toEqual(['', '5', ''])
+    removeTabBarBadge(1)
+    setTabBarBadge(7, 1)
+    expect(tabBarState.badges).toEqual(['', '', ''])
   })
 
   it('login without a token changes nothing', async () => {
@@ -45,12 +83,11 @@ describe('session store', () => {
 
   it('logout clears the session but leaves phone and isReceive', () => {
     const store = useSessionStore()
-    fake.storage.set('token', 't')
-    fake.storage.set('userInfo', worker)
+    signedIn(worker, 't')
     fake.storage.set('phone', '13800000001')
-    store.$patch({ hasLogin: true, token: 't', userInfo: worker, isReceive: true })
+    store.setReceiveStatus(true)
     store.logout()
-    expect(store.$state).toEqual({ hasLogin: false, token: '', userInfo: '', isReceive: true })
+    expect(store.$state).toMatchObject({ hasLogin: false, token: '', userInfo: '', isReceive: true })
     expect([fake.storage.get('token'), fake.storage.get('userInfo'), fake.storage.get('phone')]).toEqual([undefined, undefined, '13800000001'])
   })
 })
@@ -59,7 +96,7 @@ describe('launch, foreground and push', () => {
   it('restores a stored token and writes the push client id after 500 ms', async () => {
     vi.useFakeTimers()
     fake.storage.set('token', 'tk')
-    fake.http = () => reply(200, worker)
+    backend.on(api.getUserInfoDetail, worker)
     launch()
     await vi.advanceTimersByTimeAsync(499)
     expect(fake.storage.get('clinetId')).toBeUndefined()
@@ -71,7 +108,7 @@ describe('launch, foreground and push', () => {
 
   it('a stored token the back end no longer accepts leaves the session restoring with the token kept', async () => {
     fake.storage.set('token', 'expired')
-    fake.http = () => reply(401)
+    backend.on(api.getUserInfoDetail, expired())
     launch()
     await new Promise((r) => setTimeout(r))
     expect(useSessionStore().hasLogin).toBe(false)
@@ -79,15 +116,16 @@ describe('launch, foreground and push', () => {
   })
 
   it.each([
-    ['a count of 0 is kept as 0', reply(200, 0), 0],
-    ['a missing result keeps the count', reply(500), 5],
-  ])('foreground unread count: %s', async (_, res, expected) => {
-    ReadNum.value = 5
-    fake.storage.set('token', 't')
-    fake.http = () => res
+    ['a count of 0 is kept as 0', ok(0), 0],
+    ['a missing result keeps the count', fail(), 5],
+  ])('foreground unread count: %s', async (_, answer, expected) => {
+    const store = useSessionStore()
+    store.setReadNum(5)
+    signedIn()
+    backend.on(api.getPushInfoNotReadNum, answer)
     onForeground()
     await new Promise((r) => setTimeout(r))
-    expect(ReadNum.value).toBe(expected)
+    expect(store.ReadNum).toBe(expected)
   })
 
   it('foreground without a token asks nothing', () => {

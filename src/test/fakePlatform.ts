@@ -54,6 +54,8 @@ export function createFakePlatform() {
   const storage = createMemoryStorage()
   const toasts: ToastOptions[] = []
   const loading: Array<{ shown: boolean; title?: string }> = []
+  /** The showings of the loading indicator still open, oldest first. */
+  const loadingOpen: Array<{ title: string }> = []
   const modals: ModalOptions[] = []
   const requests: HttpRequest[] = []
   const uploads: UploadRequest[] = []
@@ -91,6 +93,8 @@ export function createFakePlatform() {
     visibility: undefined as ((fg: boolean) => void) | undefined,
     addressBar: createFakeAddressBar(),
     lastToast: () => toasts[toasts.length - 1]?.title,
+    /** The title the loading indicator shows now; undefined while it is hidden. */
+    loadingShown: () => loadingOpen[loadingOpen.length - 1]?.title,
   }
 
   const platform: Platform = {
@@ -111,8 +115,23 @@ export function createFakePlatform() {
     network: { getNetworkType: async () => ctl.network },
     ui: {
       toast: (o) => void toasts.push(o),
-      showLoading: (o) => void loading.push({ shown: true, title: o.title }),
-      hideLoading: () => void loading.push({ shown: false }),
+      showLoading(o) {
+        const showing = { title: o.title }
+        loading.push({ shown: true, title: o.title })
+        loadingOpen.push(showing)
+        return {
+          hide() {
+            const i = loadingOpen.indexOf(showing)
+            if (i < 0) return
+            loadingOpen.splice(i, 1)
+            loading.push({ shown: false })
+          },
+        }
+      },
+      hideLoading() {
+        loadingOpen.length = 0
+        loading.push({ shown: false })
+      },
       modal: async (o) => (modals.push(o), ctl.modalAnswer),
     },
     push: {

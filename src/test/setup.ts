@@ -1,16 +1,10 @@
 import { beforeEach } from 'vitest'
-import { setActivePinia, createPinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { installPageStack, createPageStack } from '@/navigation/pageStack'
-import { createFakePlatform, type FakeControl } from './fakePlatform'
+import { installKit } from './kit'
 
-/** Every test starts with a fresh fake platform, page stack and session store. */
-export let fake: FakeControl
+/**
+ * Every test starts with a fresh fake platform, back end, page stack and session store.
+ * `fake` stays importable from here for the tests written before the kit.
+ */
+export { fake } from './kit'
 
-beforeEach(() => {
-  const { platform, ctl } = createFakePlatform()
-  installPlatform(platform)
-  installPageStack(createPageStack(platform.addressBar))
-  setActivePinia(createPinia())
-  fake = ctl
-})
+beforeEach(() => installKit())

@@ -1,0 +1,34 @@
+/** The client's shared mutable parts: the one debounce timer and the IM plug-in. */
+import { platform } from '@/platform'
+import { createFakeIm, type ImPlugin } from './im'
+
+export const client = {
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** The IM plug-in; the chat installs the real one. */
+  Im: createFakeIm() as ImPlugin,
+}
+
+/**
+ * Each call cancels the timer pending on the client when the function was made, then runs
+ * the action at once if `interval` ms have passed since the function was made or last ran
+ * at once, or else schedules it after `delay` ms on the client's one timer.
+ */
+export function debounce(action: () => void, delay: number, interval?: number): () => void {
+  let last = Date.now()
+  return () => {
+    clearTimeout(client.timer)
+    const now = Date.now()
+    if (interval !== undefined && now - last >= interval) {
+      last = now
+      action()
+    } else {
+      client.timer = setTimeout(action, delay)
+    }
+  }
+}
+
+/** The app's toast: title alone gives 1500 ms, no mask, no icon; an empty title shows nothing. */
+export function msg(title?: string, duration = 1500, mask = false, icon: 'none' | 'success' | 'error' | 'loading' = 'none'): void {
+  if (!title) return
+  platform().ui.toast({ title, duration, mask, icon })
+}

@@ -1,0 +1,44 @@
+/**
+ * A tiny typed event emitter. Lower layers raise events here and upper layers listen, so
+ * the client never has to import the navigation layer to get the sign-in page opened.
+ */
+export type Listener<T> = (payload: T) => void
+
+export interface Emitter<Events extends Record<string, unknown>> {
+  /** Adds a listener; returns the function that removes it. */
+  on<K extends keyof Events>(event: K, listener: Listener<Events[K]>): () => void
+  emit<K extends keyof Events>(event: K, payload: Events[K]): void
+}
+
+export function createEmitter<Events extends Record<string, unknown>>(): Emitter<Events> {
+  const listeners = new Map<keyof Events, Set<Listener<never>>>()
+  return {
+    on(event, listener) {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(listener as Listener<never>)
+      return () => void set.delete(listener as Listener<never>)
+    },
+    emit(event, payload) {
+      // A copy: a listener that removes itself does not skip the next one.
+      for (const l of [...(listeners.get(event) ?? [])]) (l as Listener<typeof payload>)(payload)
+    },
+  }
+}
+
+/** Why the back end wants the worker to sign in. */
+export type SignInReason =
+  /** The reply said so in words or with code 100 / 208: every such reply asks again. */
+  | 'required'
+  /** Code 401: the session ended; a burst of these asks once. */
+  | 'expired'
+
+export interface ClientEvents extends Record<string, unknown> {
+  signInRequired: { reason: SignInReason }
+}
+
+/** The back-end client's events. */
+export const clientEvents = createEmitter<ClientEvents>()
+
+/** Listens for the client asking for the sign-in page; returns the function that stops. */
+export const onSignInRequired = (listener: Listener<ClientEvents['signInRequired']>) => clientEvents.on('signInRequired', listener)

@@ -1,0 +1,121 @@
+/**
+ * `apiCall`, every screen's one way to the REST back end: the network check, the request
+ * through the transport, and the reply rules applied once, here. Screens get `data` or
+ * nothing and never catch: the client has already told the worker what went wrong.
+ */
+import { platform } from '@/platform'
+import type { HttpMethod, HttpResponse } from '@/platform/http'
+import type { LoadingHandle } from '@/platform/ui'
+import { useSessionStore } from '@/store'
+import { FORM, send } from './transport'
+import { CLIENT_TOAST_MS, ReplyText, judge } from './replies'
+import { clientEvents } from './events'
+import { debounce } from './client'
+
+/** What became of one request, for the few callers that must tell the cases apart. */
+export type ApiOutcome<T> =
+  | { kind: 'answer'; data: T }
+  /** The phone has no network: nothing was sent. */
+  | { kind: 'offline' }
+  /** No reply arrived (no connection, time-out). */
+  | { kind: 'noReply' }
+  | { kind: 'banned' }
+  | { kind: 'sessionEnded' }
+  /** The back end said no; `message` is what the worker was shown. */
+  | { kind: 'refused'; code: number; message: string }
+
+export interface RequestOptions {
+  /** A blocking "请稍候" covers the screen while the request runs. */
+  loading?: boolean
+  /** The content type unless the parameters name one; form fields by default. */
+  contentType?: string
+  /**
+   * For requests the app makes by itself (the session's record at launch): no toasts, no
+   * sign-out, no sign-in page; the caller gets the outcome and nothing else happens.
+   */
+  quiet?: boolean
+}
+
+const SESSION_ENDED_DELAY_MS = 200
+
+const askSignIn = () => clientEvents.emit('signInRequired', { reason: 'required' })
+const askSignInOnce = () => clientEvents.emit('signInRequired', { reason: 'expired' })
+
+/** One request with the reply rules applied; resolves with its outcome and never rejects. */
+export async function apiRequest<T = unknown>(
+  method: HttpMethod,
+  path: string,
+  params: Record<string, unknown> = {},
+  opts: RequestOptions = {},
+): Promise<ApiOutcome<T>> {
+  const p = platform()
+  const tell = (title: string, duration?: number) => {
+    if (!opts.quiet) p.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
+  }
+  try {
+    if ((await p.network.getNetworkType()) === 'none') {
+      tell(ReplyText.networkDown)
+      return { kind: 'offline' }
+    }
+  } catch {
+    // The network type could not be read: try the request.
+  }
+  const contentType = params.contentType !== undefined && params.contentType !== null && params.contentType !== ''
+    ? String(params.contentType)
+    : opts.contentType || FORM
+
+  // This request's own indicator: hiding it never hides another operation's.
+  const loading: LoadingHandle | undefined = opts.loading && !opts.quiet ? p.ui.showLoading({ title: '请稍候', mask: true }) : undefined
+  let res: HttpResponse
+  try {
+    res = await send(method, path, params, contentType)
+  } catch {
+    tell(ReplyText.noReply, CLIENT_TOAST_MS)
+    return { kind: 'noReply' }
+  } finally {
+    loading?.hide()
+  }
+
+  const { signInRequired, verdict } = judge<T>(res.data)
+  if (opts.quiet) {
+    return verdict.kind === 'refused' ? { kind: 'refused', code: verdict.code, message: verdict.message } : verdict
+  }
+  if (signInRequired) {
+    tell(ReplyText.signInRequired)
+    askSignIn()
+  }
+  switch (verdict.kind) {
+    case 'answer':
+      return verdict
+    case 'banned':
+      tell(ReplyText.banned)
+      useSessionStore().logout()
+      return verdict
+    case 'sessionEnded':
+      tell(ReplyText.sessionEnded)
+      // One sign-in page for a burst of 401 replies, 200 ms after the last.
+      debounce(askSignInOnce, SESSION_ENDED_DELAY_MS)()
+      return verdict
+    case 'refused':
+      // A text from `data` keeps the platform's default duration; the client's own, 3000 ms.
+      tell(verdict.message, verdict.fromData ? undefined : CLIENT_TOAST_MS)
+      return { kind: 'refused', code: verdict.code, message: verdict.message }
+  }
+}
+
+/**
+ * Sends one request and applies the reply rules. Resolves with `data` on code 200 (which may be
+ * 0, an empty text or null), false when the phone has no network, and undefined otherwise. Never
+ * rejects.
+ */
+export async function apiCall<T = any>(
+  method: HttpMethod,
+  path: string,
+  params: Record<string, unknown> = {},
+  loading = false,
+  contentType: string = FORM,
+): Promise<T | false | undefined> {
+  const outcome = await apiRequest<T>(method, path, params, { loading, contentType })
+  if (outcome.kind === 'answer') return outcome.data
+  return outcome.kind === 'offline' ? false : undefined
+}

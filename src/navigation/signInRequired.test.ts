@@ -1,0 +1,36 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { backend, expired, fail } from '@/test/kit'
+import { apiCall, api } from '@/common/api'
+import { pageStack } from './pageStack'
+import './signInRequired'
+
+const LOGIN = 'pages/login/login'
+const loginPagesOpen = () => pageStack().state.stack.filter((p) => p.path === LOGIN).length
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  pageStack().start()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the sign-in page, when the client asks for it', () => {
+  it('opens once for a burst of 401 replies, 200 ms after the last, on top of the current page', async () => {
+    pageStack().navigateTo('/pages/taskDetail/taskDetail?id=1')
+    backend.otherwise(expired())
+    await apiCall('get', api.taskDetail)
+    await vi.advanceTimersByTimeAsync(100)
+    await apiCall('get', api.packetDetail)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(loginPagesOpen()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pageStack().state.stack.map((p) => p.path).slice(-2)).toEqual(['pages/taskDetail/taskDetail', LOGIN])
+    expect(loginPagesOpen()).toBe(1)
+  })
+
+  it('opens at once for every reply that says to sign in first', async () => {
+    backend.otherwise(fail('请先登录'))
+    await apiCall('get', api.todayTaskCount)
+    await apiCall('get', api.todayTaskCount)
+    expect(loginPagesOpen()).toBe(2)
+  })
+})
