@@ -3,6 +3,7 @@
 // of the stand-in's seed.
 import type { Page } from '@playwright/test'
 import { wgs84ToGcj02 } from '../src/platform/geo'
+import { API } from './helpers'
 
 export interface Point { longitude: number; latitude: number }
 
@@ -40,3 +41,9 @@ export function seedDay(days: number): string {
 
 /** The card of a client's task on the list. */
 export const card = (page: Page, familyName: string) => page.getByTestId('task-card').filter({ hasText: familyName })
+
+/** Fills a day (days from today) of the demo care worker with `count` generated tasks. */
+export async function fillDay(count: number, day = 0): Promise<void> {
+  const res = await fetch(`${API}/__test__/tasks`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count, day }) })
+  if (!res.ok) throw new Error(`POST /__test__/tasks answered ${res.status}: ${await res.text()}`)
+}
