@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
+import { backend, fake } from '@/test/kit'
+import { api } from '@/common/api'
 import Calendar from './date-filter-calendar.vue'
 
 enableAutoUnmount(afterEach)
@@ -24,7 +24,7 @@ const press = async (name: string) => {
   ;([...document.querySelectorAll('[data-testid=date-calendar] button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name) as HTMLElement).click()
   await flushPromises()
 }
-const monthAsks = () => fake.requests.filter((r) => r.url.endsWith('/home/getCountByMonth')).map((r) => r.data)
+const monthAsks = () => backend.sent(api.countByMonth).map((r) => r.params)
 
 describe('date filter calendar', () => {
   it('starts with today picked, so tapping it off and confirming asks for a date', async () => {
@@ -64,7 +64,7 @@ describe('date filter calendar', () => {
   })
 
   it('asks for the month counts only while signed in, and shows them', async () => {
-    fake.http = () => reply(200, [{ date: '2025-06-03', count: 4 }, { date: 'rubbish' }, null])
+    backend.on(api.countByMonth, [{ date: '2025-06-03', count: 4 }, { date: 'rubbish' }, null])
     const w = open({ hasLogin: false })
     await flushPromises()
     expect(monthAsks()).toEqual([])

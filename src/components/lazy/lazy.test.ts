@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import { lazyComponent, LOAD_FAILED, retryable } from './lazy'
 
 describe('retryable', () => {

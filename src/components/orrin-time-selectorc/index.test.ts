@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import TimeSelector from './index.vue'
 import { pickerDays, pickerSlots } from './date'
 

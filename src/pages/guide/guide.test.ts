@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { platform } from '@/platform'

@@ -2,7 +2,7 @@
 // The texts render through the HTML cleaner, which needs a faithful DOM.
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { platform } from '@/platform'

@@ -1,11 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
+import { backend, banned, fail, fake, flush, noReply, ok, toasts } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { settings } from '@/common/api'
+import { api, settings } from '@/common/api'
 import { StorageKeys } from '@/platform/storageKeys'
 import { useSessionStore } from '@/store'
 import Login from './login.vue'
@@ -13,16 +11,7 @@ import Login from './login.vue'
 const HOME = 'pages/halden-work-order/halden-work-order'
 const WORKER = { id: 7, name: '王护理', phone: '13812345678' }
 
-type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
-/** A back end that answers by path; what it is not told about answers with a failure. */
-function backEnd(routes: Record<string, Route>) {
-  fake.http = (req) => (routes[req.url.replace(settings.BASEURL, '')] ?? (() => reply(500, undefined, '未知接口')))(req)
-}
-const sent = () => fake.requests.map((r) => r.url.replace(settings.BASEURL, ''))
-const toasts = () => fake.toasts.map((t) => t.title)
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
+const sent = () => backend.paths()
 
 let w: VueWrapper
 function open() {
@@ -36,13 +25,15 @@ async function type(name: string, value: string) {
 }
 const errorUnder = (name: string) => field(name).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? ''
 const errors = () => w.findAll('.van-field__error-message').map((e) => e.text())
-const codeButton = () => w.find('.login__code-btn')
+const codeButton = () => w.find('[data-testid="sms-code-button"]')
 const agree = () => w.find('.van-checkbox').trigger('click')
 const tapSignIn = () => w.find('.login__submit').trigger('click')
 const passwordTab = () => w.findAll('.van-tab')[1].trigger('click')
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // What a test does not script is refused, so a stray request shows.
+  backend.otherwise(fail('未知接口'))
   open()
 })
 afterEach(() => {
@@ -125,15 +116,22 @@ describe('signing in: the checks', () => {
 })
 
 describe('signing in', () => {
-  const signedIn: Record<string, Route> = {
-    '/nurseUser/passwordLogin': () => reply(200, { token: 'tok-1', userId: 7 }),
-    '/nurseUser/smsCodeLogin': () => reply(200, { token: 'tok-2', userId: 7 }),
-    '/nurseUser/getUserInfoDetail': () => reply(200, WORKER),
-    '/nurseUser/getUserSign/': () => reply(200, 'sig'),
+  const accept = () =>
+    backend
+      .on(api.passwordLogin, { token: 'tok-1', userId: 7 })
+      .on(api.smsCodeLogin, { token: 'tok-2', userId: 7 })
+      .on(api.getUserInfoDetail, WORKER)
+      .on(api.getUserSign, 'sig')
+  async function signInByCode() {
+    await agree()
+    await type('phone', '13812345678')
+    await type('code', '123456')
+    await tapSignIn()
+    await flush()
   }
 
   it('by password: keeps the session, loads the record and goes back to the page that opened it', async () => {
-    backEnd(signedIn)
+    accept()
     await agree()
     await passwordTab()
     await type('phone', '13812345678')
@@ -160,7 +158,7 @@ describe('signing in', () => {
 
   it('by SMS code, sending the stored push client id', async () => {
     fake.storage.set(StorageKeys.clientId, 'cid-42')
-    backEnd(signedIn)
+    accept()
     await agree()
     await type('phone', '19112345678')
     await type('code', '123456')
@@ -172,17 +170,9 @@ describe('signing in', () => {
 
   it('without the IM setting asks for no IM signature', async () => {
     settings.isChat = false
-    try {
-      backEnd(signedIn)
-      await agree()
-      await type('phone', '13812345678')
-      await type('code', '123456')
-      await tapSignIn()
-      await flush()
-      expect(sent()).not.toContain('/nurseUser/getUserSign/')
-    } finally {
-      settings.isChat = true
-    }
+    accept()
+    await signInByCode()
+    expect(sent()).not.toContain('/nurseUser/getUserSign/')
   })
 
   it.each([
@@ -190,7 +180,7 @@ describe('signing in', () => {
     // A refused code reads as a wrong code, whatever the back end said.
     ['code', '验证码错误或已过期', ['验证码错误或已过期', '验证码错误']],
   ] as const)('refused by %s: the message, busy cleared, the inputs kept', async (by, backEndMsg, shown) => {
-    backEnd({ '/nurseUser/passwordLogin': () => reply(500, undefined, backEndMsg), '/nurseUser/smsCodeLogin': () => reply(500, undefined, backEndMsg) })
+    backend.on(api.passwordLogin, fail(backEndMsg)).on(api.smsCodeLogin, fail(backEndMsg))
     await agree()
     if (by === 'password') await passwordTab()
     await type('phone', '13812345678')
@@ -201,6 +191,16 @@ describe('signing in', () => {
     expect(w.find('.login__submit').attributes('disabled')).toBeUndefined()
     expect((field(by).element as HTMLInputElement).value).toBe('123456')
     expect(fake.storage.get(StorageKeys.token)).toBeUndefined()
+  })
+
+  it.each([
+    ['a banned account', banned(), ['您的账号已被封禁，无法使用']],
+    ['no reply', noReply(), ['请检查当前网络是否正常，稍后重试']],
+  ])('by code, %s keeps the client\'s message rather than 验证码错误', async (_, answer, shown) => {
+    backend.on(api.smsCodeLogin, answer)
+    await signInByCode()
+    expect(toasts()).toEqual(shown)
+    expect(w.find('.login__submit').attributes('disabled')).toBeUndefined()
   })
 
   it('without a network by code keeps the network message', async () => {
@@ -215,45 +215,51 @@ describe('signing in', () => {
   })
 
   it('sends one sign-in while one runs', async () => {
-    let answer!: (r: HttpResponse) => void
-    backEnd({ ...signedIn, '/nurseUser/smsCodeLogin': () => new Promise((r) => (answer = r)) })
-    await agree()
-    await type('phone', '13812345678')
-    await type('code', '123456')
-    await tapSignIn()
-    await flush()
+    accept()
+    const held = backend.hold(api.smsCodeLogin)
+    await signInByCode()
     expect(w.find('.login__submit').attributes('disabled')).toBeDefined()
     await tapSignIn()
-    answer(reply(200, { token: 't', userId: 7 }))
+    held.release(ok({ token: 't', userId: 7 }))
     await flush()
     expect(sent().filter((p) => p === '/nurseUser/smsCodeLogin')).toHaveLength(1)
   })
 
   it('a record that does not arrive leaves the worker on the screen, ready to try again', async () => {
-    backEnd({ ...signedIn, '/nurseUser/getUserInfoDetail': () => reply(500, undefined, '服务器繁忙') })
-    await agree()
-    await type('phone', '13812345678')
-    await type('code', '123456')
-    await tapSignIn()
-    await flush()
+    accept().on(api.getUserInfoDetail, fail('服务器繁忙'))
+    await signInByCode()
     await vi.advanceTimersByTimeAsync(1000)
     expect(pageStack().top()!.path).toBe('pages/login/login')
     expect(w.find('.login__submit').attributes('disabled')).toBeUndefined()
   })
 
+  it('sent to the background during the 800 ms, the worker still lands on the page that opened it', async () => {
+    accept()
+    await signInByCode()
+    pageStack().setForeground(false)
+    await vi.advanceTimersByTimeAsync(800)
+    pageStack().setForeground(true)
+    expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME])
+    expect(useSessionStore().hasLogin).toBe(true)
+  })
+
+  it('a page opened over the screen during the 800 ms closes with it', async () => {
+    accept()
+    await signInByCode()
+    await w.findAll('a').find((a) => a.text() === '马上注册')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME])
+  })
+
   it('a worker who left the screen before the 800 ms is not taken a page further back', async () => {
-    backEnd(signedIn)
+    accept()
     // This time the sign-in page is opened from a task detail.
     w.unmount()
     pageStack().navigateBack()
     pageStack().navigateTo('/pages/taskDetail/taskDetail?id=1')
     const detail = pageStack().top()!
     w = mountPage(Login, '/pages/login/login').wrapper
-    await agree()
-    await type('phone', '13812345678')
-    await type('code', '123456')
-    await tapSignIn()
-    await flush()
+    await signInByCode()
     pageStack().navigateBack() // the back control
     w.unmount()
     await vi.advanceTimersByTimeAsync(1000)
@@ -270,7 +276,7 @@ describe('the code button', () => {
   })
 
   it('counts 60 s down from the reply, one code at a time', async () => {
-    backEnd({ '/nurseUser/sendSms': () => reply(200, true) })
+    backend.on(api.sendSms, true)
     await type('phone', '13812345678')
     await codeButton().trigger('click')
     await flush()
@@ -290,21 +296,21 @@ describe('the code button', () => {
   })
 
   it('a second tap while the first request waits sends nothing more', async () => {
-    let answer!: (r: HttpResponse) => void
-    backEnd({ '/nurseUser/sendSms': () => new Promise((r) => (answer = r)) })
+    const held = backend.hold(api.sendSms)
     await type('phone', '13812345678')
     await codeButton().trigger('click')
     await flush()
+    expect(codeButton().attributes('disabled')).toBeDefined()
     await codeButton().trigger('click')
     await flush()
-    answer(reply(200, true))
+    held.release(ok(true))
     await flush()
     expect(fake.requests).toHaveLength(1)
     expect(codeButton().text()).toBe('60秒')
   })
 
   it('a refused request starts no countdown and leaves the button usable', async () => {
-    backEnd({ '/nurseUser/sendSms': () => reply(500, undefined, '该手机号未注册') })
+    backend.on(api.sendSms, fail('该手机号未注册'))
     await type('phone', '13812345678')
     await codeButton().trigger('click')
     await flush()

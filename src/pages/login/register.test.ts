@@ -1,25 +1,16 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
+import { backend, fail, fake, flush, noReply, ok, toasts } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { settings } from '@/common/api'
+import { api } from '@/common/api'
 import { StorageKeys } from '@/platform/storageKeys'
+import { useSessionStore } from '@/store'
 import Register from './register.vue'
 
 const HOME = 'pages/halden-work-order/halden-work-order'
 
-type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
-function backEnd(routes: Record<string, Route>) {
-  fake.http = (req) => (routes[req.url.replace(settings.BASEURL, '')] ?? (() => reply(500, undefined, '未知接口')))(req)
-}
-const sent = () => fake.requests.map((r) => r.url.replace(settings.BASEURL, ''))
-const toasts = () => fake.toasts.map((t) => t.title)
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
+const sent = () => backend.paths()
 
 let w: VueWrapper
 function open(query = '') {
@@ -32,7 +23,7 @@ const field = (name: string) => w.find(`input[name="${name}"]`)
 const type = (name: string, value: string) => field(name).setValue(value)
 const errorUnder = (name: string) => field(name).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? ''
 const errors = () => w.findAll('.van-field__error-message').map((e) => e.text())
-const codeButton = () => w.find('.register__code-btn')
+const codeButton = () => w.find('[data-testid="sms-code-button"]')
 const agree = () => w.find('.van-checkbox').trigger('click')
 const tapSubmit = () => w.find('.register__submit').trigger('click')
 async function fill(form: { phone?: string; code?: string; password?: string; confirmation?: string }) {
@@ -43,7 +34,11 @@ async function fill(form: { phone?: string; code?: string; password?: string; co
 }
 const GOOD = { phone: '13912345678', code: '246810', password: 'abc123', confirmation: 'abc123' }
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  // What a test does not script is refused, so a stray request shows.
+  backend.otherwise(fail('未知接口'))
+})
 afterEach(() => {
   w.unmount()
   vi.useRealTimers()
@@ -129,7 +124,7 @@ describe('submitting: the checks', () => {
     ['a 138 number', '', '13812345678'],
     ['a 191 number', '', '19112345678'],
   ])('%s is sent', async (_, password, phone = GOOD.phone) => {
-    backEnd({ '/nurseUser/reg': () => reply(500, undefined, '验证码错误或已过期') })
+    backend.on(api.regSubmit, fail('验证码错误或已过期'))
     await agree()
     await fill({ ...GOOD, phone, ...(password ? { password, confirmation: password } : {}) })
     await tapSubmit()
@@ -139,16 +134,12 @@ describe('submitting: the checks', () => {
 })
 
 describe('registering', () => {
-  const accepted: Record<string, Route> = {
-    '/nurseUser/reg': () => reply(200, { userId: 9 }),
-    '/nurseUser/passwordLogin': () => reply(200, { token: 'tok-9', userId: 9 }),
-    '/nurseUser/getUserInfoDetail': () => reply(200, { id: 9 }),
-  }
+  const accept = () => backend.on(api.regSubmit, { userId: 9 }).on(api.passwordLogin, { token: 'tok-9', userId: 9 }).on(api.getUserInfoDetail, { id: 9 })
 
   it('registers, signs in with the same number and password and switches to the home tab', async () => {
     fake.clientId = 'cid-now'
     fake.storage.set(StorageKeys.clientId, 'cid-stored')
-    backEnd(accepted)
+    accept()
     open()
     await agree()
     await fill(GOOD)
@@ -167,8 +158,22 @@ describe('registering', () => {
     expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME])
   })
 
+  it('back tapped during the 800 ms: the signed-in worker still lands on the home tab', async () => {
+    accept()
+    open()
+    await agree()
+    await fill(GOOD)
+    await tapSubmit()
+    await flush()
+    pageStack().navigateBack() // the back control, to the sign-in screen
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME])
+    expect(useSessionStore().token).toBe('tok-9')
+  })
+
   it('refused: the back end says why, busy cleared, the inputs kept', async () => {
-    backEnd({ '/nurseUser/reg': () => reply(500, undefined, '验证码错误或已过期') })
+    backend.on(api.regSubmit, fail('验证码错误或已过期'))
     open()
     await agree()
     await fill(GOOD)
@@ -180,16 +185,16 @@ describe('registering', () => {
   })
 
   it.each([
-    ['refused', () => reply(500, undefined, '密码错误')],
-    ['never answered', () => Promise.reject(new Error('timeout'))],
+    ['refused', fail('密码错误')],
+    ['never answered', noReply()],
   ])('the sign-in after it %s: the loading indicator goes, the worker stays', async (_, answer) => {
-    backEnd({ ...accepted, '/nurseUser/passwordLogin': answer })
+    accept().on(api.passwordLogin, answer)
     open()
     await agree()
     await fill(GOOD)
     await tapSubmit()
     await flush()
-    expect(fake.loading.at(-1)).toEqual({ shown: false })
+    expect(fake.loadingShown()).toBeUndefined()
     expect(w.find('.register__submit').attributes('disabled')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1000)
     expect(pageStack().top()!.path).toBe('pages/login/register')
@@ -208,7 +213,7 @@ describe('the code button', () => {
   })
 
   it('a number from the address is shown and can ask for a code at once', async () => {
-    backEnd({ '/nurseUser/sendSmsReg': () => reply(200, { code: 200 }) })
+    backend.on(api.regGetCode, { code: 200 })
     open('?phone=13912345678')
     expect((field('phone').element as HTMLInputElement).value).toBe('13912345678')
     await codeButton().trigger('click')
@@ -225,7 +230,7 @@ describe('the code button', () => {
   })
 
   it('a number already registered: "该手机号已被注册" and no countdown', async () => {
-    backEnd({ '/nurseUser/sendSmsReg': () => reply(200, { code: 403, msg: '该手机号已被注册' }) })
+    backend.on(api.regGetCode, { code: 403, msg: '该手机号已被注册' })
     open('?phone=13812345678')
     await codeButton().trigger('click')
     await flush()
@@ -234,14 +239,13 @@ describe('the code button', () => {
   })
 
   it('counts 60 s down from the reply, one code at a time', async () => {
-    let answer!: (r: HttpResponse) => void
-    backEnd({ '/nurseUser/sendSmsReg': () => new Promise((r) => (answer = r)) })
+    const held = backend.hold(api.regGetCode)
     open('?phone=13912345678')
     await codeButton().trigger('click')
     await flush()
     // A second tap while the first request waits.
     await codeButton().trigger('click')
-    answer(reply(200, { code: 200 }))
+    held.release(ok({ code: 200 }))
     await flush()
     expect(codeButton().text()).toBe('60秒后重新获取')
     await vi.advanceTimersByTimeAsync(1000)

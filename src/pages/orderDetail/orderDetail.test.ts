@@ -1,14 +1,14 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
+import { backend, fail } from '@/test/kit'
+import { api } from '@/common/api'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import OrderDetail from './orderDetail.vue'
 
 let w: VueWrapper
 async function open(data: unknown) {
-  fake.http = () => (data === undefined ? reply(500, undefined, '订单不存在') : reply(200, data))
+  backend.on(api.orderInfo, data === undefined ? fail('订单不存在') : data)
   pageStack().start()
   w = mountPage(OrderDetail, '/pages/orderDetail/orderDetail?orderSn=QO1').wrapper
   await flushPromises()
@@ -22,7 +22,7 @@ describe('order detail', () => {
       nurseOrderDetails: [{ name: '生活照料', sku: '60分钟/次', countNum: 12 }, { name: '压疮护理', countNum: 2 }],
       orderSn: 'QO1', createTime: '2025-05-01 10:00:00',
     })
-    expect(fake.requests[0]!.data).toEqual({ orderSn: 'QO1' })
+    expect(backend.sent(api.orderInfo).map((r) => r.params)).toEqual([{ orderSn: 'QO1' }])
     expect(w.find('[data-test="goods-pic"]').attributes('src')).toBe('http://files/goods.png')
     expect(w.findAll('[data-test="content"]').map((r) => r.text())).toEqual(['生活照料(60分钟/次)12次', '压疮护理2次'])
     expect(w.find('[data-test="message"]').text()).toBe('提前电话联系')

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
+import { backend, fail, toasts, type Script } from '@/test/kit'
+import { api } from '@/common/api'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import type { BagProject, BagVisit } from '@/types/order'
@@ -19,8 +19,8 @@ const ITEMS: BagProject[] = [
 ]
 
 let w: VueWrapper
-async function open(answer = reply(200, ITEMS)) {
-  fake.http = () => answer
+async function open(answer: Script = ITEMS) {
+  backend.on(api.packetProjectDetail, answer)
   pageStack().start()
   w = mountPage(ServiceBag, '/pages/service-bag/service-bag?order=QO1&id=7').wrapper
   await flushPromises()
@@ -31,7 +31,7 @@ afterEach(() => w.unmount())
 describe('service bag', () => {
   it('asks for the order of the query and shows each item with its counts', async () => {
     await open()
-    expect(fake.requests.map((r) => [r.url.replace(/^.*\/nursing/, ''), r.data])).toEqual([['/nurseOrderService/getAllItem', { orderSn: 'QO1' }]])
+    expect(backend.sent().map((r) => [r.path, r.params])).toEqual([['/nurseOrderService/getAllItem', { orderSn: 'QO1' }]])
     expect(items()[0]!.text()).toContain('生活照料(60分钟/次)x5')
     expect(items()[0]!.find('[data-test="finished"]').text()).toBe('2')
     expect(items()[0]!.find('[data-test="unfinished"]').text()).toBe('3')
@@ -62,8 +62,8 @@ describe('service bag', () => {
   })
 
   it('stays empty when the load fails', async () => {
-    await open(reply(500, undefined, '订单不存在'))
+    await open(fail('订单不存在'))
     expect(items()).toHaveLength(0)
-    expect(fake.toasts.map((t) => t.title)).toEqual(['订单不存在'])
+    expect(toasts()).toEqual(['订单不存在'])
   })
 })

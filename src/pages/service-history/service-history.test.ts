@@ -1,14 +1,14 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
+import { backend, fail, type Script } from '@/test/kit'
+import { api } from '@/common/api'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import ServiceHistory from './service-history.vue'
 
 let w: VueWrapper
-async function open(answer: ReturnType<typeof reply>) {
-  fake.http = () => answer
+async function open(answer: Script) {
+  backend.on(api.historyServices, answer)
   pageStack().start()
   w = mountPage(ServiceHistory, '/pages/service-history/service-history?id=3').wrapper
   await flushPromises()
@@ -24,11 +24,11 @@ afterEach(() => {
 
 describe('service history', () => {
   it('asks for the first 1000 of the client and shows them 500 ms after the answer', async () => {
-    await open(reply(200, { records: [
+    await open({ records: [
       { name: '生活照料', sku: '60分钟/次', siteName: '曹家渡街道服务站', remark: '状态良好', serviceStart: '2025-06-01 09:00:00' },
       { name: '上门助浴', sku: '', siteName: '江宁路街道服务站', remark: '', serviceStart: null },
-    ] }))
-    expect(fake.requests[0]!.data).toEqual({ currentPage: 1, pageSize: 1000, familyId: '3' })
+    ] })
+    expect(backend.sent(api.historyServices)[0]!.params).toEqual({ currentPage: 1, pageSize: 1000, familyId: '3' })
     await vi.advanceTimersByTimeAsync(499)
     expect([loading(), rows().length, empty()]).toEqual([true, 0, false])
     await vi.advanceTimersByTimeAsync(1)
@@ -40,14 +40,14 @@ describe('service history', () => {
   })
 
   it('a client without history: the empty state after 500 ms', async () => {
-    await open(reply(200, { records: [] }))
+    await open({ records: [] })
     expect(empty()).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     expect(w.find('[data-test="empty"]').text()).toBe('暂无历史服务数据')
   })
 
   it('a failed call: the empty state at once', async () => {
-    await open(reply(500, undefined, '参数格式不正确：familyId'))
+    await open(fail('参数格式不正确：familyId'))
     expect([loading(), empty()]).toEqual([false, true])
   })
 })

@@ -3,7 +3,7 @@ import { type VueWrapper } from '@vue/test-utils'
 import MixPulldownRefresh from '@/components/mix-pulldown-refresh/mix-pulldown-refresh.vue'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import TaskCalendar from './task-calendar.vue'
 
 let w: VueWrapper
