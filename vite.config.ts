@@ -1,8 +1,148 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
+type Settings = typeof import('./src/config')
+
+/**
+ * The settings the app is built with, read from src/config.ts exactly as the app reads them
+ * (its VITE_* variables of this mode, the environment's first), so the page's security policy
+ * names the same addresses the app talks to.
+ */
+async function readSettings(mode: string): Promise<Settings> {
+  const env = loadEnv(mode, root, 'VITE_')
+  const define = Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]))
+  const { module } = await runnerImport<Settings>(src('config.ts'), { configFile: false, root, mode, define, logLevel: 'silent' })
+  return module
+}
+
+const originOf = (url: string) => {
+  try {
+    const u = new URL(url)
+    return /^https?:$/.test(u.protocol) ? u.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A tile template's host as a source: "https://webrd0{s}.x.com/..." gives "https://*.x.com". */
+function tileSource(template: string): string | undefined {
+  const m = /^(https?:)\/\/([^/?#]+)/.exec(template)
+  if (!m) return undefined
+  const labels = m[2].split('.')
+  const last = labels.map((l) => l.includes('{')).lastIndexOf(true)
+  return last < 0 ? `${m[1]}//${m[2]}` : `${m[1]}//*.${labels.slice(last + 1).join('.')}`
+}
+
+/**
+ * The page's Content-Security-Policy, from the build settings: scripts of the app's own origin
+ * only; requests to the back ends (and their WebSocket, for the IM), the upload service, the
+ * geocoder and the map tiles; pictures from those and the app itself; frames of the operator's
+ * hosted pages. A test build also reaches what its environment switch offers: the named back
+ * ends and a typed development server on its fixed port.
+ */
+export function contentSecurityPolicy({ buildSettings: s, environments }: Settings): string {
+  const testBuild = s.baseUrl !== environments.productionBaseUrl
+  const backEnds = [s.baseUrl, ...(testBuild ? environments.named.map((e) => e.baseUrl) : [])]
+  const uploads = [s.uploadUrl, ...(testBuild ? environments.named.map((e) => e.uploadUrl) : [])]
+  const origins = (urls: string[]) => [...new Set(urls.map(originOf).filter((o): o is string => !!o))]
+  const sockets = origins(backEnds).map((o) => o.replace(/^http/, 'ws'))
+  const tiles = s.tileUrl ? [tileSource(s.tileUrl)].filter((t): t is string => !!t) : []
+  const devServer = testBuild ? [`http://*:${environments.customPort}`, `ws://*:${environments.customPort}`] : []
+  const servers = origins([...backEnds, ...uploads])
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue, Vant and the rich text set style attributes; styles cannot run code.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...servers, ...tiles, ...devServer.slice(0, 1)],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...servers, ...sockets, ...origins([s.geocodeUrl]), ...tiles, ...devServer],
+    'frame-src': origins([s.webUrl]),
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  }
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${[...new Set(values)].join(' ') || "'none'"}`)
+    .join('; ')
+}
+
+/** Puts the security policy into both pages of the build (dev mode needs Vite's inline scripts). */
+function securityPolicy(): Plugin {
+  let policy = ''
+  return {
+    name: 'qelvo:security-policy',
+    apply: 'build',
+    async configResolved(config) {
+      policy = contentSecurityPolicy(await readSettings(config.mode))
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the character set, before any script or style it governs.
+      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+    },
+  }
+}
+
+/**
+ * The entry screens' own code (the guide and the home tab) is fetched with the main script
+ * instead of after it has run: modulepreload links for their chunks and the chunks they
+ * import, and a preload of their styles.
+ */
+function preloadEntryScreens(screens: string[]): Plugin {
+  return {
+    name: 'qelvo:preload-entry-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string) => {
+          const chunk = byFile.get(file)
+          if (!chunk || js.has(file)) return
+          js.add(file)
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          chunk.imports.forEach(walk)
+        }
+        for (const c of chunks) if (c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) walk(c.fileName)
+        const base = ctx.server ? '/' : './'
+        const tags: HtmlTagDescriptor[] = []
+        // What the main script loads anyway already has its links.
+        const already = (f: string) => html.includes(f)
+        for (const f of js) if (!already(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })
+        for (const f of css) if (!already(f)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' })
+        return tags
+      },
+    },
+  }
+}
+
+/**
+ * Dependencies the dev server would otherwise discover only when a screen first loads them
+ * (Vant's styles come from the component resolver, the rest from screens fetched on first use):
+ * found late, they make the dev server re-optimise and fail that first load.
+ */
+function lateDependencies(): string[] {
+  const vantStyles = readdirSync(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)))
+    .filter((dir) => existsSync(fileURLToPath(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url))))
+    .map((dir) => `vant/es/${dir}/style/index`)
+  return ['vant', ...vantStyles, 'vant/es/toast/style', 'vant/es/dialog/style', 'leaflet', 'dompurify', '@tanstack/vue-virtual', 'pinia', 'workbox-window']
+}
 
 // Vant components are imported on demand (with their styles) so a screen's chunk
 // carries only the controls it uses.
@@ -13,10 +153,44 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The installable web app: a service worker that keeps every built file, so after one visit
+    // every screen opens without a network. The app registers it itself (platform/appUpdate.ts)
+    // and asks before a new version takes over.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Qelvo服务商版',
+        short_name: 'Qelvo服务商版',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#F1F1F1',
+        theme_color: '#F8F8F8',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,gif,jpg,svg,webp,ico,woff,woff2,json,webmanifest}'],
+        // The map page is opened with its point in the query: it is the same file.
+        ignoreURLParametersMatching: [/.*/],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // A new version waits until the worker chooses to reload into it.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    securityPolicy(),
+    preloadEntryScreens(['/src/pages/guide/guide.vue', '/src/pages/halden-work-order/halden-work-order.vue']),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  optimizeDeps: { include: lateDependencies() },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

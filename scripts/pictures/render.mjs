@@ -30,6 +30,9 @@ const pictures = [
   { svg: 'noOrder.svg', out: 'img/task/noOrder.png', width: 480, height: 360, scale: 2 },
   { svg: 'my.svg', out: 'img/my.png', width: 400, height: 320, scale: 2 },
   { svg: 'logo.svg', out: 'logo.png', width: 240, height: 240, scale: 2 },
+  // Icons of the installable web app (its manifest).
+  { svg: 'logo.svg', out: 'icons/icon-192.png', width: 192, height: 192, scale: 2 },
+  { svg: 'logo.svg', out: 'icons/icon-512.png', width: 512, height: 512, scale: 4 },
   { svg: 'login-bg.svg', out: 'img/login/bg.png', width: 750, height: 560, scale: 2 },
   { svg: 'top_2.svg', out: 'top_2.png', width: 600, height: 300, scale: 2 },
   { svg: 'miniapp-btn.svg', out: 'img/miniapp-btn.png', width: 600, height: 192, scale: 2 },
