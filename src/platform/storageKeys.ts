@@ -1,4 +1,8 @@
-/** Every key the app keeps in the phone's key-value storage, and nothing else. */
+/**
+ * Every key the app keeps in the phone's key-value storage, and nothing else. "token",
+ * "userInfo" and "phone" belong to the session store (`@/store`): nothing else reads or
+ * writes them.
+ */
 export const StorageKeys = {
   token: 'token',
   userInfo: 'userInfo',
