@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONES, lastSmsCode, resetDb } from './helpers'
 
 const HOME = 'pages/halden-work-order/halden-work-order'

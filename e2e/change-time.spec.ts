@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { ROUTES, resetDb, signIn } from './helpers'
 import { ADDRESSES, card, seedDay, wgsFor } from './taskHelpers'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { resetDb, signIn } from './helpers'
 
 // A worker on duty has location on; without it the home tab prompts first (tested with the home tab).

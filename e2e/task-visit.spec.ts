@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { ROUTES, resetDb, signIn } from './helpers'
 import { ADDRESSES, PHOTO, card, northOf, wgsFor } from './taskHelpers'
 

@@ -1,0 +1,166 @@
+// `test` and `expect` for every browser test: Playwright's, plus an automatic accessibility check.
+// Each screen a test visits is checked with axe-core once it settles after a route change (and
+// every page of the test once more at its end); a serious or critical violation fails the test,
+// naming the rule, the element and the screen. Import from here, not from '@playwright/test':
+//
+//   import { expect, test } from './fixtures'
+//
+// For now the check reports (prints the violations and attaches them to the test's results)
+// and fails only with AXE_STRICT=1, while the screens are brought to the palette; strict becomes
+// the default once they are. AXE_LOG=<file> appends every violation found as one JSON line, to
+// collect them over a whole run.
+import { appendFileSync } from 'node:fs'
+import { test as base, type Page, type TestInfo } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Result } from 'axe-core'
+
+// Everything else (expect, types such as Page and Locator) is Playwright's own.
+export * from '@playwright/test'
+
+/** Impacts that fail a test; "minor" and "moderate" ones are left to review. */
+const FAILING = new Set(['serious', 'critical'])
+/** A screen has settled when its route has not changed for this long and the DOM is quiet. */
+const ROUTE_QUIET_MS = 500
+const DOM_QUIET_MS = 200
+const SETTLE_MAX_MS = 2_000
+
+const strict = process.env.AXE_STRICT === '1'
+const logFile = process.env.AXE_LOG
+
+export interface AxeViolation {
+  /** The hash route ("pages/mine/mine") or, outside the app, the page's path ("/map.html"). */
+  screen: string
+  rule: string
+  impact: string
+  help: string
+  /** CSS selector of the offending element. */
+  target: string
+  html: string
+}
+
+/** What a user would call the screen: the app's hash route, or the path of a page outside the app. */
+function screenOf(url: string): string {
+  try {
+    const u = new URL(url)
+    return u.hash.replace(/^#\/?/, '').replace(/\?.*$/, '') || u.pathname
+  } catch {
+    return url
+  }
+}
+
+/** Waits until the DOM has not changed for DOM_QUIET_MS (at most SETTLE_MAX_MS). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    ([quiet, max]) =>
+      new Promise<void>((resolve) => {
+        let timer: ReturnType<typeof setTimeout>
+        const done = () => {
+          observer.disconnect()
+          clearTimeout(timer)
+          clearTimeout(cap)
+          resolve()
+        }
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer)
+          timer = setTimeout(done, quiet)
+        })
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+        timer = setTimeout(done, quiet)
+        const cap = setTimeout(done, max)
+      }),
+    [DOM_QUIET_MS, SETTLE_MAX_MS] as const,
+  )
+}
+
+async function scan(page: Page): Promise<AxeViolation[]> {
+  const screen = screenOf(page.url())
+  if (screen === 'about:blank' || screen === '') return []
+  await settle(page)
+  // Legacy mode runs axe inside the page: the default mode opens a blank page in the same
+  // context to merge results, which a test waiting for a popup would take for its own.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze()
+  return results.violations
+    .filter((v: Result) => FAILING.has(v.impact ?? ''))
+    .flatMap((v: Result) =>
+      v.nodes.map((n) => ({ screen, rule: v.id, impact: v.impact ?? '', help: v.help, target: n.target.join(' '), html: n.html.slice(0, 160) })),
+    )
+}
+
+/** A page closed or navigated away during a check: nothing to report for it. */
+const gone = (e: unknown) => /closed|destroyed|navigat|Target page|detached/i.test(String(e))
+
+function report(found: AxeViolation[], testInfo: TestInfo): string {
+  const lines = found.map((v) => `  [${v.impact}] ${v.rule} on "${v.screen}": ${v.target}\n      ${v.help}\n      ${v.html}`)
+  return `Accessibility check: ${found.length} serious or critical violation(s) in "${testInfo.title}"\n${lines.join('\n')}`
+}
+
+export const test = base.extend<{ axeCheck: void }>({
+  axeCheck: [
+    async ({ context }, use, testInfo) => {
+      const found = new Map<string, AxeViolation>()
+      const scans = new Set<Promise<void>>()
+      const pages = new Set<Page>()
+
+      const record = (list: AxeViolation[]) => {
+        for (const v of list) found.set(`${v.screen}|${v.rule}|${v.target}`, v)
+      }
+      // One check at a time on a page (axe refuses a second run while one is under way); a check
+      // asked for while another waits is already covered by the waiting one.
+      const queues = new Map<Page, { last: Promise<void>; waiting: boolean }>()
+      const run = (page: Page) => {
+        const q = queues.get(page) ?? { last: Promise.resolve(), waiting: false }
+        queues.set(page, q)
+        if (q.waiting) return
+        q.waiting = true
+        const p = q.last
+          .then(() => {
+            q.waiting = false
+            return page.isClosed() ? [] : scan(page)
+          })
+          .then(record)
+          .catch((e: unknown) => {
+            if (!gone(e)) throw e
+          })
+          .finally(() => scans.delete(p))
+        q.last = p.catch(() => undefined)
+        scans.add(p)
+      }
+
+      // Watch every page of the test (popups such as the map view included); check a screen
+      // once its route has been quiet for ROUTE_QUIET_MS.
+      const timers = new Map<Page, ReturnType<typeof setTimeout>>()
+      const watch = (page: Page) => {
+        pages.add(page)
+        page.on('framenavigated', (frame) => {
+          if (frame !== page.mainFrame()) return
+          clearTimeout(timers.get(page))
+          timers.set(page, setTimeout(() => !page.isClosed() && run(page), ROUTE_QUIET_MS))
+        })
+        page.on('close', () => {
+          clearTimeout(timers.get(page))
+          pages.delete(page)
+        })
+      }
+      context.pages().forEach(watch)
+      context.on('page', watch)
+
+      await use()
+
+      // The end of the test: what is on every page now, once the checks under way are done.
+      context.off('page', watch)
+      timers.forEach((t) => clearTimeout(t))
+      const failedAlready = testInfo.status !== testInfo.expectedStatus
+      if (!failedAlready) for (const page of pages) if (!page.isClosed()) run(page)
+      while (scans.size) await Promise.all([...scans])
+
+      if (!found.size) return
+      const list = [...found.values()]
+      if (logFile) for (const v of list) appendFileSync(logFile, JSON.stringify({ test: testInfo.titlePath.join(' › '), ...v }) + '\n')
+      const text = report(list, testInfo)
+      await testInfo.attach('accessibility violations', { body: text, contentType: 'text/plain' })
+      if (strict && !failedAlready) throw new Error(text)
+      console.warn(text)
+    },
+    { auto: true },
+  ],
+})
