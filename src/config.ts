@@ -18,6 +18,10 @@ export const buildSettings = {
   tileUrl: env.VITE_TILE_URL ?? 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   /** IM application id (10 digits). */
   tencentAppId: Number(env.VITE_TENCENT_APP_ID || 1400000000),
+  /** Which IM the chat runs on: "standin" (the stand-in's WebSocket IM) or "tencent" (the cloud IM). */
+  imProvider: (env.VITE_IM_PROVIDER === 'tencent' ? 'tencent' : 'standin') as 'standin' | 'tencent',
+  /** The stand-in IM's WebSocket address; empty: "/im" on the back end's origin. */
+  imUrl: env.VITE_IM_URL || '',
   mapKey: env.VITE_MAP_KEY || '',
   /** Pre-production and test back ends offered by the environment switch. */
   preBaseUrl: env.VITE_PRE_BASE_URL || 'http://127.0.0.1:8000/nursing',

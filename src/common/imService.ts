@@ -1,0 +1,142 @@
+/**
+ * The app's one IM plug-in and its sign-in. The build setting chooses the plug-in: the
+ * stand-in's WebSocket IM, or the cloud IM, whose SDK is fetched (its own chunk) only when
+ * the IM is first needed. The sign-in runs once for a session and again after a sign-out;
+ * screens call `ensureImSignIn()` before they use the IM, and the app calls it at launch
+ * with a stored token and after each sign-in.
+ */
+import { buildSettings } from '@/config'
+import { platform, type Platform } from '@/platform'
+import { createBrowserSockets, type Sockets } from '@/platform/socket'
+import type { PushMessage } from '@/platform/push'
+import { useSessionStore } from '@/store'
+import { apiCall, api } from './api'
+import { imSignIn, type ImPlugin } from './im'
+import { settings } from './settings'
+import { createStandinIm, type StandinIm, type SystemNotice } from './imStandin'
+import type { Sdk } from './imTencent'
+
+type AppIm = ImPlugin & { logout(): void; onNotice?: StandinIm['onNotice'] }
+
+export interface ImHooks {
+  /** Fetches the app-wide unread count (the app object's). */
+  refreshUnread(): void
+  /** A system notice from the IM service, as a push message the app handles. */
+  onSystemNotice(message: PushMessage): void
+}
+
+// Until the app object hands in its own, a notice raises the local notice and the receive flag.
+const hooks: ImHooks = {
+  refreshUnread: () => void apiCall('get', api.getPushInfoNotReadNum, {}),
+  onSystemNotice(m) {
+    useSessionStore().setReceiveStatus(true)
+    const o = JSON.parse(m.content ?? '{}') as { messageContent?: string; messageTitle?: string }
+    platform().push.createLocalNotice({ content: o.messageContent ?? '', title: o.messageTitle ?? '', payload: m.content ?? '' })
+  },
+}
+
+export function configureIm(next: Partial<ImHooks>): void {
+  Object.assign(hooks, next)
+}
+
+/** A picture the worker chose, kept by its local address until the IM reads it. */
+const localFiles = new Map<string, Blob>()
+export function rememberLocalFile(path: string, file: Blob): void {
+  localFiles.set(path, file)
+}
+async function readLocalFile(path: string): Promise<Blob> {
+  const file = localFiles.get(path)
+  if (file) {
+    localFiles.delete(path)
+    return file
+  }
+  return platform().http.download({ url: path })
+}
+
+/** ws(s)://host/im on the back end's origin (which the environment switch may change). */
+export function standinImUrl(): string {
+  if (buildSettings.imUrl) return buildSettings.imUrl
+  const base = new URL(settings.BASEURL)
+  return (base.protocol === 'https:' ? 'wss:' : 'ws:') + '//' + base.host + '/im'
+}
+
+let plugin: Promise<AppIm> | undefined
+let signing: Promise<boolean> | undefined
+let signedIn = false
+
+function asPush(n: SystemNotice): PushMessage {
+  return { type: 'receive', content: JSON.stringify(n), payload: n }
+}
+
+async function load(): Promise<AppIm> {
+  if (buildSettings.imProvider === 'tencent') {
+    const [{ createTencentIm }, sdk] = await Promise.all([
+      import('./imTencent'),
+      import('@tencentcloud/chat/index.es.js'),
+    ])
+    return createTencentIm(sdk.default as unknown as Sdk, { readFile: readLocalFile })
+  }
+  // The platform's sockets once the platform carries them; the browser's until then.
+  const sockets = (platform() as Platform & { sockets?: Sockets }).sockets ?? createBrowserSockets()
+  const im = createStandinIm({ url: standinImUrl, sockets, readFile: readLocalFile })
+  im.onNotice((n) => hooks.onSystemNotice(asPush(n)))
+  return im
+}
+
+/** Puts a plug-in in place of the configured one (tests, other builds); signed out. */
+export function installIm(im: AppIm): void {
+  plugin = Promise.resolve(im)
+  signedIn = false
+  signing = undefined
+}
+
+/** The IM plug-in; a failed fetch of its code is tried again on the next call. */
+export function imPlugin(): Promise<AppIm> {
+  plugin ??= load().catch((err) => {
+    plugin = undefined
+    throw err
+  })
+  return plugin
+}
+
+/** Signs in to the IM unless already signed in; resolves whether it is. */
+export function ensureImSignIn(): Promise<boolean> {
+  if (signedIn) return Promise.resolve(true)
+  signing ??= (async () => {
+    try {
+      const im = await imPlugin()
+      const ok = await imSignIn({
+        im,
+        sdkAppId: settings.TencentAppId,
+        getUserSign: async (userId) => {
+          const sig = await apiCall<string>('get', api.getUserSign, { userId })
+          return typeof sig === 'string' && sig ? sig : undefined
+        },
+        refreshUnread: () => hooks.refreshUnread(),
+        onEvent: (event) => useSessionStore().setReceiveStatus(event),
+        setSignedIn: () => (settings.isLogin = true),
+      })
+      signedIn = ok
+      return ok
+    } catch {
+      return false
+    } finally {
+      signing = undefined
+    }
+  })()
+  return signing
+}
+
+/** Signs out of the IM (at the session's sign-out). */
+export async function imSignOut(): Promise<void> {
+  signedIn = false
+  settings.isLogin = false
+  if (!plugin) return
+  ;(await plugin.catch(() => undefined))?.logout()
+}
+
+/** After a re-login from a screen (the chat's), the session counts as signed in. */
+export function markImSignedIn(): void {
+  signedIn = true
+  settings.isLogin = true
+}
