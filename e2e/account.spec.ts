@@ -66,6 +66,22 @@ test('signs in with an SMS code and lands back on the home tab signed in', async
   await expectSignedInAtHome(page)
 })
 
+test('a banned account signing in by code is told it is banned, not that the code is wrong', async ({ page }) => {
+  await openSignIn(page)
+  const form = loginScreen(page)
+  await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.banned)
+  await form.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(form.getByRole('button', { name: /^(60|59)秒$/ })).toBeVisible()
+  await form.getByPlaceholder('请输入验证码').fill(await lastSmsCode(DEMO_PHONES.banned))
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '登 录' }).tap()
+  await expect(page.getByText('您的账号已被封禁，无法使用')).toBeVisible()
+  await expect(page.getByText('验证码错误', { exact: true })).toHaveCount(0)
+  // Still on the sign-in screen, signed out, and free to try again.
+  await expect(form.getByRole('button', { name: '登 录' })).toBeEnabled()
+  expect(await storedToken(page)).toBeNull()
+})
+
 test('a new worker registers, lands on the home tab, and signs in again after signing out', async ({ page }) => {
   const phone = '13912340001'
   await openSignIn(page)
