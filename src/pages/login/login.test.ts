@@ -28,7 +28,7 @@ const errors = () => w.findAll('.van-field__error-message').map((e) => e.text())
 const codeButton = () => w.find('[data-testid="sms-code-button"]')
 const agree = () => w.find('.van-checkbox').trigger('click')
 const tapSignIn = () => w.find('.login__submit').trigger('click')
-const passwordTab = () => w.findAll('.van-tab')[1].trigger('click')
+const passwordTab = () => w.findAll('[role="tab"]')[1].trigger('click')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -110,7 +110,7 @@ describe('signing in: the checks', () => {
     await passwordTab()
     expect((field('phone').element as HTMLInputElement).value).toBe('12812345678')
     expect(errorUnder('phone')).toBe('请输入正确的手机号码')
-    await w.findAll('.van-tab')[0].trigger('click')
+    await w.findAll('[role="tab"]')[0].trigger('click')
     expect(errorUnder('phone')).toBe('请输入正确的手机号码')
   })
 })
