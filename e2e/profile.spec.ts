@@ -1,8 +1,26 @@
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, resetDb, signIn } from './helpers'
+import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, appRoute, injectFault, resetDb, signIn } from './helpers'
 
 const MINE = 'pages/mine/mine'
 const mine = (page: Page) => page.locator(`[data-route="${MINE}"]`)
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+/** A 1×1 PNG, as a picture the worker picks from the album. */
+export const PICTURE = {
+  name: 'photo.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+}
+
+/** Taps what opens the image chooser and picks the picture. */
+export async function pickPicture(page: Page, tap: () => Promise<void>) {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles(PICTURE)
+}
+
+// A worker on duty has location on; the home tab under a directly opened page asks for it otherwise.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2337, longitude: 121.4357 } })
 
 test.beforeEach(async () => {
   await resetDb()
@@ -79,4 +97,39 @@ test('a worker changes the password, is signed out and signs in with the new one
   await expect(login).toBeHidden()
   await page.getByRole('tab', { name: '我的' }).tap()
   await expect(mine(page).getByTestId('worker-name')).toHaveText('王建国')
+})
+
+test('a worker edits the name and the avatar and sees them on the mine tab', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.careWorker)
+  await page.goto(ROUTES.mine)
+  const before = await mine(page).getByTestId('avatar').getAttribute('src')
+  await mine(page).getByTestId('user-block').tap()
+  const info = screen(page, 'pages/mine/infod/infod')
+  await expect(info.getByTestId('name').locator('input')).toHaveValue('李秀兰')
+
+  const saved = page.waitForResponse((r) => r.url().includes('/nurseUser/editUserInfo'))
+  await pickPicture(page, () => info.getByTestId('avatar-upload').tap())
+  expect(((await (await saved).json()) as { code: number }).code).toBe(200)
+  const uploaded = await info.getByTestId('avatar-img').getAttribute('src')
+  expect(uploaded).toMatch(/\/api\/files\/[0-9a-f]{32}\.png$/)
+
+  await info.getByTestId('name').locator('input').fill('李秀英')
+  await info.getByTestId('save').tap()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(mine(page)).toBeVisible()
+  await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀英')
+  await expect(mine(page).getByTestId('avatar')).toHaveAttribute('src', uploaded!)
+  expect(uploaded).not.toBe(before)
+})
+
+test('a failed avatar upload is shown and changes nothing', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.careWorker)
+  await page.goto(appRoute('/pages/mine/infod/infod'))
+  const info = screen(page, 'pages/mine/infod/infod')
+  await expect(info.getByTestId('name').locator('input')).toHaveValue('李秀兰')
+  const before = await info.getByTestId('avatar-img').getAttribute('src')
+  await injectFault({ path: '/api/upload', code: 500, msg: '上传失败，请稍后重试' })
+  await pickPicture(page, () => info.getByTestId('avatar-upload').tap())
+  await expect(info.getByTestId('avatar-failed')).toBeVisible()
+  await expect(info.getByTestId('avatar-img')).toHaveAttribute('src', before!)
 })

@@ -1,0 +1,113 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { fake } from '@/test/setup'
+import { reply } from '@/test/fakePlatform'
+import { mountPage } from '@/test/mountPage'
+import { pageStack } from '@/navigation/pageStack'
+import type { WorkerRecord } from '@/types/worker'
+import Infod from './infod.vue'
+
+const TYPES = [{ id: 1, name: '生活照料' }, { id: 2, name: '上门助浴' }, { id: 3, name: '康复训练' }]
+const DEPTS = [
+  { id: 10, name: '全科', childList: [{ id: 11, name: '全科门诊' }] },
+  { id: 20, name: '内科', childList: [{ id: 21, name: '心血管内科' }, { id: 22, name: '内分泌科' }] },
+]
+const record = (over: Partial<WorkerRecord> = {}): WorkerRecord => ({
+  id: 2, storeId: 1, name: '王建国', phone: '13800000002', avatarUrl: 'http://files/a.png', serviceType: 4,
+  goodAt: '慢病', brief: '<p>abc</p>', serviceMode: '1,0,', serviceAvailable: '1,3,', deptId: 22, title: '主治医师', ...over,
+})
+
+let w: VueWrapper
+const path = (url: string) => url.replace(/^.*\/nursing/, '')
+async function open(r: WorkerRecord) {
+  fake.http = (req) => {
+    const p = path(req.url)
+    if (p === '/nurseUser/getUserInfoDetail') return reply(200, r)
+    if (p === '/nurseUser/getServiceTypes') return reply(200, TYPES)
+    if (p === '/recure/arrangement/listAllDept') return reply(200, DEPTS)
+    return reply(200, true)
+  }
+  pageStack().start()
+  w = mountPage(Infod, '/pages/mine/infod/infod').wrapper
+  await flushPromises()
+}
+const val = (id: string) => w.find(`[data-testid="${id}"]`)
+const ticked = (id: string) => w.findAll(`[data-testid="${id}"] button`).filter((b) => b.classes('is-on')).map((b) => b.text())
+const saved = () => fake.requests.filter((r) => path(r.url) === '/nurseUser/editInfo').map((r) => r.data)
+afterEach(() => w.unmount())
+
+describe('personal info form', () => {
+  it('loads the chain in order and applies the record: forms, services, department, title, introduction', async () => {
+    await open(record())
+    expect(fake.requests.map((r) => path(r.url))).toEqual([
+      '/nurseUser/getUserInfoDetail', '/nurseUser/getServiceTypes', '/recure/arrangement/listAllDept', '/nurseUser/getUserInfoDetail',
+    ])
+    expect(fake.requests[2]!.data).toEqual({ storeId: 1 })
+    expect(ticked('forms')).toEqual(['上门服务', '站内服务'])
+    expect(ticked('services')).toEqual(['生活照料', '康复训练'])
+    expect(val('dept').text()).toContain('内科,内分泌科')
+    expect(val('title').text()).toContain('主治医师')
+    expect((val('brief').find('textarea').element as HTMLTextAreaElement).value).toBe('abc')
+  })
+
+  it('stops a failed chain at its step', async () => {
+    fake.http = (req) => (path(req.url) === '/nurseUser/getServiceTypes' ? reply(500, undefined, '失败') : reply(200, record()))
+    pageStack().start()
+    w = mountPage(Infod, '/pages/mine/infod/infod').wrapper
+    await flushPromises()
+    expect(fake.requests.map((r) => path(r.url))).toEqual(['/nurseUser/getUserInfoDetail', '/nurseUser/getServiceTypes'])
+  })
+
+  it('an empty serviceMode ticks neither form; nothing ticked stops the save at its check', async () => {
+    await open(record({ serviceMode: '', serviceAvailable: '' }))
+    expect(ticked('forms')).toEqual([])
+    await val('save').trigger('click')
+    expect(fake.lastToast()).toBe('请先选择服务')
+    expect(saved()).toEqual([])
+  })
+
+  it('switching a doctor to 护工 hides department and title but still sends them', async () => {
+    await open(record({ deptId: 11, title: '' }))
+    // The role picker's choice, as the picker hands it over.
+    w.findComponent({ name: 'VanPopup' }).vm.$emit('update:show', false)
+    ;(w.vm as unknown as { $: { setupState: { onRole: (p: { selectedValues: number[] }) => void } } }).$.setupState.onRole({ selectedValues: [0] })
+    await flushPromises()
+    expect(val('dept').exists()).toBe(false)
+    expect(val('title').exists()).toBe(false)
+    await val('save').trigger('click')
+    await flushPromises()
+    expect(saved()).toEqual([{
+      storeId: 1, name: '王建国', avatarUrl: 'http://files/a.png', serviceType: 1, deptName: '全科门诊', deptId: 11,
+      serviceAvailable: '1,3', serviceMode: '1,0', goodAt: '慢病', brief: 'abc', title: '医师',
+    }])
+    expect(fake.lastToast()).toBe('保存成功')
+  })
+
+  it('a worker without a role shows an empty role and saves serviceType 0', async () => {
+    await open(record({ serviceType: null as unknown as number, deptId: null as unknown as number }))
+    expect(val('role').find('.van-cell__value').text()).toBe('')
+    await val('save').trigger('click')
+    await flushPromises()
+    expect(saved()[0]).toMatchObject({ serviceType: 0, title: '' })
+  })
+
+  it('uploads a new avatar with its progress, shows it at once and saves it; a failed upload says so', async () => {
+    await open(record())
+    fake.chooseImages = async () => [{ path: 'blob:x', file: new Blob(['x']), name: 'a.png', size: 1 }]
+    fake.upload = async (req) => {
+      req.onProgress?.(40)
+      return { status: 200, text: JSON.stringify({ code: 200, data: 'http://files/new.png' }) }
+    }
+    await val('avatar-upload').trigger('click')
+    await flushPromises()
+    expect(val('avatar-img').attributes('src')).toBe('http://files/new.png')
+    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([{ avatarUrl: 'http://files/new.png' }])
+
+    fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 500, msg: '仅支持图片' }) })
+    await val('avatar-upload').trigger('click')
+    await flushPromises()
+    expect(fake.lastToast()).toBe('上传失败')
+    expect(val('avatar-failed').text()).toBe('上传失败')
+    expect(val('avatar-img').attributes('src')).toBe('http://files/new.png')
+  })
+})
