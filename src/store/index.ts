@@ -4,13 +4,9 @@ import { StorageKeys } from '@/platform/storageKeys'
 import { apiRequest } from '@/common/request'
 import { api } from '@/common/catalogue'
 import type { WorkerRecord } from '@/types/worker'
+import type { SignInRecord } from '@/types/session'
 
-/** The `data` of a successful passwordLogin or smsCodeLogin. */
-export interface SignInRecord {
-  token: string
-  userId?: number | string
-  [key: string]: unknown
-}
+export type { SignInRecord }
 
 /** How many tabs the tab bar has: 首页, 消息, 我的. */
 const TAB_COUNT = 3

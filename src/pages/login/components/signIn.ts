@@ -6,7 +6,7 @@
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storageKeys'
 import { HOME_TAB } from '@/navigation/routes'
-import type { SignInRecord } from '@/store'
+import type { SignInRecord } from '@/types/session'
 
 export type { SignInRecord }
 
