@@ -3,6 +3,7 @@
 // operator's two hosted agreement pages.
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
@@ -12,6 +13,7 @@ import { openDatabase, rebuildDatabase } from './db'
 import type { Db } from './db'
 import { ApiError, Code, Msg, fail } from './envelope'
 import { FaultBoard } from './faults'
+import { signInLimits } from './limits'
 import { nursingAreas } from './routes'
 import { testHooks } from './routes/testHooks'
 import { geoArea } from './routes/geo'
@@ -22,7 +24,10 @@ import { agreementPages } from './routes/agreements'
 import { seedDemo } from './seed'
 import { loadSettings } from './settings'
 import type { Settings } from './settings'
+import { Fields } from './schema/fields'
+import { InputMsg, inputVocabulary, parseForm, prepareParams, validationMessage } from './schema/validation'
 import { SmsOutbox } from './sms'
+import { startUploadSweep } from './uploads/sweep'
 import { imService } from './im/service'
 import { imTestHooks } from './im/testHooks'
 
@@ -37,12 +42,16 @@ export interface ServerOptions {
   settings?: Partial<Settings>
   /** Where SMS codes are printed (default: the console). */
   smsPrint?: (line: string) => void
+  /** The port the stand-in listens on: the public address when STANDIN_PUBLIC_URL is not set. */
+  port?: number
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database, for tests that arrange rows the API cannot make. */
     db: Db
+    /** Removes uploaded files no record refers to (run at start and every hour). */
+    sweepUploads(): Promise<number>
   }
 }
 
@@ -58,8 +67,6 @@ export function isLocalOrigin(origin: string | undefined): boolean {
   }
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
 function bodyErrorMessage(err: FastifyError): string | undefined {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return Msg.tooLarge
   if (err.code?.startsWith('FST_ERR_CTP_') || err.statusCode === 400 || err.statusCode === 415) return Msg.badBody
@@ -71,12 +78,40 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now
   mkdirSync(opts.uploadDir, { recursive: true })
 
+  const publicUrl = settings.publicUrl || `http://127.0.0.1:${opts.port ?? 8000}`
+
   const { db, fresh } = openDatabase(opts.dbPath)
   const seed = (target: Db) => seedDemo(target, { uploadDir: opts.uploadDir, now: now(), timeZone: settings.timeZone })
   if (fresh) db.transaction(() => seed(db))()
 
   // Unexpected errors are always logged; `log` adds one line per request.
-  const app = Fastify({ logger: { level: opts.log ? 'info' : 'error' } })
+  const app = Fastify({
+    logger: { level: opts.log ? 'info' : 'error' },
+    // Query strings are read like form bodies: a broken encoding is refused, not kept as text.
+    routerOptions: { querystringParser: parseForm },
+    ajv: {
+      customOptions: { coerceTypes: true, verbose: true, allErrors: false, removeAdditional: false },
+      // Typed against the few Ajv calls it makes; Fastify hands it its own Ajv.
+      plugins: [inputVocabulary(now, () => settings.timeZone) as never],
+    },
+    // A request Node cannot read (headers or address past 16 KB, a broken request line)
+    // still gets an envelope. No route ran, so the origin is unknown: the fixed reply may be
+    // read by any page, which is harmless for a text that carries no data.
+    clientErrorHandler(err: NodeJS.ErrnoException, socket) {
+      if (!socket.writable) return socket.destroy()
+      const tooLong = err.code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify({ code: Code.failure, msg: tooLong ? InputMsg.longAddress : Msg.badBody })
+      socket.end([
+        `HTTP/1.1 ${tooLong ? '431 Request Header Fields Too Large' : '400 Bad Request'}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Access-Control-Allow-Origin: *',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'))
+    },
+  })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 
@@ -86,7 +121,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'version', 'content-type'],
     maxAge: 600,
   })
-  await app.register(formbody)
+  await app.register(formbody, { parser: parseForm })
+  // Counting only where a route asks (sign-in and SMS codes, see ./limits.ts).
+  await app.register(rateLimit, { global: false })
 
   const faults = new FaultBoard()
   const sms = new SmsOutbox(opts.testMode, opts.smsPrint)
@@ -100,6 +137,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     sms,
     uploadDir: opts.uploadDir,
+    publicUrl,
+    limits: signInLimits(app, now),
     requireUser(req: FastifyRequest): UserRow {
       const token = bearerToken(req.headers.authorization)
       const userId = token ? sessionUserId(db, token, now()) : undefined
@@ -110,17 +149,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (user.banned) fail(Msg.banned, Code.banned)
       return user
     },
-    fileUrl(req: FastifyRequest, stored: string): string {
-      if (!stored.startsWith('/')) return stored
-      if (settings.publicUrl) return settings.publicUrl + stored
-      const host = req.headers.host
-      return `http://${host && HOST.test(host) ? host : '127.0.0.1'}${stored}`
+    fileUrl(_req: FastifyRequest, stored: string): string {
+      return stored.startsWith('/') ? publicUrl + stored : stored
     },
   }
 
   await app.register(async (scope) => {
+    // Every route has a schema; one that declares none still bounds what it may be sent.
+    scope.addHook('onRoute', (route) => {
+      if (route.schema?.querystring || route.schema?.body) return
+      route.schema = { ...route.schema, [route.method === 'GET' ? 'querystring' : 'body']: Fields({}) }
+    })
+    scope.addHook('preValidation', prepareParams)
     scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
+      if (err.validation) return reply.code(200).send({ code: Code.failure, msg: validationMessage(err) })
       const msg = bodyErrorMessage(err)
       if (!msg) req.log.error(err)
       return reply.code(200).send({ code: Code.failure, msg: msg ?? Msg.internal })
@@ -145,9 +188,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(async (scope) => testHooks(scope, {
       faults,
       sms,
+      limits: ctx.limits,
       resetDatabase: () => rebuildDatabase(db, seed),
     }), { prefix: '/__test__' })
   }
+
+  const sweep = startUploadSweep(ctx)
+  await sweep.started
+  app.decorate('sweepUploads', sweep.run)
+  app.addHook('onClose', async () => sweep.stop())
 
   return app
 }

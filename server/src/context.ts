@@ -2,6 +2,7 @@
 // routes on the scope it is given (already under its prefix) using this context.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { SignInLimits } from './limits'
 import type { Settings } from './settings'
 import type { SmsOutbox } from './sms'
 
@@ -39,8 +40,16 @@ export interface AreaContext {
   now(): number
   /** The signed-in, not banned worker of the request; refuses with 401 or 204 otherwise. */
   requireUser(req: FastifyRequest): UserRow
-  /** The absolute address of a stored file path ("/api/files/x.png"); other values unchanged. */
+  /**
+   * The absolute address of a stored file path ("/api/files/x.png") under the configured
+   * public address; other values unchanged. The request is never read for it (its Host
+   * header is the sender's to choose).
+   */
   fileUrl(req: FastifyRequest, stored: string): string
+  /** Origin every returned file address starts with (STANDIN_PUBLIC_URL or the listening address). */
+  publicUrl: string
+  /** The limits of sign-in and SMS codes. */
+  limits: SignInLimits
   sms: SmsOutbox
   /** Folder of the uploaded and seeded files served under /api/files/. */
   uploadDir: string

@@ -3,7 +3,7 @@
 // builders here and calls them from seedDemo.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { hashSecret } from './auth'
+import { hashSecretForSeed } from './auth'
 import type { Db } from './db'
 import { badgePng } from './images'
 import type { Rgb } from './images'
@@ -84,7 +84,7 @@ function worker(s: Seeder, v: WorkerSeed): number {
        @imgConsultPrice, @banned, @createdAt)`,
   ).run({
     phone: v.phone,
-    hash: hashSecret(DEMO_PASSWORD),
+    hash: hashSecretForSeed(DEMO_PASSWORD),
     name: v.name,
     avatarUrl: v.avatarUrl ?? '',
     sex: v.sex ?? '0',

@@ -1,7 +1,7 @@
 // Demo data of the profile screens: site addresses, a second store, the dictionaries, the
 // departments, announced versions, and one account for each state of the certification
 // reviews (the care worker and the doctor of the main seed are approved).
-import { hashSecret } from './auth'
+import { hashSecretForSeed } from './auth'
 import type { Db } from './db'
 import { DEMO_PASSWORD } from './seed'
 import { DAY, formatDateTime } from './time'
@@ -96,7 +96,7 @@ export function seedProfile(db: Db, opts: Options): void {
   db.prepare("UPDATE nurse_user SET service_available = '1,2,4,' WHERE phone = '13800000001'").run()
 
   // One hash for every account below: the same demo password, computed once.
-  const hash = hashSecret(DEMO_PASSWORD)
+  const hash = hashSecretForSeed(DEMO_PASSWORD)
   const worker = db.prepare(
     `INSERT INTO nurse_user (phone, password_hash, name, sex, service_type, work_status, store_id, service_mode,
        service_available, title, if_img_consult, img_consult_price, dept_id, created_at)

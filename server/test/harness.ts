@@ -19,11 +19,20 @@ export interface Harness {
   printed: string[]
   advance(ms: number): void
   now(): number
-  close(): Promise<void>
+  close(opts?: { keepDir?: boolean }): Promise<void>
 }
 
-export async function startServer(opts: { testMode?: boolean; settings?: Partial<Settings> } = {}): Promise<Harness> {
-  const dir = mkdtempSync(join(tmpdir(), 'qelvo-server-test-'))
+export interface HarnessOptions {
+  testMode?: boolean
+  settings?: Partial<Settings>
+  /** An existing folder (another harness's) to start on, as a restart would. */
+  dir?: string
+  /** Run on the system clock (which a test may fake with vi.useFakeTimers) instead of a movable one. */
+  systemClock?: boolean
+}
+
+export async function startServer(opts: HarnessOptions = {}): Promise<Harness> {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'qelvo-server-test-'))
   const uploadDir = join(dir, 'uploads')
   let clock = Date.parse('2025-06-02T09:00:00+08:00')
   const printed: string[] = []
@@ -31,7 +40,7 @@ export async function startServer(opts: { testMode?: boolean; settings?: Partial
     dbPath: join(dir, 'standin.sqlite'),
     uploadDir,
     testMode: opts.testMode ?? true,
-    now: () => clock,
+    now: opts.systemClock ? Date.now : () => clock,
     settings: opts.settings,
     smsPrint: (line) => printed.push(line),
   })
@@ -41,10 +50,10 @@ export async function startServer(opts: { testMode?: boolean; settings?: Partial
     uploadDir,
     printed,
     advance: (ms) => { clock += ms },
-    now: () => clock,
-    close: async () => {
+    now: () => (opts.systemClock ? Date.now() : clock),
+    close: async (o) => {
       await app.close()
-      rmSync(dir, { recursive: true, force: true })
+      if (!o?.keepDir) rmSync(dir, { recursive: true, force: true })
     },
   }
 }

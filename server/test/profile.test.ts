@@ -18,7 +18,7 @@ const me = async (token: string) => (await get('/nurseUser/getUserInfoDetail', t
 /** A picture as the upload service stores it; returns the address it would hand out. */
 function stored(name: string): string {
   writeFileSync(join(h.uploadDir, name), encodePng(2, 2, () => [1, 2, 3]))
-  return `http://127.0.0.1/api/files/${name}`
+  return `http://127.0.0.1:8000/api/files/${name}`
 }
 
 describe('password change', () => {
@@ -96,7 +96,7 @@ describe('certification application', () => {
   it.each([
     [{ idCard: '110105194913310021' }, '请输入正确的身份证号'],
     [{ idCardFrontPic: 'https://elsewhere.example/x.png' }, '图片地址不正确，请重新上传'],
-    [{ idCardBackPic: 'http://127.0.0.1/api/files/not-stored.png' }, '图片地址不正确，请重新上传'],
+    [{ idCardBackPic: 'http://127.0.0.1:8000/api/files/not-stored.png' }, '图片地址不正确，请重新上传'],
     [{ idCardBackPic: '../../etc/passwd' }, '图片地址不正确，请重新上传'],
     [{ siteId: '' }, '请选择服务站点'],
     [{ siteId: '4' }, '站点不存在'],

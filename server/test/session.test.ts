@@ -84,7 +84,7 @@ describe('the signed-in worker', () => {
         workStatus: 1,
         storeName: 'Qelvo康养静安服务中心',
         siteNum: 2,
-        avatarUrl: 'http://localhost:80/api/files/demo-avatar-1.png',
+        avatarUrl: 'http://127.0.0.1:8000/api/files/demo-avatar-1.png',
       },
     })
     const record = reply.data as Record<string, unknown>

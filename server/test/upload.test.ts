@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/images'
-import { startServer } from './harness'
+import { BANNED, CARE_WORKER, PASSWORD, login, startServer } from './harness'
 import type { Harness } from './harness'
 
 const PNG = encodePng(4, 4, () => [255, 136, 0])
@@ -38,11 +41,15 @@ const appUpload = (file: Buffer, filename = 'photo.png', type = 'image/png') => 
 ])
 
 let h: Harness
-beforeAll(async () => { h = await startServer() })
+let token: string
+beforeAll(async () => {
+  h = await startServer()
+  token = await login(h.app, CARE_WORKER)
+})
 afterAll(() => h.close())
 
-const upload = (body: { payload: Buffer; headers: Record<string, string> }) =>
-  h.app.inject({ method: 'POST', url: '/api/upload', ...body })
+const upload = (body: { payload: Buffer; headers: Record<string, string> }, bearer = token) =>
+  h.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${bearer}` } })
 const stored = () => readdirSync(h.uploadDir).sort()
 
 describe('the upload service', () => {
@@ -56,7 +63,7 @@ describe('the upload service', () => {
     expect(res.statusCode).toBe(200)
     const reply = JSON.parse(res.body) as { code: number; data: string }
     expect(reply.code).toBe(200)
-    expect(reply.data).toMatch(new RegExp(`^http://localhost:80/api/files/[0-9a-f]{32}\\.${ext}$`))
+    expect(reply.data).toMatch(new RegExp(`^http://127.0.0.1:8000/api/files/[0-9a-f]{32}\\.${ext}$`))
 
     const back = await h.app.inject({ method: 'GET', url: new URL(reply.data).pathname })
     expect(back.statusCode).toBe(200)
@@ -91,7 +98,7 @@ describe('the upload service', () => {
     ['a JSON body', { payload: { file: 'x' }, headers: {} }],
     ['an XML body', { payload: '<file/>', headers: { 'content-type': 'application/xml' } }],
   ])('refuses %s', async (_label, body) => {
-    const res = await h.app.inject({ method: 'POST', url: '/api/upload', ...body })
+    const res = await h.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
     expect(res.json()).toEqual({ code: 500, msg: '请以 multipart/form-data 上传图片' })
   })
 
@@ -107,3 +114,113 @@ describe('the upload service', () => {
     expect(res.body).not.toContain('SQLite')
   })
 })
+
+describe('who may upload', () => {
+  it.each([
+    ['no token', '', 401, '未登录或登录过期'],
+    ['an unknown token', 'f'.repeat(64), 401, '未登录或登录过期'],
+  ])('refuses %s with the sign-in code and stores nothing', async (_label, bearer, code, msg) => {
+    const before = stored()
+    const res = await upload(appUpload(PNG), bearer)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code, msg })
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a banned worker', async () => {
+    h.app.db.prepare('UPDATE nurse_user SET banned = 0 WHERE phone = ?').run(BANNED)
+    const banned = await login(h.app, BANNED, PASSWORD)
+    h.app.db.prepare('UPDATE nurse_user SET banned = 1 WHERE phone = ?').run(BANNED)
+    expect((await upload(appUpload(PNG), banned)).json()).toEqual({ code: 204, msg: '您的账号已被封禁，无法使用' })
+  })
+})
+
+describe('the addresses it answers', () => {
+  it.each(['evil.example', '127.0.0.1:9999', 'localhost'])('are built from the public address, not from a Host of %s', async (host) => {
+    const body = appUpload(PNG)
+    const res = await h.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, host, authorization: `Bearer ${token}` } })
+    expect((res.json() as { data: string }).data).toMatch(/^http:\/\/127\.0\.0\.1:8000\/api\/files\//)
+    const me = await h.app.inject({ method: 'GET', url: '/nursing/nurseUser/getUserInfoDetail', headers: { host, authorization: `Bearer ${token}` } })
+    expect((me.json() as { data: { avatarUrl: string } }).data.avatarUrl).toBe('http://127.0.0.1:8000/api/files/demo-avatar-1.png')
+  })
+
+  it('use STANDIN_PUBLIC_URL when it is set', async () => {
+    const other = await startServer({ settings: { publicUrl: 'https://files.qelvo.test' } })
+    try {
+      const t = await login(other.app, CARE_WORKER)
+      const body = appUpload(PNG)
+      const res = await other.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${t}` } })
+      expect((res.json() as { data: string }).data).toMatch(/^https:\/\/files\.qelvo\.test\/api\/files\/[0-9a-f]{32}\.png$/)
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('an upload cut off mid-way', () => {
+  it('leaves no file, servable or partial', async () => {
+    await h.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = h.app.server.address() as AddressInfo
+    const before = stored()
+    const body = appUpload(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024, 7)]))
+    const socket = connect(port, '127.0.0.1')
+    await new Promise<void>((resolve) => socket.once('connect', resolve))
+    socket.write([
+      'POST /api/upload HTTP/1.1', 'Host: 127.0.0.1', `Authorization: Bearer ${token}`,
+      `Content-Type: ${body.headers['content-type']}`, `Content-Length: ${body.payload.length}`, '', '',
+    ].join('\r\n'))
+    // Half the picture, then the phone loses its connection.
+    await new Promise<void>((resolve) => socket.write(body.payload.subarray(0, 1024 * 1024), () => resolve()))
+    const partialSeen = await waitFor(() => stored().some((n) => n.startsWith('.partial-')))
+    socket.destroy()
+    expect(partialSeen).toBe(true)
+    expect(await waitFor(() => stored().join() === before.join())).toBe(true)
+  })
+})
+
+describe('orphaned uploads', () => {
+  const DAY = 24 * 3600 * 1000
+  const named = (n: number) => `${String(n).padStart(32, 'a')}.png`
+
+  it('are swept after a day, unless a record refers to them; seeded files stay', async () => {
+    const res = await upload(appUpload(PNG))
+    const kept = new URL((res.json() as { data: string }).data).pathname
+    const orphan = new URL(((await upload(appUpload(PNG))).json() as { data: string }).data).pathname.split('/').pop()!
+    // The first becomes a work photo of the task in service.
+    h.app.db.prepare("UPDATE nurse_order_service SET pic_url = ? WHERE status = 4").run(`http://127.0.0.1:8000${kept}`)
+
+    h.advance(DAY - 60_000)
+    await h.app.sweepUploads()
+    expect(stored()).toContain(orphan)
+
+    h.advance(2 * 60_000)
+    expect(await h.app.sweepUploads()).toBeGreaterThanOrEqual(1)
+    expect(stored()).not.toContain(orphan)
+    expect(stored()).toContain(kept.split('/').pop())
+    expect(stored()).toContain('demo-avatar-1.png')
+  })
+
+  it('removes partial files left by a crash at the next start', async () => {
+    writeFileSync(join(h.uploadDir, '.partial-left-by-a-crash'), 'half a picture')
+    writeFileSync(join(h.uploadDir, named(1)), PNG)
+    const old = Date.parse('2025-05-01T00:00:00Z') / 1000
+    utimesSync(join(h.uploadDir, named(1)), old, old)
+    // A second stand-in on the same folder: its start-up sweep.
+    const again = await startServer({ dir: h.dir })
+    try {
+      expect(stored()).not.toContain('.partial-left-by-a-crash')
+      expect(stored()).not.toContain(named(1))
+    } finally {
+      await again.close({ keepDir: true })
+    }
+  })
+})
+
+/** Polls a condition for up to 5 s (the server finishes a cut-off request in its own time). */
+async function waitFor(check: () => boolean): Promise<boolean> {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return true
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  return check()
+}

@@ -1,10 +1,11 @@
 // Signing in (password or SMS code) and registering a new worker.
-import { consumeSmsCode, createSession, hashSecret, issueSmsCode, verifySecret } from '../auth'
+import { burnVerify, consumeSmsCode, createSession, hashSecret, issueSmsCode, verifySecret } from '../auth'
 import type { SmsPurpose } from '../auth'
 import type { Area, AreaContext, UserRow } from '../context'
 import { Code, Msg, fail, ok, optText, params, rawText, text } from '../envelope'
 import type { Params } from '../envelope'
 import { normalizeMobile } from '../phone'
+import { Fields, Password, Phone, PushId, SmsCode, inBody, inQuery } from '../schema/fields'
 import { formatDateTime } from '../time'
 
 const PASSWORD_MIN = 6
@@ -32,8 +33,8 @@ function userByPhone(ctx: AreaContext, phone: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM nurse_user WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
-function sendCode(ctx: AreaContext, phone: string, purpose: SmsPurpose): void {
-  const code = issueSmsCode(ctx.db, phone, purpose, ctx.now(), ctx.settings.smsTtlMs)
+async function sendCode(ctx: AreaContext, phone: string, purpose: SmsPurpose): Promise<void> {
+  const code = await issueSmsCode(ctx.db, phone, purpose, ctx.now(), ctx.settings.smsTtlMs)
   ctx.sms.deliver({ phone, code, purpose })
 }
 
@@ -46,42 +47,75 @@ function startSession(ctx: AreaContext, user: UserRow, cid: string) {
   return ok({ token, userId: user.id }, '登录成功')
 }
 
+const PasswordLogin = Fields({ phone: Phone(), password: Password(), cid: PushId() }, ['phone', 'password'])
+const CodeLogin = Fields({ phone: Phone(), code: SmsCode(), cid: PushId() }, ['phone', 'code'])
+const SendCode = Fields({ phone: Phone() }, ['phone'])
+const Register = Fields({
+  phone: Phone(), password: Password(), confirmPassword: Password(), smsCode: SmsCode(), cid: PushId(),
+}, ['phone', 'password', 'confirmPassword', 'smsCode'])
+
 export const accountArea: Area = (scope, ctx) => {
-  scope.post('/nurseUser/passwordLogin', async (req) => {
+  // Whether the number has an account or not, a refusal costs one password check, so the
+  // two texts ("该手机号未注册", "密码错误") cannot be told apart by how long they take.
+  scope.post('/nurseUser/passwordLogin', inBody(PasswordLogin), async (req) => {
     const p = params(req)
     const phone = mobile(p)
     const password = rawText(p, 'password')
-    const user = userByPhone(ctx, phone) ?? fail(AccountMsg.unknownPhone)
-    if (!verifySecret(password, user.password_hash)) fail(AccountMsg.wrongPassword)
+    ctx.limits.passwordWait(phone)
+    await ctx.limits.signIn(req, phone)
+    const user = userByPhone(ctx, phone)
+    if (!user) {
+      await burnVerify(password)
+      ctx.limits.passwordFailed(phone)
+      fail(AccountMsg.unknownPhone)
+    }
+    if (!(await verifySecret(password, user.password_hash))) {
+      ctx.limits.passwordFailed(phone)
+      fail(AccountMsg.wrongPassword)
+    }
+    ctx.limits.passwordSucceeded(phone)
     return startSession(ctx, user, optText(p, 'cid'))
   })
 
-  scope.get('/nurseUser/sendSms', async (req) => {
+  scope.get('/nurseUser/sendSms', inQuery(SendCode), async (req) => {
     const phone = mobile(params(req))
-    if (!userByPhone(ctx, phone)) fail(AccountMsg.unknownPhone)
-    sendCode(ctx, phone, 'login')
+    await ctx.limits.sms(req, phone)
+    if (!userByPhone(ctx, phone)) {
+      await burnVerify(phone)
+      fail(AccountMsg.unknownPhone)
+    }
+    await sendCode(ctx, phone, 'login')
     return ok(true, AccountMsg.smsSent)
   })
 
-  scope.post('/nurseUser/smsCodeLogin', async (req) => {
+  scope.post('/nurseUser/smsCodeLogin', inBody(CodeLogin), async (req) => {
     const p = params(req)
     const phone = mobile(p)
     const code = text(p, 'code')
-    const user = userByPhone(ctx, phone) ?? fail(AccountMsg.unknownPhone)
+    await ctx.limits.signIn(req, phone)
+    const user = userByPhone(ctx, phone)
+    if (!user) {
+      await burnVerify(code)
+      fail(AccountMsg.unknownPhone)
+    }
     const { now, settings } = ctx
-    if (!consumeSmsCode(ctx.db, phone, 'login', code, now(), settings.smsMaxAttempts)) fail(AccountMsg.wrongCode)
+    if (!(await consumeSmsCode(ctx.db, phone, 'login', code, now(), settings.smsMaxAttempts))) fail(AccountMsg.wrongCode)
     return startSession(ctx, user, optText(p, 'cid'))
   })
 
   // The screen reads `code` inside `data`: 403 means the number is taken.
-  scope.get('/nurseUser/sendSmsReg', async (req) => {
+  scope.get('/nurseUser/sendSmsReg', inQuery(SendCode), async (req) => {
     const phone = mobile(params(req))
-    if (userByPhone(ctx, phone)) return ok({ code: ALREADY_REGISTERED, msg: AccountMsg.registered })
-    sendCode(ctx, phone, 'register')
+    await ctx.limits.sms(req, phone)
+    if (userByPhone(ctx, phone)) {
+      await burnVerify(phone)
+      return ok({ code: ALREADY_REGISTERED, msg: AccountMsg.registered })
+    }
+    await sendCode(ctx, phone, 'register')
     return ok({ code: Code.ok, msg: AccountMsg.smsSent })
   })
 
-  scope.post('/nurseUser/reg', async (req) => {
+  scope.post('/nurseUser/reg', inBody(Register), async (req) => {
     const p = params(req)
     const phone = mobile(p)
     const password = newPassword(p, 'password')
@@ -91,13 +125,14 @@ export const accountArea: Area = (scope, ctx) => {
     // A failure, not a success carrying 403: the screen would announce the account
     // as created and then fail to sign in with the new password.
     if (userByPhone(ctx, phone)) fail(AccountMsg.registered, ALREADY_REGISTERED)
-    if (!consumeSmsCode(ctx.db, phone, 'register', smsCode, ctx.now(), ctx.settings.smsMaxAttempts)) {
+    if (!(await consumeSmsCode(ctx.db, phone, 'register', smsCode, ctx.now(), ctx.settings.smsMaxAttempts))) {
       fail(AccountMsg.wrongCode)
     }
+    const hash = await hashSecret(password)
     const id = ctx.db.transaction(() => {
       const result = ctx.db.prepare(
         'INSERT INTO nurse_user (phone, password_hash, name, cid, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, hashSecret(password), `用户${phone.slice(-4)}`, optText(p, 'cid'),
+      ).run(phone, hash, `用户${phone.slice(-4)}`, optText(p, 'cid'),
         formatDateTime(ctx.now(), ctx.settings.timeZone))
       const userId = Number(result.lastInsertRowid)
       // A new worker has not asked for certification yet.

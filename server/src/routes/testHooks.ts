@@ -1,13 +1,15 @@
 // Hooks for the browser tests, registered only in test mode under /__test__:
-// health, database reset, the last SMS code of a phone, and fault injection.
+// health, database reset (which also forgets the sign-in and SMS limits), the last SMS code of a phone, and fault injection.
 import type { FastifyInstance } from 'fastify'
 import type { FaultBoard } from '../faults'
+import type { SignInLimits } from '../limits'
 import { parseFault } from '../faults'
 import type { SmsOutbox } from '../sms'
 
 export interface TestHooksContext {
   faults: FaultBoard
   sms: SmsOutbox
+  limits: SignInLimits
   /** Rebuilds the database from the seed. */
   resetDatabase(): void
 }
@@ -19,6 +21,7 @@ export function testHooks(scope: FastifyInstance, t: TestHooksContext): void {
     t.resetDatabase()
     t.faults.clear()
     t.sms.clear()
+    t.limits.clear()
     return { ok: true }
   })
 
