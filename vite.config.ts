@@ -32,6 +32,19 @@ const originOf = (url: string) => {
   }
 }
 
+const socketOrigin = (url: string) => {
+  try {
+    const u = new URL(url)
+    return /^wss?:$/.test(u.protocol) ? `${u.protocol}//${u.host}` : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The cloud IM's web SDK: its sockets and APIs, and the storage of the pictures sent. */
+const TENCENT_IM_FILES = ['https://*.myqcloud.com', 'https://*.qcloud.com']
+const TENCENT_IM_SOURCES = ['wss://*.im.qcloud.com', 'https://*.im.qcloud.com', 'wss://*.tim.qq.com', 'https://*.tim.qq.com', 'https://web.sdk.qcloud.com', ...TENCENT_IM_FILES]
+
 /** A tile template's host as a source: "https://webrd0{s}.x.com/..." gives "https://*.x.com". */
 function tileSource(template: string): string | undefined {
   const m = /^(https?:)\/\/([^/?#]+)/.exec(template)
@@ -55,6 +68,9 @@ export function contentSecurityPolicy({ buildSettings: s, environments }: Settin
   const origins = (urls: string[]) => [...new Set(urls.map(originOf).filter((o): o is string => !!o))]
   const sockets = origins(backEnds).map((o) => o.replace(/^http/, 'ws'))
   const tiles = s.tileUrl ? [tileSource(s.tileUrl)].filter((t): t is string => !!t) : []
+  // The IM: the stand-in's WebSocket (its own address, or the back end's origin above), or the
+  // cloud IM's web SDK and its file storage.
+  const im = s.imProvider === 'tencent' ? TENCENT_IM_SOURCES : s.imUrl ? [socketOrigin(s.imUrl)].filter((o): o is string => !!o) : []
   const devServer = testBuild ? [`http://*:${environments.customPort}`, `ws://*:${environments.customPort}`] : []
   const servers = origins([...backEnds, ...uploads])
   const directives: Record<string, string[]> = {
@@ -62,9 +78,9 @@ export function contentSecurityPolicy({ buildSettings: s, environments }: Settin
     'script-src': ["'self'"],
     // Vue, Vant and the rich text set style attributes; styles cannot run code.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...servers, ...tiles, ...devServer.slice(0, 1)],
+    'img-src': ["'self'", 'data:', 'blob:', ...servers, ...tiles, ...devServer.slice(0, 1), ...(s.imProvider === 'tencent' ? TENCENT_IM_FILES : [])],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...servers, ...sockets, ...origins([s.geocodeUrl]), ...tiles, ...devServer],
+    'connect-src': ["'self'", ...servers, ...sockets, ...im, ...origins([s.geocodeUrl]), ...tiles, ...devServer],
     'frame-src': origins([s.webUrl]),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

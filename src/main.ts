@@ -7,6 +7,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { buildSettings } from '@/config'
 import { createPageStack, installPageStack } from '@/navigation/pageStack'
 import '@/navigation/signInRequired'
+import { firstScreenShown } from '@/navigation/firstScreen'
 import { registerGlobalComponents } from '@/components'
 import { $api } from '@/common/api'
 import zdate from '@/utils/date'
@@ -28,6 +29,13 @@ app.config.globalProperties.$store = useSessionStore()
 launch()
 stack.start()
 app.mount('#app')
+
+// Once the first screen is drawn: fetch the toast and dialog kit ahead of need (a toast must
+// work when the network is gone), and register the service worker that keeps the app offline.
+void firstScreenShown.then(() => {
+  platform().ui.warmUp()
+  platform().appUpdate.start()
+})
 
 onForeground()
 platform().system.onVisibility((fg) => {

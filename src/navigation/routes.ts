@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { recoverableLoader } from '@/platform/codeLoading'
 
 export interface WindowStyle {
   /** "custom": no system title bar, the page draws its own header. */
@@ -40,7 +41,8 @@ function route(path: string, title: string, load: RouteDef['load'], marks: Marks
   if (marks.noBounce) style.bounce = 'none'
   // Plain pages: empty system title and no platform pull-down refresh.
   if (marks.plain) Object.assign(style, { navigationBarTitleText: style.navigationBarTitleText || '', enablePullDownRefresh: false })
-  return { path, title, load, isQuit: marks.isQuit, isTabBar: marks.isTabBar, style }
+  // A screen whose code failed to arrive is fetched again on the next try.
+  return { path, title, load: recoverableLoader(load), isQuit: marks.isQuit, isTabBar: marks.isTabBar, style }
 }
 
 /** Every page of the app, each loaded on first open. */

@@ -12,6 +12,7 @@ import { createBrowserAppInfo } from './appInfo'
 import { createBrowserWebView } from './webview'
 import { createBrowserSystem } from './system'
 import { createBrowserAddressBar } from './addressBar'
+import { createBrowserAppUpdate } from './appUpdate'
 
 export interface BrowserPlatformOptions {
   geocodeUrl: string
@@ -36,5 +37,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     webview: createBrowserWebView(),
     system,
     addressBar: createBrowserAddressBar(),
+    // The service worker sits beside index.html (the build's base is relative).
+    appUpdate: createBrowserAppUpdate({ enabled: import.meta.env.PROD, swUrl: `${import.meta.env.BASE_URL}sw.js` }),
   }
 }

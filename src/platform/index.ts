@@ -11,6 +11,7 @@ import type { AppInfo } from './appInfo'
 import type { WebView } from './webview'
 import type { SystemService } from './system'
 import type { AddressBar } from './addressBar'
+import type { AppUpdate } from './appUpdate'
 
 /**
  * Every service of the phone the app uses. Screens, the store and the client reach the phone
@@ -30,6 +31,8 @@ export interface Platform {
   webview: WebView
   system: SystemService
   addressBar: AddressBar
+  /** New versions of the web build (its service worker). */
+  appUpdate: AppUpdate
 }
 
 let current: Platform | undefined
@@ -43,4 +46,4 @@ export function platform(): Platform {
   return current
 }
 
-export type { KeyValueStorage, Http, Network, Ui, Push, LocationService, Phone, Images, Scanner, AppInfo, WebView, SystemService, AddressBar }
+export type { KeyValueStorage, Http, Network, Ui, Push, LocationService, Phone, Images, Scanner, AppInfo, WebView, SystemService, AddressBar, AppUpdate }

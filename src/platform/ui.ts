@@ -1,4 +1,5 @@
 import type { ToastWrapperInstance } from 'vant'
+import { recoverableLoader } from './codeLoading'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -32,34 +33,51 @@ export interface Ui {
   showLoading(opts: { title: string; mask?: boolean }): LoadingHandle
   /** Hides every showing of the loading indicator. */
   hideLoading(): void
-  /** Resolves true when confirmed, false when cancelled. */
+  /** Resolves true when confirmed, false when cancelled or when the dialog could not be shown. */
   modal(opts: ModalOptions): Promise<boolean>
+  /** Fetches what toasts and dialogs need ahead of use, so they work when the network is gone. */
+  warmUp(): void
 }
 
 export const DEFAULT_TOAST_MS = 1500
 
-export function createBrowserUi(): Ui {
+/** Told when the toast and dialog kit could not be fetched, so a dialog could not be shown. */
+const KIT_FAILED = '加载失败，请检查网络后重试'
+
+type Kit = typeof import('./vantUi')
+
+export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantUi')): Ui {
   // The loading indicator and text toasts are separate views, as on the phone:
   // hiding the one never hides the other.
   let loading: ToastWrapperInstance | undefined
   let text: ToastWrapperInstance | undefined
-  // Loaded on the first toast or dialog; calls made meanwhile run in their order once it is there.
-  let kit: Promise<typeof import('./vantUi')> | undefined
-  const withKit = <T>(fn: (v: typeof import('./vantUi')) => T): Promise<T> => (kit ??= import('./vantUi')).then(fn)
+  // Fetched after the first screen (warmUp) or on the first toast or dialog, whichever comes
+  // first; calls made meanwhile run in their order once it is there. When it cannot be fetched,
+  // toasts and the loading indicator fall back to the page's own plain views, and the next call
+  // fetches it again.
+  const kit = recoverableLoader(load)
+  const withKit = (use: (v: Kit) => void, fallback: () => void): Promise<void> => kit().then(use, fallback)
+  const plain = createPlainViews()
   // Each operation's showing of the loading indicator, open until that operation hides it;
   // the indicator shows the latest one, so one operation's end never hides another's.
   const showings: Array<{ title: string; mask: boolean }> = []
-  const drawLoading = () =>
-    void withKit((v) => {
+  const drawLoading = () => {
+    const draw = (v?: Kit) => {
       loading?.close()
       loading = undefined
+      plain.hideLoading()
       const last = showings[showings.length - 1]
-      if (last) loading = v.showLoadingToast({ message: last.title, forbidClick: last.mask, duration: 0, className: 'app-loading' })
-    })
-  return {
-    toast({ title, duration = DEFAULT_TOAST_MS, mask = false, icon = 'none' }) {
-      void withKit((v) => {
+      if (!last) return
+      if (v) loading = v.showLoadingToast({ message: last.title, forbidClick: last.mask, duration: 0, className: 'app-loading' })
+      else plain.showLoading(last.title, last.mask)
+    }
+    void withKit(draw, () => draw())
+  }
+  const toast: Ui['toast'] = ({ title, duration = DEFAULT_TOAST_MS, mask = false, icon = 'none' }) => {
+    void withKit(
+      (v) => {
         text?.close()
+        plain.hideToast()
         text = v.showToast({
           message: title,
           duration,
@@ -67,8 +85,12 @@ export function createBrowserUi(): Ui {
           type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
           className: 'app-toast',
         })
-      })
-    },
+      },
+      () => plain.toast(title, duration),
+    )
+  }
+  return {
+    toast,
     showLoading({ title, mask = false }) {
       const showing = { title, mask }
       showings.push(showing)
@@ -88,7 +110,14 @@ export function createBrowserUi(): Ui {
       drawLoading()
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const v = await withKit((m) => m)
+      let v: Kit
+      try {
+        v = await kit()
+      } catch {
+        // Never "confirmed" without asking: the caller does nothing, and the worker learns why.
+        toast({ title: KIT_FAILED, duration: 2000 })
+        return false
+      }
       const open = showCancel ? v.showConfirmDialog : v.showDialog
       try {
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ff8800' })
@@ -96,6 +125,56 @@ export function createBrowserUi(): Ui {
       } catch {
         return false
       }
+    },
+    warmUp() {
+      void kit().catch(() => undefined)
+    },
+  }
+}
+
+/**
+ * The page's own plain toast and loading indicator, for when the kit cannot be fetched: the
+ * worker is still told what happened (offline above all).
+ */
+function createPlainViews() {
+  let toastEl: HTMLElement | undefined
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let loadingEl: HTMLElement | undefined
+  let veil: HTMLElement | undefined
+  const box = (className: string, text: string, css: string) => {
+    const el = document.createElement('div')
+    el.className = className
+    el.setAttribute('role', 'status')
+    el.textContent = text
+    el.style.cssText = css
+    document.body.appendChild(el)
+    return el
+  }
+  const center =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:10px 16px;' +
+    'border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word;'
+  return {
+    toast(text: string, duration: number) {
+      this.hideToast()
+      if (!text) return
+      toastEl = box('app-toast app-toast--plain', text, center)
+      toastTimer = setTimeout(() => this.hideToast(), duration)
+    },
+    hideToast() {
+      clearTimeout(toastTimer)
+      toastEl?.remove()
+      toastEl = undefined
+    },
+    showLoading(text: string, mask: boolean) {
+      this.hideLoading()
+      // A mask blocks touches on the page under it, as the kit's does.
+      if (mask) veil = box('app-loading__veil', '', 'position:fixed;inset:0;z-index:2999;')
+      loadingEl = box('app-loading app-loading--plain', text, center)
+    },
+    hideLoading() {
+      loadingEl?.remove()
+      veil?.remove()
+      loadingEl = veil = undefined
     },
   }
 }

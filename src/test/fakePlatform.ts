@@ -92,6 +92,9 @@ export function createFakePlatform() {
     pushReceive: (m: PushMessage) => pushHandlers.receive?.(m),
     visibility: undefined as ((fg: boolean) => void) | undefined,
     addressBar: createFakeAddressBar(),
+    /** Whether the fake service worker has a newer version; `reloads` counts the reloads into it. */
+    updateAvailable: false,
+    reloads: 0,
     lastToast: () => toasts[toasts.length - 1]?.title,
     /** The title the loading indicator shows now; undefined while it is hidden. */
     loadingShown: () => loadingOpen[loadingOpen.length - 1]?.title,
@@ -133,6 +136,7 @@ export function createFakePlatform() {
         loading.push({ shown: false })
       },
       modal: async (o) => (modals.push(o), ctl.modalAnswer),
+      warmUp: () => {},
     },
     push: {
       getClientId: async () => ctl.clientId,
@@ -168,6 +172,17 @@ export function createFakePlatform() {
     },
     get addressBar() {
       return ctl.addressBar
+    },
+    appUpdate: {
+      start: () => {},
+      check: async () => ctl.updateAvailable,
+      async download(onProgress) {
+        onProgress?.(0)
+        if (ctl.updateAvailable) onProgress?.(100)
+        return ctl.updateAvailable
+      },
+      reload: async () => void ctl.reloads++,
+      onReady: () => () => {},
     },
   }
   return { platform, ctl }
