@@ -1,0 +1,59 @@
+import { describe, it, expect } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageView from './PageView.vue'
+import { pageStack, type PageEntry } from './pageStack'
+import { onShow } from './lifecycle'
+import { recoverableLoader } from '@/platform/codeLoading'
+import { registerGlobalComponents } from '@/components'
+
+/** The task detail page, whose code fails to arrive until `online` is set. */
+function offlinePage(path = '/pages/taskDetail/taskDetail?id=7') {
+  const net = { online: false, fetches: 0, shows: 0 }
+  const Screen = defineComponent(() => {
+    onShow(() => net.shows++)
+    return () => h('p', '任务详情的内容')
+  })
+  const stack = pageStack()
+  stack.start()
+  stack.navigateTo(path)
+  const top = stack.top() as PageEntry
+  const load = recoverableLoader(async () => {
+    net.fetches++
+    if (!net.online) throw new TypeError('Failed to fetch dynamically imported module')
+    return { default: Screen }
+  })
+  const page: PageEntry = { ...top, route: { ...top.route, load } }
+  const w = mount(PageView, { props: { page, active: true, withTabBar: false }, global: { plugins: [{ install: registerGlobalComponents }] } })
+  return { w, net }
+}
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows its title, the reason, the back control and a retry that fetches again', async () => {
+    const { w, net } = offlinePage()
+    await flushPromises()
+    const failed = w.find('[data-testid="screen-load-failed"]')
+    expect(failed.find('h1').text()).toBe('任务详情')
+    expect(failed.text()).toContain('加载失败，请检查网络后重试')
+    expect(failed.find('button[aria-label="返回"]').exists()).toBe(true)
+
+    // Still offline: the retry fails again and the page says so.
+    await w.find('.screen-load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="screen-load-failed"]').exists()).toBe(true)
+
+    net.online = true
+    await w.find('.screen-load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('任务详情的内容')
+    expect(w.find('[data-testid="screen-load-failed"]').exists()).toBe(false)
+    expect(net).toMatchObject({ fetches: 3, shows: 1 })
+  })
+
+  it('a tab has nothing to go back to: no back control', async () => {
+    const { w } = offlinePage('/pages/mine/mine')
+    await flushPromises()
+    expect(w.find('[data-testid="screen-load-failed"]').text()).toContain('我的')
+    expect(w.find('button[aria-label="返回"]').exists()).toBe(false)
+  })
+})
