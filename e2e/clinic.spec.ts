@@ -1,0 +1,127 @@
+// The doctor's working day in the clinic: the clinic section, publishing clinic hours, cancelling
+// an appointment and verifying one by its typed code (the camera's scan is in scan.spec.ts).
+import { expect, test, type Page } from './fixtures'
+import { API, DEMO_PHONES, appRoute, resetDb, signIn } from './helpers'
+import { ADDRESSES, seedDay, wgsFor } from './taskHelpers'
+
+const DOCTOR_PAGE = appRoute('/pages/doctor/doctor')
+
+/** Books an appointment with the demo doctor through the stand-in's hook; answers its code. */
+async function bookAppointment(body: Record<string, unknown> = {}): Promise<{ id: number; orderSn: string; verifiCode: string }> {
+  const res = await fetch(`${API}/__test__/appointments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  if (!res.ok) throw new Error(`booking answered ${res.status}`)
+  return (await res.json()) as { id: number; orderSn: string; verifiCode: string }
+}
+
+const strip = (page: Page) => page.getByTestId('week-strip')
+const cell = (page: Page, days: number) => strip(page).locator(`[data-date="${seedDay(days)}"]`)
+/** Confirms the open confirm dialog. */
+const confirmDialog = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+
+// A doctor on duty shares the position, so the home tab below asks nothing.
+test.use({ permissions: ['geolocation'] })
+
+test.beforeEach(async ({ page, context }) => {
+  await resetDb()
+  await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+  await signIn(page, DEMO_PHONES.doctor)
+})
+
+test('the clinic section shows the week with its free slots, the latest appointments and the question box', async ({ page }) => {
+  await page.goto(DOCTOR_PAGE)
+  await expect(strip(page).getByRole('button')).toHaveCount(7)
+  // Today: 10 morning slots with 3 booked, 8 afternoon slots with 1 booked.
+  await expect(cell(page, 0).getByTestId('slots-am')).toContainText('7/10')
+  await expect(cell(page, 0).getByTestId('slots-pm')).toContainText('7/8')
+  await expect(cell(page, 3)).toContainText('编辑')
+  await expect(page.getByTestId('appointment-row')).toHaveCount(3)
+  await expect(page.getByTestId('appointment-more')).toHaveText('更多8')
+  await expect(page.getByTestId('question-box')).toBeVisible()
+
+  await page.getByTestId('appointment-row').first().click()
+  await expect(page.getByTestId('detail-status')).toHaveText('待服务')
+})
+
+test('publishes a morning of 10 slots for two free dates and the week strip shows them', async ({ page }) => {
+  await page.goto(DOCTOR_PAGE)
+  await cell(page, 3).click()
+  const calendar = page.getByTestId('beauty-calendar')
+  for (const days of [3, 5]) {
+    const date = seedDay(days)
+    if (date.slice(0, 7) !== seedDay(0).slice(0, 7) && !(await calendar.locator(`[data-date="${date}"]`).isVisible())) {
+      await calendar.getByRole('button', { name: '下一月' }).click()
+    }
+    await calendar.locator(`[data-date="${date}"]`).click()
+  }
+  const morning = page.getByTestId('am')
+  await morning.getByPlaceholder('请输入金额').fill('40')
+  await morning.getByPlaceholder('请输入放号数').fill('10')
+  await page.getByTestId('pm').getByRole('switch').click()
+  await expect(page.getByTestId('pm').getByPlaceholder('请输入金额')).toHaveCount(0)
+  await page.getByTestId('schedule-save').click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/doctor\/doctor/)
+
+  // The doctor's page loads when opened; a fresh opening shows the new hours.
+  await page.reload()
+  for (const days of [3, 5]) {
+    await expect(cell(page, days).getByTestId('slots-am')).toContainText('10/10')
+    await expect(cell(page, days).getByTestId('slots-pm')).toContainText('0/0')
+  }
+})
+
+test('cancels an appointment waiting to be served', async ({ page }) => {
+  await page.goto(DOCTOR_PAGE)
+  await page.getByTestId('appointment-more').click()
+  await expect(page.getByRole('tab', { name: '待服务' })).toHaveAttribute('aria-selected', 'true')
+  const rows = page.getByTestId('appointment')
+  await expect(rows).toHaveCount(8)
+  const first = rows.first()
+  const name = (await first.locator('.row__name').textContent())!
+  await first.getByRole('button', { name: '取消订单' }).click()
+  await expect(page.getByText('确定要取消该订单吗？')).toBeVisible()
+  await confirmDialog(page)
+  await expect(page.getByText('取消订单成功')).toBeVisible()
+  await expect(rows).toHaveCount(7)
+
+  await page.getByRole('tab', { name: '已取消' }).click()
+  await expect(rows.filter({ hasText: name }).first()).toBeVisible()
+  await expect(rows.first().getByRole('button')).toHaveCount(0)
+})
+
+test('verifies an appointment by its typed code once; the code then shows as used', async ({ page }) => {
+  const booked = await bookAppointment({ day: 0 })
+  await page.goto(DOCTOR_PAGE)
+  await page.getByTestId('clinic-scan').click()
+  // This browser has no camera: the scanner says so and offers the code entry.
+  await expect(page.getByTestId('scan-failure')).toContainText('摄像头')
+  await page.getByTestId('manual-entry').click()
+
+  await page.getByTestId('code-input').fill(booked.verifiCode)
+  await page.getByRole('button', { name: '提交' }).click()
+  const card = page.getByTestId('verify-card')
+  await expect(card).toContainText(`订单号:${booked.orderSn}`)
+  await expect(card).toContainText('测试患者 66岁')
+  await page.getByTestId('verify-confirm').click()
+  await confirmDialog(page)
+  await expect(page.getByText('核销成功')).toBeVisible()
+  // Two screens back, past the scanner.
+  await expect(page).toHaveURL(/pages\/doctor\/doctor/)
+
+  await page.getByTestId('clinic-scan').click()
+  await page.getByTestId('manual-entry').click()
+  await page.getByTestId('code-input').fill(booked.verifiCode)
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByTestId('verify-card')).toBeVisible()
+  await expect(page.getByTestId('verify-confirm')).toHaveCount(0)
+
+  // A wrong code: the back end's message, then the failure overlay that leaves the flow.
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByTestId('clinic-scan').click()
+  await page.getByTestId('manual-entry').click()
+  await page.getByTestId('code-input').fill('x')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('核销码无效')).toBeVisible()
+  await page.getByTestId('verify-failure').getByRole('button', { name: '我知道了' }).click()
+  await expect(page).toHaveURL(/pages\/doctor\/doctor/)
+})
