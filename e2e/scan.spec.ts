@@ -1,0 +1,69 @@
+// The camera scanner with Chromium's fake camera: before the browser starts, the set-up books a
+// real appointment through the stand-in and films the QR code of its verification code (qrencode
+// and ffmpeg); the scanner must read it, open that appointment and verify it.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, test } from './fixtures'
+import { API, DEMO_PHONES, appRoute, resetDb, signIn } from './helpers'
+import { ADDRESSES, wgsFor } from './taskHelpers'
+
+const WORK_DIR = mkdtempSync(join(tmpdir(), 'qelvo-scan-'))
+const VIDEO = join(WORK_DIR, 'code.y4m')
+
+/** A short video (looped by Chromium) of the QR code of `text`, centred on white. */
+function filmQrCode(text: string, file: string): void {
+  const png = join(WORK_DIR, 'code.png')
+  execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', '--', text])
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-frames:v', '10', '-r', '10',
+    '-vf', 'scale=360:360,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p', file,
+  ])
+}
+
+// This file's browser has the fake camera; every other file keeps its plain Chromium.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`],
+  },
+  permissions: ['geolocation', 'camera'],
+})
+
+let booked: { id: number; orderSn: string; verifiCode: string }
+
+// Runs before the browser is launched, so the camera's file exists when Chromium opens it.
+test.beforeAll(async () => {
+  await resetDb()
+  const res = await fetch(`${API}/__test__/appointments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"day":0}' })
+  expect(res.ok).toBe(true)
+  booked = (await res.json()) as typeof booked
+  filmQrCode(booked.verifiCode, VIDEO)
+})
+test.afterAll(() => rmSync(WORK_DIR, { recursive: true, force: true }))
+
+test('the camera reads an appointment\'s code, opens the appointment and verifies it', async ({ page, context }) => {
+  await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(appRoute('/pages/doctor/doctor'))
+  await page.getByTestId('clinic-scan').click()
+  await expect(page.getByTestId('scanner')).toBeVisible()
+  // The fake camera has no torch: no torch control is offered.
+  await expect(page.getByTestId('torch')).toHaveCount(0)
+
+  await expect(page).toHaveURL(new RegExp(`verSuccess\\?verifiCode=${booked.verifiCode}`), { timeout: 15_000 })
+  const card = page.getByTestId('verify-card')
+  await expect(card).toContainText(`订单号:${booked.orderSn}`)
+  await expect(card).toContainText('测试患者')
+  await page.getByTestId('verify-confirm').click()
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('核销成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/doctor\/doctor/)
+
+  // The same code shown again: the appointment is served and offers no second verification.
+  await page.getByTestId('clinic-scan').click()
+  await expect(page).toHaveURL(/verSuccess/, { timeout: 15_000 })
+  await expect(page.getByTestId('verify-card')).toBeVisible()
+  await expect(page.getByTestId('verify-confirm')).toHaveCount(0)
+})
