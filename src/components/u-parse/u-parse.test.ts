@@ -23,6 +23,34 @@ describe('rich text', () => {
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
   })
 
+  it.each([
+    ['<form action="https://evil.example"><input name="pwd"><button>提交</button><textarea></textarea><select><option>1</option></select></form>', ['<form', '<input', '<button', '<textarea', '<select', '<option']],
+    ['<object data="x.swf"></object><embed src="x.swf"><frameset><frame src="x"></frameset><dialog open>假弹窗</dialog>', ['<object', '<embed', '<frame', '<dialog']],
+    ['<div popover id="p">浮层</div><a popovertarget="p">开</a>', ['popover']],
+  ])('never keeps controls, frames or pop-overs: %s', async (html, forbidden) => {
+    const w = mount(UParse, { props: { html: '<p>护理注意事项</p>' + html } })
+    await vi.waitFor(() => expect(w.text()).toContain('护理注意事项'))
+    for (const f of forbidden) expect(w.html()).not.toContain(f)
+  })
+
+  it.each([
+    'position: fixed; inset: 0; z-index: 9999; background: red',
+    'POSITION:FIXED!important;top:0;left:0;width:100vw;height:100vh',
+    'position: sticky; top: 0',
+    'posit\\69 on: fixed; top: 0',
+  ])('takes screen-pinning positions out of style="%s"', async (style) => {
+    const w = await rendered(`<p>护理注意事项</p><div style="${style}">全屏遮罩</div>`)
+    const overlay = w.find('div.u-parse > div')
+    expect(overlay.text()).toBe('全屏遮罩')
+    expect((overlay.element as HTMLElement).style.position).toBe('')
+    expect(overlay.attributes('style') ?? '').not.toMatch(/fixed|sticky/i)
+  })
+
+  it('keeps the rest of a style when it takes the position out', async () => {
+    const w = await rendered('<p>说明</p><div style="position: fixed; color: red">遮罩</div>')
+    expect(w.find('div.u-parse > div').attributes('style')).toBe('color: red;')
+  })
+
   it('keeps paragraphs, line breaks, bold text and entities', async () => {
     const w = await rendered('<p>第一条<br><b>重要</b>&nbsp;说明</p>')
     expect(w.find('p b').text()).toBe('重要')
