@@ -23,9 +23,9 @@ describe('order detail', () => {
       orderSn: 'QO1', createTime: '2025-05-01 10:00:00',
     })
     expect(backend.sent(api.orderInfo).map((r) => r.params)).toEqual([{ orderSn: 'QO1' }])
-    expect(w.find('[data-test="goods-pic"]').attributes('src')).toBe('http://files/goods.png')
-    expect(w.findAll('[data-test="content"]').map((r) => r.text())).toEqual(['生活照料(60分钟/次)12次', '压疮护理2次'])
-    expect(w.find('[data-test="message"]').text()).toBe('提前电话联系')
+    expect(w.find('[data-testid="goods-pic"]').attributes('src')).toBe('http://files/goods.png')
+    expect(w.findAll('[data-testid="content"]').map((r) => r.text())).toEqual(['生活照料(60分钟/次)12次', '压疮护理2次'])
+    expect(w.find('[data-testid="message"]').text()).toBe('提前电话联系')
     expect(w.text()).toContain('订单编号：QO1')
     expect(w.text()).toContain('下单时间：2025-05-01 10:00:00')
   })
@@ -36,7 +36,7 @@ describe('order detail', () => {
     ['a failed load', undefined],
   ])('%s: the default picture and "暂无"', async (_label, data) => {
     await open(data)
-    expect(w.find('[data-test="goods-pic"]').attributes('src')).toMatch(/static\/img\/210\.png$/)
-    expect(w.find('[data-test="message"]').text()).toBe('暂无')
+    expect(w.find('[data-testid="goods-pic"]').attributes('src')).toMatch(/static\/img\/210\.png$/)
+    expect(w.find('[data-testid="message"]').text()).toBe('暂无')
   })
 })

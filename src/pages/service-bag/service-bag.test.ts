@@ -25,7 +25,7 @@ async function open(answer: Script = ITEMS) {
   w = mountPage(ServiceBag, '/pages/service-bag/service-bag?order=QO1&id=7').wrapper
   await flushPromises()
 }
-const items = () => w.findAll('[data-test="bag-item"]')
+const items = () => w.findAll('[data-testid="bag-item"]')
 afterEach(() => w.unmount())
 
 describe('service bag', () => {
@@ -33,32 +33,32 @@ describe('service bag', () => {
     await open()
     expect(backend.sent().map((r) => [r.path, r.params])).toEqual([['/nurseOrderService/getAllItem', { orderSn: 'QO1' }]])
     expect(items()[0]!.text()).toContain('生活照料(60分钟/次)x5')
-    expect(items()[0]!.find('[data-test="finished"]').text()).toBe('2')
-    expect(items()[0]!.find('[data-test="unfinished"]').text()).toBe('3')
+    expect(items()[0]!.find('[data-testid="finished"]').text()).toBe('2')
+    expect(items()[0]!.find('[data-testid="unfinished"]').text()).toBe('3')
     expect(items()[1]!.text()).toContain('上门助浴x4')
   })
 
   it('shows the visits with the site row and the status by serviceType', async () => {
     await open()
-    const visits = items()[0]!.findAll('[data-test="visit"]')
+    const visits = items()[0]!.findAll('[data-testid="visit"]')
     expect(visits[0]!.text()).toContain('受服务人员：张桂芳')
     expect(visits[0]!.text()).toContain('性别：女')
-    expect(visits[0]!.find('[data-test="site"]').text()).toBe('服务人员：曹家渡街道服务站\u00a0\u00a0021-62770001')
+    expect(visits[0]!.find('[data-testid="site"]').text()).toBe('服务人员：曹家渡街道服务站\u00a0\u00a0021-62770001')
     expect(visits[0]!.text()).toContain('预约时间：2025-08-26 09:00~ 10:30')
-    expect(visits[1]!.find('[data-test="site"]').exists()).toBe(false)
+    expect(visits[1]!.find('[data-testid="site"]').exists()).toBe(false)
     expect(visits[1]!.text()).toContain('预约时间：2025-08-27 上午')
-    expect(visits[1]!.find('[data-test="visit-status"]').text()).toBe('待核销')
-    expect(items()[1]!.find('[data-test="visit-status"]').text()).toBe('待指派')
+    expect(visits[1]!.find('[data-testid="visit-status"]').text()).toBe('待核销')
+    expect(items()[1]!.find('[data-testid="visit-status"]').text()).toBe('待指派')
   })
 
   it('folds one item alone; an item without visits has no toggle', async () => {
     await open()
-    await items()[0]!.find('[data-test="toggle"]').trigger('click')
-    expect(items()[0]!.findAll('[data-test="visit"]')).toHaveLength(0)
-    expect(items()[0]!.find('[data-test="toggle"]').text()).toBe('点击展开')
-    expect(items()[1]!.findAll('[data-test="visit"]')).toHaveLength(1)
-    expect(items()[1]!.find('[data-test="toggle"]').text()).toBe('点击收起')
-    expect(items()[2]!.find('[data-test="toggle"]').exists()).toBe(false)
+    await items()[0]!.find('[data-testid="toggle"]').trigger('click')
+    expect(items()[0]!.findAll('[data-testid="visit"]')).toHaveLength(0)
+    expect(items()[0]!.find('[data-testid="toggle"]').text()).toBe('点击展开')
+    expect(items()[1]!.findAll('[data-testid="visit"]')).toHaveLength(1)
+    expect(items()[1]!.find('[data-testid="toggle"]').text()).toBe('点击收起')
+    expect(items()[2]!.find('[data-testid="toggle"]').exists()).toBe(false)
   })
 
   it('stays empty when the load fails', async () => {

@@ -14,8 +14,8 @@ async function open(answer: Script) {
   await flushPromises()
 }
 const loading = () => w.find('.z-loading').exists()
-const rows = () => w.findAll('[data-test="history"]')
-const empty = () => w.find('[data-test="empty"]').exists()
+const rows = () => w.findAll('[data-testid="history"]')
+const empty = () => w.find('[data-testid="empty"]').exists()
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   w.unmount()
@@ -43,7 +43,7 @@ describe('service history', () => {
     await open({ records: [] })
     expect(empty()).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
-    expect(w.find('[data-test="empty"]').text()).toBe('暂无历史服务数据')
+    expect(w.find('[data-testid="empty"]').text()).toBe('暂无历史服务数据')
   })
 
   it('a failed call: the empty state at once', async () => {

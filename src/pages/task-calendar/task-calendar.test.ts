@@ -7,7 +7,7 @@ import { fake } from '@/test/kit'
 import TaskCalendar from './task-calendar.vue'
 
 let w: VueWrapper
-const days = () => w.findAll('[data-test="day"]').map((d) => d.attributes('data-date'))
+const days = () => w.findAll('[data-testid="day"]').map((d) => d.attributes('data-date'))
 const selected = () => w.findAll('.strip__day--on').map((d) => d.attributes('data-date'))
 beforeEach(() => {
   vi.useFakeTimers()
@@ -23,22 +23,22 @@ afterEach(() => {
 describe('task calendar', () => {
   it('shows today and four days after it, today selected, and ten sample cards; nothing is loaded', () => {
     expect(days()).toEqual(['2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02', '2026-01-03'])
-    expect(w.find('[data-test="day"]').text()).toBe('12-30周二3个任务')
+    expect(w.find('[data-testid="day"]').text()).toBe('12-30周二3个任务')
     expect(selected()).toEqual(['2025-12-30'])
-    expect(w.findAll('[data-test="sample"]')).toHaveLength(10)
+    expect(w.findAll('[data-testid="sample"]')).toHaveLength(10)
     expect(fake.requests).toEqual([])
   })
 
   it('pages by five days and keeps the selected day', async () => {
-    await w.find('[data-test="prev"]').trigger('click')
+    await w.find('[data-testid="prev"]').trigger('click')
     expect(days()).toEqual(['2025-12-25', '2025-12-26', '2025-12-27', '2025-12-28', '2025-12-29'])
     expect(selected()).toEqual([])
-    await w.find('[data-test="next"]').trigger('click')
+    await w.find('[data-testid="next"]').trigger('click')
     expect(days()[0]).toBe('2025-12-30')
     expect(selected()).toEqual(['2025-12-30'])
-    await w.findAll('[data-test="day"]')[3]!.trigger('click')
-    await w.find('[data-test="next"]').trigger('click')
-    await w.find('[data-test="prev"]').trigger('click')
+    await w.findAll('[data-testid="day"]')[3]!.trigger('click')
+    await w.find('[data-testid="next"]').trigger('click')
+    await w.find('[data-testid="prev"]').trigger('click')
     expect(selected()).toEqual(['2026-01-02'])
   })
 
