@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test'
+import { expect, test, type Locator } from './fixtures'
 import { ROUTES, resetDb, signIn } from './helpers'
 import { ADDRESSES, fillDay, wgsFor } from './taskHelpers'
 
