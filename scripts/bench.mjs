@@ -121,12 +121,18 @@ async function scrollToEnd(page) {
     let slowFrames = 0
     let frames = 0
     let blank = 0
+    let worst = 0
+    const slowAt = []
     for (;;) {
       const before = box.scrollTop
       box.scrollTop = before + step
       const now = await frame()
       frames++
-      if (now - last > slow) slowFrames++
+      worst = Math.max(worst, now - last)
+      if (now - last > slow) {
+        slowFrames++
+        slowAt.push(frames)
+      }
       last = now
       const view = box.getBoundingClientRect()
       const seen = [...document.querySelectorAll('[data-testid=task-card]')].some((c) => {
@@ -136,12 +142,13 @@ async function scrollToEnd(page) {
       if (!seen) blank++
       if (box.scrollTop === before) break
     }
-    return { slowFrames, frames, blank }
+    return { slowFrames, frames, blank, worst, slowAt }
   }, { step: SCROLL_STEP, slow: SLOW_FRAME_MS })
 }
 
 async function phone(browser, t) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { longitude: 121.431, latitude: 31.235 }, timezoneId: 'Asia/Shanghai' })
+  // The probes below evaluate text in the page, which the app's content security policy forbids.
+  const context = await browser.newContext({ bypassCSP: true, viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { longitude: 121.431, latitude: 31.235 }, timezoneId: 'Asia/Shanghai' })
   await context.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), t)
   return context
 }
@@ -270,7 +277,7 @@ async function main() {
     const at = (n) => results.find((r) => r.size === n)
     const ratio = at(5000).daySwitch / at(1000).daySwitch
     const scroll = at(1000).scroll
-    console.log(`\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms; ${scroll.blank} positions without a card in view`)
+    console.log(`\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms${scroll.slowAt.length ? ` (frames ${scroll.slowAt.join(', ')})` : ''}, the slowest ${scroll.worst.toFixed(0)} ms; ${scroll.blank} positions without a card in view`)
     console.log(`\nGoals: cards shown ≤ 1000 ms (${results.every((r) => r.load <= 1000) ? 'met' : 'NOT met'});`
       + ` day switch ≤ 100 ms at 1,000 tasks (${at(1000).daySwitch <= 100 ? 'met' : 'NOT met'});`
       + ` 5,000 tasks ≤ 2× 1,000 for the day switch: ${ratio.toFixed(2)}× (${ratio <= 2 ? 'met' : 'NOT met'});`
