@@ -19,6 +19,8 @@ const DATA_DIR = join(tmpdir(), `qelvo-e2e-${SLOT}`)
 
 export default defineConfig({
   testDir: 'e2e',
+  // Each slot keeps its own traces and screenshots.
+  outputDir: SLOT ? `test-results-${SLOT}` : 'test-results',
   workers: 1,
   fullyParallel: false,
   retries: 0,
