@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { api } from '@/common/api'
+import { createFakeIm, type ImMessage } from '@/common/im'
+import { installIm } from '@/common/imService'
+import { pageStack } from '@/navigation/pageStack'
+import { useSessionStore } from '@/store'
+import { backend, fake, flush, signedIn, toasts } from '@/test/kit'
+import { mountPage } from '@/test/mountPage'
+import Chat from './chat.vue'
+
+const PEER = 'ums1001'
+let seq = 0
+const m = (over: Partial<ImMessage> = {}): ImMessage => ({
+  msgId: 'h' + ++seq, sender: PEER, isSelf: false, isPeerRead: false, elemType: 1, elem: { text: '你好' }, timestamp: 1748826000, faceUrl: '', ...over,
+})
+
+let im: ReturnType<typeof createFakeIm>
+let w: VueWrapper
+
+async function open(url = `/pages/chat/chat?userId=${PEER}&title=张桂芳`, history: ImMessage[] = []) {
+  im.history.set(PEER, history)
+  pageStack().start()
+  pageStack().navigateTo('/pages/message/message')
+  w = mountPage(Chat, url).wrapper
+  await flush()
+}
+const texts = () => w.findAll('[data-testid="bubble-text"]').map((b) => b.text())
+const reads = () => w.findAll('[data-testid="read-state"]').map((b) => b.text())
+const ops = () => im.calls.map((c) => c.op)
+const loadingUp = () => fake.loading.at(-1)?.shown === true
+async function type(text: string) {
+  await w.find('[data-testid="chat-input"]').setValue(text)
+  await w.find('[data-testid="chat-send"]').trigger('click')
+  await flush()
+}
+const emit = (e: Parameters<ReturnType<typeof createFakeIm>['emit']>[0]) => useSessionStore().setReceiveStatus(e)
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-06-02T09:00:00') })
+  im = createFakeIm()
+  installIm(Object.assign(im, { logout: () => {} }))
+  signedIn({ id: 7, name: '王护理', avatarUrl: 'http://a/me.png' })
+  backend.on(api.getUserSign, 'sig').on(api.getConsultService, { id: 5, status: 2, endTime: '2025-06-03 10:00:00' }).on(api.updateConsultServiceStatus + '5', true)
+})
+afterEach(() => {
+  w?.unmount()
+  vi.useRealTimers()
+})
+
+describe('consultation chat', () => {
+  it('opens: marks read, asks for the consultation, shows the ten newest oldest first and the time left', async () => {
+    const history = Array.from({ length: 12 }, (_, i) => m({ elem: { text: '第' + (12 - i) + '条' } }))
+    await open(undefined, history)
+    expect(ops()).toEqual(expect.arrayContaining(['markC2CMessageAsRead', 'getC2CHistoryMessageList']))
+    expect(im.calls.find((c) => c.op === 'getC2CHistoryMessageList')!.args).toEqual({ userId: PEER, count: 10, msgId: '' })
+    const consult = backend.sent(api.getConsultService)[0]
+    expect(consult.params).toEqual({ userId: '1001' })
+    expect(consult.headers['content-type']).toBe('application/json;charset=UTF-8')
+    expect(texts()).toEqual(['第3条', '第4条', '第5条', '第6条', '第7条', '第8条', '第9条', '第10条', '第11条', '第12条'])
+    expect(w.find('[data-testid="countdown"]').text()).toBe('距结束还有：1天 01:00:00')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('[data-testid="countdown"]').text()).toBe('距结束还有：1天 00:59:59')
+    expect(loadingUp()).toBe(false)
+  })
+
+  it('sends the text as typed, shows its emoji as pictures, and moves the consultation from 2 to 3 once', async () => {
+    await open()
+    await type('')
+    expect(ops()).not.toContain('sendC2CTextMessage')
+    await type('好的[微笑]')
+    expect(im.calls.find((c) => c.op === 'sendC2CTextMessage')!.args).toEqual({ text: '好的[微笑]', userId: PEER })
+    expect(w.find('[data-testid="bubble-text"] img.emoji_icon').attributes('alt')).toBe('[微笑]')
+    expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('')
+    expect(reads()).toEqual(['未读'])
+    await type('再问一下')
+    expect(backend.sent(api.updateConsultServiceStatus + '5')).toHaveLength(1)
+    expect(loadingUp()).toBe(false)
+  })
+
+  it('a read receipt from the peer turns every own row to 已读; one from another client changes nothing', async () => {
+    await open(undefined, [m({ isSelf: true, sender: 'nurse7', elem: { text: '早' } })])
+    await type('在吗')
+    expect(reads()).toEqual(['未读', '未读'])
+    emit({ eventType: 'onRecvC2CReadReceipt', receiptList: [{ userId: 'ums9' }] })
+    await flush()
+    expect(reads()).toEqual(['未读', '未读'])
+    emit({ eventType: 'onRecvC2CReadReceipt', receiptList: [{ userId: PEER }] })
+    await flush()
+    expect(reads()).toEqual(['已读', '已读'])
+  })
+
+  it('shows each message of the peer once, pictures 500 ms after their download, and none of other senders', async () => {
+    await open()
+    const one = m({ elem: { text: '<img src=x onerror=alert(1)>' } })
+    emit({ message: one, elemType: 1 })
+    emit({ message: one, elemType: 1 })
+    emit({ message: m({ sender: 'ums9', elem: { text: '别人' } }), elemType: 1 })
+    await flush()
+    expect(texts()).toEqual(['<img src=x onerror=alert(1)>'])
+    expect(w.find('[data-testid="bubble-text"] img').exists()).toBe(false)
+    expect(fake.notices).toContainEqual({ content: '您收到一条消息', payload: 'LocalMSG' })
+    emit({ message: m({ elemType: 3, elem: { imageList: [{ path: 'http://files/p.png' }] } }), elemType: 3, download: { 0: { eventType: 'onSuccess' } } as never })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(w.findAll('[data-testid="bubble-picture"]')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.find('[data-testid="bubble-picture"] img').attributes('src')).toBe('http://files/p.png')
+  })
+
+  it.each([
+    ['9519', 9519, ['当前网络异常，请稍后再试']],
+    ['an unlisted code', 12345, ['发送失败，请稍后再试']],
+  ])('a text send failing with %s: the toast, the indicator gone, the input kept', async (_, code, want) => {
+    await open()
+    im.sendC2CTextMessage = (_a, cb) => cb({ status: false, code })
+    await type('帮我看看')
+    expect(toasts()).toEqual(want)
+    expect(loadingUp()).toBe(false)
+    expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('帮我看看')
+    expect(texts()).toEqual([])
+  })
+
+  it('6014 on a send signs in again and sends the same text once more', async () => {
+    await open()
+    const send = im.sendC2CTextMessage
+    let first = true
+    im.sendC2CTextMessage = (a, cb) => (first ? ((first = false), cb({ status: false, code: 6014 })) : send(a, cb))
+    await type('重发')
+    expect(backend.sent(api.getUserSign).at(-1)!.params).toEqual({ userId: 'nurse7' })
+    expect(texts()).toEqual(['重发'])
+    expect(loadingUp()).toBe(false)
+  })
+
+  it('70398 on the re-login: "账号被限制" and no indicator left', async () => {
+    await open()
+    im.sendC2CTextMessage = (_a, cb) => cb({ status: false, code: 6014 })
+    im.login = (_a, _cb, failed) => failed?.({ code: 70398 })
+    await type('x')
+    expect(toasts()).toEqual(['账号被限制'])
+    expect(loadingUp()).toBe(false)
+  })
+
+  it('a history that cannot be read: the toast and back to the message tab', async () => {
+    im.getC2CHistoryMessageList = (_a, cb) => cb({ code: 9520, messageList: [] })
+    await open()
+    expect(toasts()).toEqual(['当前网络不稳定，请稍后重试'])
+    expect(pageStack().top()?.path).toBe('pages/message/message')
+  })
+
+  it('a pending order card: arrows wrap both ways; sending it leaves one card marked 已发送', async () => {
+    const order = { type: 1, orderSn: 'QO9', payAmount: '30', orderItemNum: 3, isSend: 0, orderItemList: [{ productName: '甲' }, { productName: '乙' }, { productName: '丙' }] }
+    await open(`/pages/chat/chat?type=1&shopId=${PEER}&dataJson=${encodeURIComponent(JSON.stringify(order))}`)
+    expect(w.find('.z-nav-bar__title').text()).toBe('客服咨询')
+    const item = () => w.find('[data-testid="order-item"] .order__name').text()
+    await w.find('[data-testid="order-prev"]').trigger('click')
+    expect(item()).toBe('丙')
+    await w.find('[data-testid="order-next"]').trigger('click')
+    expect(item()).toBe('甲')
+    await w.find('[data-testid="order-card"] .card__send').trigger('click')
+    await flush()
+    const sent = JSON.parse((im.calls.find((c) => c.op === 'sendC2CCustomMessage')!.args as { customMsg: string }).customMsg)
+    expect(sent).toMatchObject({ orderSn: 'QO9', isSend: 1 })
+    expect(w.findAll('[data-testid="order-card"]')).toHaveLength(1)
+    expect(w.find('[data-testid="order-card"] .card__send').text()).toBe('已发送')
+  })
+
+  it('a picture from the album shows at once and is sent to the peer', async () => {
+    fake.chooseImages = async () => [{ path: 'blob:local-1', file: new Blob(['x']), name: 'a.png', size: 1 }]
+    await open()
+    await w.find('[data-testid="more-toggle"]').trigger('click')
+    await w.find('[data-testid="pick-album"]').trigger('click')
+    await flush()
+    expect(w.find('[data-testid="bubble-picture"] img').attributes('src')).toBe('blob:local-1')
+    expect(im.calls.find((c) => c.op === 'sendMessage')!.args).toMatchObject({ receiver: PEER })
+    expect(loadingUp()).toBe(false)
+  })
+
+  it('copy puts the text as typed on the clipboard', async () => {
+    await open(undefined, [m({ elem: { text: '地址[微笑]' } })])
+    await w.find('[data-testid="bubble-text"]').trigger('contextmenu')
+    await flush()
+    await w.find('[data-testid="copy"]').trigger('click')
+    await flush()
+    expect(fake.clipboard.text).toBe('地址[微笑]')
+  })
+})

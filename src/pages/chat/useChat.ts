@@ -1,0 +1,342 @@
+/**
+ * The consultation chat's state and operations: history and older messages, incoming
+ * messages and read receipts, sending text, pictures and cards with the IM's failure codes,
+ * the re-login that redoes the action, and the consultation's countdown.
+ */
+import { onUnmounted, ref, shallowRef, watch } from 'vue'
+import { storeToRefs } from 'pinia'
+import { apiCall, api, msg } from '@/common/api'
+import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin } from '@/common/im'
+import { ensureImSignIn, imPlugin, markImSignedIn, rememberLocalFile } from '@/common/imService'
+import { platform } from '@/platform'
+import { CHOOSE_CANCELLED } from '@/platform/images'
+import { StorageKeys } from '@/platform/storageKeys'
+import { useSessionStore } from '@/store'
+import type { Card, ConsultService } from '@/types/messages'
+import type { WorkerRecord } from '@/types/worker'
+import { chatOpening, timeLeft } from '@/utils/messages'
+
+/** A row of the chat: a message of the IM, or an item the page built (own sends, the read marker). */
+export interface ChatRow extends Omit<ImMessage, 'elemType'> {
+  /** 1 text, 2 custom, 3 picture, 10 read marker (never drawn). */
+  elemType: number
+  key: string
+  /** Built here: its picture may be a local address, its time is blank. */
+  local?: boolean
+}
+
+export const READ_MARKER = 10
+const HISTORY_COUNT = 10
+const OLDER_COUNT = 2
+const PICTURE_SETTLE_MS = 500
+const JSON_TYPE = 'application/json;charset=UTF-8'
+const NETWORK_TOAST = '当前网络异常，请稍后再试'
+const OFFLINE_PEER = '当前对方不在线'
+/** For send answers the IM's table does not name: the indicator goes, the worker is told. */
+const SEND_FAILED = '发送失败，请稍后再试'
+
+type Action = { kind: 'history' } | { kind: 'text'; item: ChatRow } | { kind: 'image'; messageKey: string } | { kind: 'goods'; index: number }
+
+let localSeq = 0
+/** The id of a sent message, when the plug-in's answer carries the message. */
+const sentId = (r: object) => (r as { message?: ImMessage }).message?.msgId ?? ''
+const localKey = () => 'local-' + ++localSeq
+
+export function useChat(query: Record<string, string | undefined>, scrollToEnd: () => void, leave: () => void) {
+  const session = useSessionStore()
+  const { isReceive } = storeToRefs(session)
+  const p = platform()
+  const opening = chatOpening(query)
+  const receiver = opening.peer
+  const title = opening.title
+  const messageList = shallowRef<ChatRow[]>([])
+  const dataJson = ref<Card | undefined>(opening.card)
+  const consultService = ref<ConsultService>()
+  const countdown = ref('')
+  const loadingOlder = ref(false)
+  let lastMsgID = ''
+  const imageMsgList = new Set<string>()
+  let imgeMsgId = ''
+  let isSendGoods = true
+  let timer: ReturnType<typeof setInterval> | undefined
+  const pictureTimers = new Set<ReturnType<typeof setTimeout>>()
+  let im: ImPlugin | undefined
+  let closed = false
+
+  const worker = () => p.storage.get<WorkerRecord>(StorageKeys.userInfo)
+  const ownFace = () => (worker() && typeof worker() === 'object' ? worker()!.avatarUrl ?? '' : '')
+  const loading = (title: string) => p.ui.showLoading({ title, mask: true })
+  const hide = () => p.ui.hideLoading()
+  const toast = (text: string) => {
+    hide()
+    msg(text)
+  }
+  const set = (rows: ChatRow[]) => (messageList.value = rows)
+  const append = (...rows: ChatRow[]) => set([...messageList.value, ...rows])
+  const has = (msgId: string) => !!msgId && messageList.value.some((r) => r.msgId === msgId)
+  const row = (m: ImMessage): ChatRow => ({ ...m, key: m.msgId || localKey() })
+  const own = (elemType: number, elem: ImMessage['elem']): ChatRow => ({
+    msgId: '', key: localKey(), local: true, sender: '', isSelf: true, isPeerRead: false, elemType, elem, timestamp: Date.now(), faceUrl: ownFace(), time: '',
+  })
+  const markRead = () => im?.markC2CMessageAsRead({ userId: receiver })
+
+  // ---- re-login ----------------------------------------------------------------------------
+
+  async function relogin(action: Action) {
+    const token = p.storage.get<string>(StorageKeys.token)
+    const w = worker()
+    if (!token || !w || typeof w !== 'object' || !im) return hide()
+    const userId = workerImId(w.id)
+    const sig = await apiCall<string>('get', api.getUserSign, { userId })
+    if (typeof sig !== 'string' || !sig) return hide()
+    const plugin = im
+    plugin.login(
+      { userId, userSig: sig },
+      () => {
+        markImSignedIn()
+        redo(action)
+      },
+      (r) => (r?.code === ImCode.ACCOUNT_REFUSED ? toast('账号被限制') : hide()),
+    )
+  }
+
+  function redo(action: Action) {
+    if (action.kind === 'history') void loadHistory()
+    else if (action.kind === 'text') sendText(action.item)
+    else if (action.kind === 'image') sendPicture(action.messageKey, undefined)
+    else sendCard(action.index)
+  }
+
+  // ---- history ----------------------------------------------------------------------------
+
+  async function loadHistory() {
+    if (!im) return
+    session.setReceiveStatus(false)
+    loading('请稍候')
+    const r = await new Promise<{ code: number; messageList: ImMessage[] }>((resolve) =>
+      im!.getC2CHistoryMessageList({ userId: receiver, count: HISTORY_COUNT, msgId: '' }, resolve),
+    )
+    hide()
+    if (closed) return
+    if (r.code === ImCode.HISTORY_UNAVAILABLE) {
+      msg('当前网络不稳定，请稍后重试')
+      return leave()
+    }
+    if (r.code === ImCode.NOT_SIGNED_IN) return void relogin({ kind: 'history' })
+    const list = r.messageList ?? []
+    if (list.length) {
+      lastMsgID = list[list.length - 1].msgId
+      set([...list].reverse().map(row))
+      for (const m of list) if (m.elemType === 3) imageMsgList.add(m.msgId)
+    }
+    if (dataJson.value) append(own(2, { customMsg: JSON.stringify(dataJson.value) }))
+    // The conversation is read now that it shows (the opening's mark may have come before the sign-in).
+    markRead()
+    scrollToEnd()
+  }
+
+  async function loadOlder() {
+    if (!im || loadingOlder.value) return
+    loadingOlder.value = true
+    const r = await new Promise<{ code: number; messageList: ImMessage[] }>((resolve) =>
+      im!.getC2CHistoryMessageList({ userId: receiver, count: OLDER_COUNT, msgId: lastMsgID || 'nil' }, resolve),
+    )
+    loadingOlder.value = false
+    const list = (r.messageList ?? []).filter((m) => !has(m.msgId))
+    if (r.code !== 0 || !list.length) return
+    lastMsgID = list[list.length - 1].msgId
+    set([...[...list].reverse().map(row), ...messageList.value])
+  }
+
+  // ---- incoming ----------------------------------------------------------------------------
+
+  function onEvent(e: ImEvent) {
+    const m = e.message
+    if (m?.msgId) {
+      session.setReceiveStatus(true)
+      if (e.elemType === 3) {
+        const done = ['0', '1', '2'].some((k) => e.download?.[k as '0']?.eventType === 'onSuccess')
+        if (!done) return
+        const t = setTimeout(() => {
+          pictureTimers.delete(t)
+          if (imageMsgList.has(m.msgId)) return
+          imgeMsgId = m.msgId
+          imageMsgList.add(m.msgId)
+          if (m.sender === receiver && !has(m.msgId)) {
+            append(row(m))
+            markRead()
+            scrollToEnd()
+          }
+        }, PICTURE_SETTLE_MS)
+        pictureTimers.add(t)
+        return
+      }
+      if (m.sender !== receiver || m.msgId === imgeMsgId || has(m.msgId)) return
+      p.push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
+      imgeMsgId = m.msgId
+      append(row(m))
+      markRead()
+      scrollToEnd()
+      return
+    }
+    const first = e.eventType === 'onRecvC2CReadReceipt' ? e.receiptList?.[0] : undefined
+    if (!first) return
+    for (const reader of [first.userId, first.receiver]) {
+      if (reader !== receiver) continue
+      // New row objects, so each row drawn from them updates.
+      set([...messageList.value.map((r) => (r.isSelf && !r.isPeerRead ? { ...r, isPeerRead: true } : r)), { ...own(READ_MARKER, {}), faceUrl: '' }])
+      scrollToEnd()
+    }
+  }
+
+  // Sync: every event is handled, even two set in the same turn.
+  watch(isReceive, (v) => v && typeof v === 'object' && onEvent(v as ImEvent), { flush: 'sync' })
+
+  // ---- sending ----------------------------------------------------------------------------
+
+  const message = ref('')
+
+  function submitText() {
+    if (!message.value) return
+    loading('发送中')
+    sendText(own(1, { text: message.value }))
+    const c = consultService.value
+    if (c && c.status === 2) {
+      c.status = 3
+      void apiCall('post', api.updateConsultServiceStatus + c.id, {}, false, JSON_TYPE)
+    }
+  }
+
+  function sendText(item: ChatRow) {
+    if (!im) return hide()
+    im.sendC2CTextMessage({ text: item.elem.text ?? '', userId: receiver }, (r) => {
+      if (closed) return
+      if (r.status) {
+        item.msgId = sentId(r)
+        append(item)
+        hide()
+        message.value = ''
+        scrollToEnd()
+      } else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
+      else if (r.code === ImCode.NOT_SIGNED_IN) void relogin({ kind: 'text', item })
+      else toast(SEND_FAILED)
+    })
+  }
+
+  async function choosePicture(source: 'album' | 'camera') {
+    if (!im) return
+    let chosen
+    try {
+      ;[chosen] = await p.images.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: [source] })
+    } catch (err) {
+      if ((err as Error)?.message !== CHOOSE_CANCELLED) msg('图片选择失败')
+      return
+    }
+    if (!chosen) return
+    try {
+      await p.images.info(chosen.path)
+    } catch {
+      return msg('图片读取失败')
+    }
+    rememberLocalFile(chosen.path, chosen.file)
+    im.createImageMessage({ img: chosen.path }, (r) => {
+      const item = own(3, { imageList: [{ path: chosen.path }, { path: chosen.path }] })
+      append(item)
+      scrollToEnd()
+      if (r.status) sendPicture(r.messageKey, item)
+    })
+  }
+
+  function sendPicture(messageKey: string, item: ChatRow | undefined) {
+    if (!im) return
+    loading('发送中')
+    im.sendMessage({ receiver, messageKey }, (r) => {
+      if (closed) return
+      scrollToEnd()
+      if (r.status) {
+        if (item && r.message?.msgId) {
+          item.msgId = r.message.msgId
+          imageMsgList.add(r.message.msgId)
+        }
+        hide()
+      } else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
+      else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
+      else if (r.code === ImCode.NOT_SIGNED_IN) void relogin({ kind: 'image', messageKey })
+      else toast(SEND_FAILED)
+    })
+  }
+
+  function sendCard(index: number) {
+    const card = dataJson.value
+    if (!card || !isSendGoods || !im) return
+    loading('发送中')
+    ;(card as { isSend?: number }).isSend = 1
+    isSendGoods = false
+    const payload = JSON.stringify(card)
+    im.sendC2CCustomMessage({ customMsg: payload, userId: receiver }, (r) => {
+      if (closed) return
+      if (r.status) {
+        isSendGoods = true
+        hide()
+        const rows = messageList.value.filter((_, i) => i !== index)
+        set([...rows, { ...own(2, { customMsg: payload }), msgId: sentId(r) }])
+        scrollToEnd()
+      } else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
+      else if (ImCode.NETWORK_FAILURE.includes(r.code)) {
+        isSendGoods = true
+        toast(NETWORK_TOAST)
+      } else if (r.code === ImCode.NOT_SIGNED_IN || r.code === ImCode.CUSTOM_NOT_SIGNED_IN) {
+        isSendGoods = true
+        void relogin({ kind: 'goods', index })
+      } else {
+        isSendGoods = true
+        toast(SEND_FAILED)
+      }
+    })
+  }
+
+  /** The order card's arrows write the item shown back into the row's payload. */
+  function setCardIndex(r: ChatRow, index: number) {
+    try {
+      const payload = JSON.parse(r.elem.customMsg ?? '') as Record<string, unknown>
+      const next = { ...r, elem: { ...r.elem, customMsg: JSON.stringify({ ...payload, index }) } }
+      set(messageList.value.map((x) => (x === r ? next : x)))
+    } catch {
+      // Not a card: nothing to move.
+    }
+  }
+
+  // ---- opening ----------------------------------------------------------------------------
+
+  async function open() {
+    const consult = apiCall<ConsultService>('get', api.getConsultService, { userId: receiver.slice(3) }, false, JSON_TYPE)
+    void consult.then((c) => {
+      if (closed || !c || typeof c !== 'object') return
+      consultService.value = c
+      const tick = () => (countdown.value = timeLeft(c.endTime, Date.now()))
+      tick()
+      timer = setInterval(tick, 1000)
+    })
+    try {
+      await ensureImSignIn()
+      im = await imPlugin()
+    } catch {
+      return msg('当前网络不稳定，请稍后重试')
+    }
+    if (closed) return
+    markRead()
+    im.getLoginStatus({}, (r) => (r.status ? void loadHistory() : void relogin({ kind: 'history' })))
+  }
+
+  onUnmounted(() => {
+    closed = true
+    clearInterval(timer)
+    pictureTimers.forEach(clearTimeout)
+    hide()
+  })
+
+  return {
+    receiver, title, messageList, dataJson, consultService, countdown, message, loadingOlder,
+    open, loadOlder, submitText, choosePicture, sendCard, setCardIndex,
+  }
+}
