@@ -23,7 +23,7 @@ let w: VueWrapper
 function install() {
   im = createFakeIm()
   im.getConversationList = (args, cb) => cb({ conversationList: conversations.slice(args.nextSeq * args.count, (args.nextSeq + 1) * args.count) })
-  installIm({ ...im, logout: () => {} })
+  installIm(Object.assign(im, { logout: () => {} }))
 }
 
 async function open(page: typeof Message = Message, url = '/pages/message/message') {
