@@ -90,7 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Query strings are read like form bodies: a broken encoding is refused, not kept as text.
     routerOptions: { querystringParser: parseForm },
     ajv: {
-      customOptions: { coerceTypes: true, verbose: true, allErrors: false, removeAdditional: false },
+      customOptions: { coerceTypes: true, verbose: true, allErrors: false, removeAdditional: false, allowUnionTypes: true },
       // Typed against the few Ajv calls it makes; Fastify hands it its own Ajv.
       plugins: [inputVocabulary(now, () => settings.timeZone) as never],
     },

@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     dbPath,
     uploadDir: join(cli.dataDir, 'uploads'),
     testMode: cli.test,
+    port: cli.port,
     log: process.env.STANDIN_LOG === '1',
   })
   const stop = () => {

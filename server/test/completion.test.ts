@@ -1,4 +1,7 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { encodePng } from '../src/images'
 import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
 import type { Harness } from './harness'
 
@@ -14,6 +17,8 @@ afterAll(async () => h.close())
 beforeEach(async () => {
   await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   token = await login(h.app, CARE_WORKER)
+  // Two pictures as the upload service keeps them.
+  for (const name of ['a.png', 'b.png']) writeFileSync(join(h.uploadDir, name), encodePng(2, 2, () => [1, 2, 3]))
 })
 
 async function todays(): Promise<Task[]> {
@@ -65,9 +70,31 @@ describe('end of service', () => {
     ['undefined', '工作图片地址不正确'],
     ['http://x/a.png,undefined', '工作图片地址不正确'],
     ['http://x/1.png,http://x/2.png,http://x/3.png,http://x/4.png', '最多上传3张工作图片'],
+    // Only addresses this upload service handed out, of files that are there.
+    ['http://evil.example/api/files/a.png', '工作图片地址不正确'],
+    ['http://127.0.0.1:8000/api/files/gone.png', '工作图片地址不正确'],
+    ['http://127.0.0.1:8000/api/files/../standin.sqlite', '工作图片地址不正确'],
+    ['http://127.0.0.1:8000/other/a.png', '工作图片地址不正确'],
+    ['javascript:alert(1)', '工作图片地址不正确'],
   ])('refuses the photos %j', async (picUrl, msg) => {
     const t = await inService()
     expect(await submit(t, north(t, 0), { picUrl })).toMatchObject({ code: 500, msg })
+  })
+
+  it.each([
+    [{ lon: '0x10' }, '参数格式不正确：lon'],
+    [{ lon: '121.4e1' }, '参数格式不正确：lon'],
+    [{ lon: 'NaN' }, '参数格式不正确：lon'],
+    [{ lon: '180.5' }, '参数格式不正确：lon'],
+    [{ lat: '-91' }, '参数格式不正确：lat'],
+    [{ lat: '' }, '缺少参数：lat'],
+  ])('refuses the position %j, at the end and in the preview, and stores nothing', async (bad, msg) => {
+    const t = await inService()
+    const at = { ...north(t, 0), ...bad } as unknown as { lon: number; lat: number }
+    expect(await submit(t, at)).toMatchObject({ code: 500, msg })
+    const preview = await call(h.app, 'get', '/nurseOrderService/toCompletion', { nurseServiceId: t.id, ...at }, { token })
+    expect(preview).toMatchObject({ code: 500, msg })
+    expect((await todays()).find((x) => x.id === t.id)!.status).toBe(4)
   })
 
   it("refuses a task not in service and another worker's task", async () => {

@@ -154,9 +154,13 @@ describe('start of service', () => {
     ['no position', {}, '缺少参数：lon'],
     ['a longitude out of range', { lon: 200, lat: 31 }, '参数格式不正确：lon'],
     ['a latitude that is not a number', { lon: 121, lat: 'x' }, '参数格式不正确：lat'],
-  ])('refuses %s', async (_label, pos, msg) => {
+    ['a hexadecimal longitude', { lon: '0x79', lat: 31 }, '参数格式不正确：lon'],
+    ['an infinite latitude', { lon: 121, lat: 'Infinity' }, '参数格式不正确：lat'],
+    ['a latitude past the pole', { lon: 121, lat: '90.0001' }, '参数格式不正确：lat'],
+  ])('refuses %s and does not start', async (_label, pos, msg) => {
     const t = taskOf('康复护理服务包', 3)
     expect(await post('/nurseOrderService/startService', { nurseServiceId: t.id, ...pos })).toEqual({ code: 500, msg })
+    expect(h.app.db.prepare('SELECT status FROM nurse_order_service WHERE id = ?').get(t.id)).toEqual({ status: 3 })
   })
 })
 

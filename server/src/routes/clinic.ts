@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import type { Params } from '../envelope'
 import { fail, int, ok, optInt, optText, params, text } from '../envelope'
+import { Day, DayList, Fields, Flag, Id, Int, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import { DEMO_PHONES } from '../seed'
 import { APPOINTMENT, appointment, type AppointmentStatus } from '../seedClinic'
 import { DAY, formatDate, formatDateTime } from '../time'
@@ -153,6 +154,24 @@ function halfDay(p: Params, on: boolean, prefix: 'am' | 'pm'): { total: number; 
   return { total: slots(optText(p, `${prefix}MedicineTotalNum`)), price: price(optText(p, `${prefix}MedicinePrice`)) }
 }
 
+const Slots = (title: string) => Text(8, { title, errorMessage: ClinicMsg.badSlots })
+const Price = (title: string) => Text(12, { title, errorMessage: ClinicMsg.badPrice })
+const Code = () => Text(MAX_CODE_LENGTH, { errorMessage: ClinicMsg.badCode })
+const ByDate = Fields({ startDate: Day({ errorMessage: ClinicMsg.badRange }), endDate: Day({ errorMessage: ClinicMsg.badRange }) }, ['startDate', 'endDate'])
+const Schedule = Fields({
+  medicineType: Int(0, 1),
+  amStatus: Flag(),
+  pmStatus: Flag(),
+  amMedicineTotalNum: Slots('上午号源数'),
+  amMedicinePrice: Price('上午价格'),
+  pmMedicineTotalNum: Slots('下午号源数'),
+  pmMedicinePrice: Price('下午价格'),
+  // Up to a year of days, checked one by one in the handler against today.
+  selectDate: DayList(400, { errorMessage: ClinicMsg.badDates }),
+}, ['medicineType', 'amStatus', 'pmStatus'])
+const AppointmentPage = Fields({ currentPage: Page(), pageSize: Size(50), status: OneOf(['1', '2', '3', '4']), medicineDate: Day() })
+const ById = Fields({ id: Id() }, ['id'])
+
 export const clinicArea: Area = (scope, ctx) => {
   const today = () => formatDate(ctx.now(), ctx.settings.timeZone)
   const byId = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE p.id = ? AND p.doctor_id = ?`)
@@ -171,7 +190,7 @@ export const clinicArea: Area = (scope, ctx) => {
     return code
   }
 
-  scope.get('/recure/arrangement/getArrangementByDate', async (req) => {
+  scope.get('/recure/arrangement/getArrangementByDate', inQuery(ByDate), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const start = text(p, 'startDate')
@@ -183,7 +202,7 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(rows.map(toArrangement))
   })
 
-  scope.post('/recure/arrangement/saveOrUpdateInfo', async (req) => {
+  scope.post('/recure/arrangement/saveOrUpdateInfo', inBody(Schedule), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const medicineType = int(p, 'medicineType', 0, 1)
@@ -223,7 +242,7 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(true)
   })
 
-  scope.get('/recure/arrangement/getUserOrderTop', async (req) => {
+  scope.get('/recure/arrangement/getUserOrderTop', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
     const list = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE p.doctor_id = ? AND p.status = ? AND p.medicine_date >= ?
       ORDER BY p.medicine_date, p.is_am DESC, p.id LIMIT 3`).all(user.id, APPOINTMENT.toServe, today()) as AppointmentRow[]
@@ -232,7 +251,7 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok({ list: list.map(toAppointment), total: n })
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoPage', async (req) => {
+  scope.get('/recure/arrangement/getUserOrderInfoPage', inQuery(AppointmentPage), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const page = optInt(p, 'currentPage', 1, 1, 100_000)
@@ -254,19 +273,19 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok({ records: rows.map(toAppointment), pages: Math.ceil(n / size), total: n, current: page, size })
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoById', async (req) => {
+  scope.get('/recure/arrangement/getUserOrderInfoById', inQuery(ById), async (req) => {
     const user = ctx.requireUser(req)
     return ok(toAppointment(ownAppointment(user, int(params(req), 'id', 1))))
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoByOrderSn', async (req) => {
+  scope.get('/recure/arrangement/getUserOrderInfoByOrderSn', inQuery(Fields({ orderSn: Text(40) }, ['orderSn'])), async (req) => {
     const user = ctx.requireUser(req)
     const row = bySn.get(text(params(req), 'orderSn'), user.id) as AppointmentRow | undefined
     if (!row) fail(ClinicMsg.noAppointment)
     return ok(toAppointment(row))
   })
 
-  scope.post('/recure/arrangement/cancel', async (req) => {
+  scope.post('/recure/arrangement/cancel', inBody(ById), async (req) => {
     const user = ctx.requireUser(req)
     const row = ownAppointment(user, int(params(req), 'id', 1))
     if (row.status === APPOINTMENT.cancelled) fail(ClinicMsg.alreadyCancelled)
@@ -278,7 +297,7 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(true)
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoDetailByVerifiCode', async (req) => {
+  scope.get('/recure/arrangement/getUserOrderInfoDetailByVerifiCode', inQuery(Fields({ verfiCode: Code() })), async (req) => {
     const user = ctx.requireUser(req)
     // Another doctor's code reads exactly like a wrong one.
     const row = byCode.get(codeOf(params(req)), user.id) as AppointmentRow | undefined
@@ -286,7 +305,7 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(toAppointment(row))
   })
 
-  scope.post('/recure/arrangement/verification', async (req) => {
+  scope.post('/recure/arrangement/verification', inBody(Fields({ verfiCode: Code(), id: Id() }, ['id'])), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const code = codeOf(p)

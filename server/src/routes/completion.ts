@@ -4,6 +4,8 @@
 import type { Area, AreaContext } from '../context'
 import type { Params } from '../envelope'
 import { fail, int, ok, optText, params, text } from '../envelope'
+import { DateTime, Day, Degrees, Fields, Id, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
+import { ownStoredPath } from '../uploads/files'
 import { HALF_DAY_BOUNDS } from '../seed'
 import { formatDateTime } from '../time'
 import { TASK_COLUMNS, TASK_FROM, isDate, today } from './home'
@@ -45,19 +47,41 @@ function ownTask(ctx: AreaContext, nurseId: number, id: number): TaskRow {
   return row
 }
 
-/** Work photo addresses: one to three, each an address the upload service handed out. */
-function photoList(raw: string): string[] {
+/**
+ * Work photo addresses: one to three, each an address this upload service handed out for a
+ * file that is there. They are kept as sent (the public address the app was given).
+ */
+function photoList(ctx: AreaContext, raw: string): string[] {
   const list = raw.split(',').map((u) => u.trim()).filter(Boolean)
   if (!list.length) fail(CompletionMsg.noPhoto)
   if (list.length > 3) fail(CompletionMsg.tooManyPhotos)
-  if (!list.every((u) => /^(https?:\/\/[^\s,]+|\/api\/files\/[a-z0-9.-]+)$/i.test(u))) fail(CompletionMsg.badPhoto)
+  if (!list.every((u) => ownStoredPath(u, ctx.publicUrl, ctx.uploadDir))) fail(CompletionMsg.badPhoto)
   return list
 }
+
+const Position = { lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) }
+const CompletionPreview = Fields({ nurseServiceId: Id(), ...Position }, ['nurseServiceId', 'lon', 'lat'])
+const Completion = Fields({
+  serviceId: Id(),
+  ...Position,
+  address: Text(200, { title: '定位地址' }),
+  picUrl: Text(3 * 512 + 2, { title: '工作图片' }),
+  remark: Text(140, { title: '备注' }),
+  appointmentDuration: Int(0, 100_000),
+  distance: Text(32),
+}, ['serviceId', 'lon', 'lat', 'picUrl'])
+const ServiceTime = Fields({
+  nurseServiceId: Id(),
+  serviceDate: Day({ daysAhead: 366, title: '服务日期' }),
+  amOrPm: OneOf(['am', 'pm']),
+  serviceStart: DateTime(),
+  serviceEnd: DateTime(),
+}, ['nurseServiceId', 'serviceDate'])
 
 const TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/
 
 export const completionArea: Area = (scope, ctx) => {
-  scope.get('/nurseOrderService/toCompletion', async (req) => {
+  scope.get('/nurseOrderService/toCompletion', inQuery(CompletionPreview), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const row = ownTask(ctx, user.id, int(p, 'nurseServiceId', 1))
@@ -69,7 +93,7 @@ export const completionArea: Area = (scope, ctx) => {
     return ok({ serviceArea: row.service_area, realStart: row.real_start, serviceTime: row.service_time, distance })
   })
 
-  scope.post('/nurseOrderService/submitCompletion', async (req) => {
+  scope.post('/nurseOrderService/submitCompletion', inBody(Completion), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const row = ownTask(ctx, user.id, int(p, 'serviceId', 1))
@@ -80,20 +104,20 @@ export const completionArea: Area = (scope, ctx) => {
       ? null
       : distanceMetres(here, { lon: row.family_lon, lat: row.family_lat })
     if (distance !== null && distance > row.service_area) fail(CompletionMsg.outOfRange)
-    const photos = photoList(optText(p, 'picUrl'))
-    const remark = optText(p, 'remark').slice(0, 140)
+    const photos = photoList(ctx, optText(p, 'picUrl'))
+    const remark = optText(p, 'remark')
     const changed = ctx.db.prepare(
       `UPDATE nurse_order_service
        SET status = 5, real_end = ?, end_lon = ?, end_lat = ?, end_address = ?, end_distance = ?, pic_url = ?, end_remark = ?
        WHERE id = ? AND status = 4`,
-    ).run(formatDateTime(ctx.now(), ctx.settings.timeZone), here.lon, here.lat, optText(p, 'address').slice(0, 200),
+    ).run(formatDateTime(ctx.now(), ctx.settings.timeZone), here.lon, here.lat, optText(p, 'address'),
       distance, photos.join(','), remark, row.id).changes
     // A second submission that lost the race finds the task no longer in service.
     if (!changed) fail(CompletionMsg.notInService)
     return ok({ id: row.id, status: 5 }, '任务结束')
   })
 
-  scope.post('/nurseOrderService/updateServiceTime', async (req) => {
+  scope.post('/nurseOrderService/updateServiceTime', inBody(ServiceTime), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const row = ownTask(ctx, user.id, int(p, 'nurseServiceId', 1))

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../context'
 import type { Params } from '../envelope'
 import { fail, ok, optText, params } from '../envelope'
+import { DayList, Fields, Month, OneOf, inQuery } from '../schema/fields'
 import { formatDate } from '../time'
 
 /** Columns of a task joined with its item, order and client. */
@@ -109,7 +110,7 @@ export function today(ctx: AreaContext): string {
 }
 
 export const homeArea: Area = (scope, ctx) => {
-  scope.get('/home/todayTaskCount', async (req: FastifyRequest) => {
+  scope.get('/home/todayTaskCount', inQuery(Fields({})), async (req: FastifyRequest) => {
     const user = ctx.requireUser(req)
     const row = ctx.db.prepare(
       `SELECT COUNT(*) AS allCount,
@@ -123,7 +124,7 @@ export const homeArea: Area = (scope, ctx) => {
 
   // Without a date filter: the tasks from today on. The days are those of the
   // listed tasks, with their counts, in date order.
-  scope.get('/home/getTasksNew', async (req) => {
+  scope.get('/home/getTasksNew', inQuery(Fields({ status: OneOf(['1', '2', '3', '4', '5', '6', '99']), time: DayList(366) })), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const status = statusFilter(p)
@@ -155,7 +156,7 @@ export const homeArea: Area = (scope, ctx) => {
     })
   })
 
-  scope.get('/home/getCountByMonth', async (req) => {
+  scope.get('/home/getCountByMonth', inQuery(Fields({ date: Month() }, ['date'])), async (req) => {
     const user = ctx.requireUser(req)
     const month = optText(params(req), 'date')
     if (!MONTH.test(month)) fail('参数格式不正确：date')

@@ -2,6 +2,7 @@
 // count) and the clients' consultations the chat shows and moves on.
 import type { Area } from '../context'
 import { fail, int, ok, optInt, params } from '../envelope'
+import { Fields, Id, Page, Size, inBody, inQuery } from '../schema/fields'
 
 interface PushRow {
   id: number
@@ -21,7 +22,7 @@ interface ConsultRow {
 }
 
 export const messagesArea: Area = (scope, ctx) => {
-  scope.get('/nurseUser/getPushInfoNotReadNum', async (req) => {
+  scope.get('/nurseUser/getPushInfoNotReadNum', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
     const { n } = ctx.db.prepare('SELECT count(*) AS n FROM push_info WHERE user_id = ? AND is_deal = 0')
       .get(user.id) as { n: number }
@@ -29,7 +30,7 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // Newest first, a page at a time.
-  scope.get('/nurseUser/getPushInfo', async (req) => {
+  scope.get('/nurseUser/getPushInfo', inQuery(Fields({ pageNum: Page(), pageSize: Size() })), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const pageNum = optInt(p, 'pageNum', 1, 1, 1_000_000)
@@ -57,7 +58,7 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // Only the worker's own message: another worker's id is refused like an unknown one.
-  scope.post('/nurseUser/updateIsDeal', async (req) => {
+  scope.post('/nurseUser/updateIsDeal', inBody(Fields({ id: Id() }, ['id'])), async (req) => {
     const user = ctx.requireUser(req)
     const id = int(params(req), 'id', 1)
     const changed = ctx.db.prepare('UPDATE push_info SET is_deal = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
@@ -66,7 +67,7 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // The latest consultation of a client with this worker; null when there is none.
-  scope.get('/recure/getConsultService', async (req) => {
+  scope.get('/recure/getConsultService', inQuery(Fields({ userId: Id() }, ['userId'])), async (req) => {
     const user = ctx.requireUser(req)
     const clientId = int(params(req), 'userId', 1)
     const row = ctx.db.prepare(
@@ -76,7 +77,7 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // The worker has answered: a paid consultation (2) moves to answered (3); any other status stays.
-  scope.post('/recure/updateConsultServiceStatus/:id', async (req) => {
+  scope.post('/recure/updateConsultServiceStatus/:id', inBody(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
     const id = int({ id: (req.params as { id: string }).id }, 'id', 1)
     const row = ctx.db.prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?').get(id, user.id) as ConsultRow | undefined

@@ -10,6 +10,7 @@ import type { AreaContext, UserRow } from '../context'
 import type { Area } from '../context'
 import type { Db } from '../db'
 import { fail, int, ok, optInt, optText, params, text } from '../envelope'
+import { DateTime, Day, Degrees, Fields, Id, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import type { Params } from '../envelope'
 import { formatDate, formatDateTime } from '../time'
 import { HALF_DAY_BOUNDS } from '../seed'
@@ -339,6 +340,21 @@ function subscribe(ctx: AreaContext, user: UserRow, p: Params): { ids: number[] 
 
 // ---- the routes ----------------------------------------------------------------------------
 
+const ByOrder = Fields({ orderSn: Text(40) }, ['orderSn'])
+const Start = Fields({ nurseServiceId: Id(), lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) }, ['nurseServiceId', 'lon', 'lat'])
+const NextVisit = Fields({
+  lastNurseOrderServiceId: Id(),
+  orderSn: Text(40),
+  nurseOrderId: Id(),
+  familyId: Id(),
+  serviceDate: Day({ daysAhead: 366, title: '预约日期' }),
+  amOrPm: OneOf(['am', 'pm']),
+  serviceStart: DateTime(),
+  serviceEnd: DateTime(),
+  remark: Text(500, { title: '备注' }),
+  serviceItems: Text(8000, { title: '服务项目' }),
+}, ['lastNurseOrderServiceId', 'orderSn', 'nurseOrderId', 'familyId', 'serviceDate', 'serviceItems'])
+
 /** A coordinate in degrees within the given bound. */
 function degrees(p: Params, name: string, bound: number): number {
   const v = Number(text(p, name))
@@ -347,27 +363,27 @@ function degrees(p: Params, name: string, bound: number): number {
 }
 
 export const orderServiceArea: Area = (scope, ctx) => {
-  scope.get('/nurseOrderService/getDetail', async (req) => {
+  scope.get('/nurseOrderService/getDetail', inQuery(Fields({ nurseServiceId: Id() }, ['nurseServiceId'])), async (req) => {
     const user = ctx.requireUser(req)
     return ok(taskDetail(ctx, user, int(params(req), 'nurseServiceId', 1)))
   })
 
-  scope.get('/nurseOrderService/getOrderDetailByOrderSn', async (req) => {
+  scope.get('/nurseOrderService/getOrderDetailByOrderSn', inQuery(ByOrder), async (req) => {
     const user = ctx.requireUser(req)
     return ok(bagSummary(ctx.db, ownOrder(ctx.db, user, text(params(req), 'orderSn'))))
   })
 
-  scope.get('/nurseOrderService/getAllItem', async (req) => {
+  scope.get('/nurseOrderService/getAllItem', inQuery(ByOrder), async (req) => {
     const user = ctx.requireUser(req)
     return ok(bagItems(ctx.db, ownOrder(ctx.db, user, text(params(req), 'orderSn'))))
   })
 
-  scope.get('/nurseOrderService/queryOrderDetail', async (req) => {
+  scope.get('/nurseOrderService/queryOrderDetail', inQuery(ByOrder), async (req) => {
     const user = ctx.requireUser(req)
     return ok(orderInfo(ctx, req, ownOrder(ctx.db, user, text(params(req), 'orderSn'))))
   })
 
-  scope.get('/nurseOrderService/getHistoryServices', async (req) => {
+  scope.get('/nurseOrderService/getHistoryServices', inQuery(Fields({ familyId: Id(), currentPage: Page(), pageSize: Size(1000) }, ['familyId'])), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const familyId = int(p, 'familyId', 1)
@@ -391,7 +407,7 @@ export const orderServiceArea: Area = (scope, ctx) => {
     return ok({ records: rows, total, size, current, pages: Math.ceil(total / size) })
   })
 
-  scope.post('/nurseOrderService/startService', async (req) => {
+  scope.post('/nurseOrderService/startService', inBody(Start), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const t = ownTask(ctx.db, user, int(p, 'nurseServiceId', 1))
@@ -406,7 +422,7 @@ export const orderServiceArea: Area = (scope, ctx) => {
     return ok(true)
   })
 
-  scope.post('/nurseOrderService/subscribeService', async (req) => {
+  scope.post('/nurseOrderService/subscribeService', inBody(NextVisit), async (req) => {
     const user = ctx.requireUser(req)
     return ok(subscribe(ctx, user, params(req)))
   })

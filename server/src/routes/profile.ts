@@ -3,15 +3,14 @@
 // versions the profile screens read. Every write goes to the worker of the token; no
 // route takes a worker id, so nobody reads or changes another worker's record.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { sha256, bearerToken } from '../auth'
 import type { Area, AreaContext, UserRow } from '../context'
 import { fail, int, ok, optText, params, rawText, text } from '../envelope'
+import { FileAddress, Fields, Id, IdList, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
 import type { Params } from '../envelope'
 import { formatDateTime } from '../time'
-import { FILES_PATH } from './upload'
+import { ownStoredPath } from '../uploads/files'
 
 export const ProfileMsg = {
   wrongOldPassword: '旧密码不正确',
@@ -83,26 +82,14 @@ function required(p: Params, name: string, max: keyof typeof TEXT_MAX): string {
   return v
 }
 
-const STORED_FILE = /^\/api\/files\/([a-z0-9][a-z0-9-]{0,63}\.(?:png|jpg|gif|webp))$/
-
 /**
  * A picture address the upload service handed out, kept as its stored path; '' when empty
- * and allowed. Anything else (an outside address, a path that names no stored file) is refused.
+ * and allowed. Anything else (another host, a path that names no stored file) is refused.
  */
 function picture(ctx: AreaContext, p: Params, name: string, needed: boolean): string {
   const raw = optText(p, name)
   if (!raw) return needed ? fail(`缺少参数：${name}`) : ''
-  let path = raw
-  if (/^https?:\/\//i.test(raw)) {
-    try {
-      path = new URL(raw).pathname
-    } catch {
-      fail(ProfileMsg.badPicture)
-    }
-  }
-  const m = STORED_FILE.exec(path)
-  if (!m || !existsSync(join(ctx.uploadDir, m[1]!))) fail(ProfileMsg.badPicture)
-  return FILES_PATH + m[1]
+  return ownStoredPath(raw, ctx.publicUrl, ctx.uploadDir) ?? fail(ProfileMsg.badPicture)
 }
 
 /** A comma-separated list of whole numbers ('' gives none); a trailing comma is allowed. */
@@ -168,10 +155,28 @@ const SITES = `SELECT s.id, s.name, s.address_province, s.address_city, s.addres
   EXISTS (SELECT 1 FROM nurse_site n WHERE n.site_id = s.id AND n.user_id = @userId) AS joined
   FROM service_site s WHERE s.store_id = @storeId`
 
+const Limited = (max: keyof typeof TEXT_MAX) => Text(TEXT_MAX[max], { title: FIELD_NAMES[max] })
+const Picture = () => FileAddress({ errorMessage: ProfileMsg.badPicture })
+const StoreQuery = Fields({ storeId: Id() }, ['storeId'])
+const PersonalField = Fields({ avatarUrl: Picture(), sex: OneOf(['0', '1', '2'], { errorMessage: ProfileMsg.badSex }), birth: Text(10, { errorMessage: ProfileMsg.badBirth }), addressDetail: Limited('address') })
+const Professional = Fields({
+  name: Limited('name'), serviceType: Int(0, 8), title: Limited('title'), deptId: Id(), avatarUrl: Picture(),
+  serviceAvailable: IdList(), serviceMode: IdList(), goodAt: Limited('goodAt'), brief: Limited('brief'),
+}, ['name', 'serviceType'])
+const Consult = Fields({ ifImgConsult: Int(0, 1), imgConsultPrice: Text(12, { errorMessage: ProfileMsg.badPrice }) }, ['ifImgConsult'])
+const PasswordChange = Fields({ oldPassword: Text(64), newPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }), confirmPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }) }, ['oldPassword', 'newPassword', 'confirmPassword'])
+const Certification = Fields({
+  name: Limited('name'), sex: Int(0, 2), addressDetail: Limited('address'), idCard: Text(18, { errorMessage: ProfileMsg.badIdCard }),
+  idCardFrontPic: Picture(), idCardBackPic: Picture(), height: Limited('measure'), weight: Limited('measure'),
+  infectionHistory: Int(0, 1), infectionHistoryDes: Limited('disease'), healthCerPic: Picture(), storeId: Id(), siteId: IdList(),
+  serviceType: Int(1, 8), serviceAvailable: IdList(), serviceMode: IdList(), employmentCertificate: Text(20, { errorMessage: ProfileMsg.badChoice }),
+  employmentCertificatePic: Picture(), educationalLevel: Text(20, { errorMessage: ProfileMsg.badChoice }), academicCertPic: Picture(),
+}, ['name', 'idCard', 'storeId', 'idCardFrontPic', 'idCardBackPic'])
+
 export const profileArea: Area = (scope, ctx) => {
   const { db } = ctx
 
-  scope.post('/nurseUser/updateWorkStatus', async (req) => {
+  scope.post('/nurseUser/updateWorkStatus', inBody(Fields({ workStatus: Int(0, 1) }, ['workStatus'])), async (req) => {
     const user = ctx.requireUser(req)
     const workStatus = int(params(req), 'workStatus', 0, 1)
     db.prepare('UPDATE nurse_user SET work_status = ? WHERE id = ?').run(workStatus, user.id)
@@ -179,7 +184,7 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // One field of the personal page at a time.
-  scope.post('/nurseUser/editUserInfo', async (req) => {
+  scope.post('/nurseUser/editUserInfo', inBody(PersonalField), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const changes: Record<string, string> = {}
@@ -206,7 +211,7 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // The professional profile of the personal-info form.
-  scope.post('/nurseUser/editInfo', async (req) => {
+  scope.post('/nurseUser/editInfo', inBody(Professional), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const name = required(p, 'name', 'name')
@@ -239,7 +244,7 @@ export const profileArea: Area = (scope, ctx) => {
     return ok(true, '保存成功')
   })
 
-  scope.post('/recure/arrangement/consultSet', async (req) => {
+  scope.post('/recure/arrangement/consultSet', inBody(Consult), async (req) => {
     const user = ctx.requireUser(req)
     if (user.service_type !== 4 && user.service_type !== 8) fail(ProfileMsg.notConsultant)
     const p = params(req)
@@ -253,7 +258,7 @@ export const profileArea: Area = (scope, ctx) => {
 
   // The old password is checked; the new one is kept as a salted hash, and every other
   // session of the worker ends, so a device signed in with the old password is signed out.
-  scope.post('/nurseUser/updatePassword', async (req) => {
+  scope.post('/nurseUser/updatePassword', inBody(PasswordChange), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const oldPassword = rawText(p, 'oldPassword')
@@ -274,7 +279,7 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // The certification application: replaces any earlier one and starts both reviews again.
-  scope.post('/nurseUser/submitAuth', async (req) => {
+  scope.post('/nurseUser/submitAuth', inBody(Certification), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const idCard = text(p, 'idCard')
@@ -330,17 +335,17 @@ export const profileArea: Area = (scope, ctx) => {
     return ok(true, '提交认证成功')
   })
 
-  scope.get('/nurseUser/getServiceTypes', async (req) => {
+  scope.get('/nurseUser/getServiceTypes', inQuery(Fields({})), async (req) => {
     ctx.requireUser(req)
     return ok(db.prepare('SELECT id, name FROM service_type ORDER BY sort, id').all())
   })
 
-  scope.get('/nurseUser/getStores', async (req) => {
+  scope.get('/nurseUser/getStores', inQuery(Fields({})), async (req) => {
     ctx.requireUser(req)
     return ok(db.prepare('SELECT id AS storeId, name AS storeName FROM store ORDER BY id').all())
   })
 
-  scope.get('/recure/arrangement/listAllDept', async (req) => {
+  scope.get('/recure/arrangement/listAllDept', inQuery(StoreQuery), async (req) => {
     ctx.requireUser(req)
     const storeId = int(params(req), 'storeId', 1)
     const rows = db.prepare('SELECT id, parent_id, name FROM dept WHERE store_id = ? ORDER BY sort, id').all(storeId) as
@@ -354,29 +359,29 @@ export const profileArea: Area = (scope, ctx) => {
 
   const dictionary = (type: string) =>
     db.prepare('SELECT dict_label AS dictLabel, dict_value AS dictValue FROM sys_dict WHERE dict_type = ? ORDER BY sort, id').all(type)
-  scope.get('/dict/getSysDict/:type', async (req) => {
+  scope.get('/dict/getSysDict/:type', inQuery(Fields({})), async (req) => {
     ctx.requireUser(req)
     return ok(dictionary((req.params as { type: string }).type))
   })
-  scope.get('/dict/getSysDict/', async (req) => {
+  scope.get('/dict/getSysDict/', inQuery(Fields({ dictType: Text(64) }, ['dictType'])), async (req) => {
     ctx.requireUser(req)
     return ok(dictionary(text(params(req), 'dictType')))
   })
 
-  scope.get('/nurseUser/getUserSite', async (req) => {
+  scope.get('/nurseUser/getUserSite', inQuery(StoreQuery), async (req) => {
     const user = ctx.requireUser(req)
     const storeId = int(params(req), 'storeId', 1)
     const rows = db.prepare(`${SITES} ORDER BY s.id`).all({ userId: user.id, storeId }) as SiteRow[]
     return ok(rows.filter((r) => r.joined === 1).map(siteRecord))
   })
 
-  scope.get('/nurseUser/getAllSiteByStoreId', async (req) => {
+  scope.get('/nurseUser/getAllSiteByStoreId', inQuery(StoreQuery), async (req) => {
     const user = ctx.requireUser(req)
     const storeId = int(params(req), 'storeId', 1)
     return ok((db.prepare(`${SITES} ORDER BY s.id`).all({ userId: user.id, storeId }) as SiteRow[]).map(siteRecord))
   })
 
-  scope.post('/nurseUser/removeSite', async (req) => {
+  scope.post('/nurseUser/removeSite', inBody(Fields({ siteId: Id() }, ['siteId'])), async (req) => {
     const user = ctx.requireUser(req)
     const siteId = int(params(req), 'siteId', 1)
     const { changes } = db.prepare('DELETE FROM nurse_site WHERE user_id = ? AND site_id = ?').run(user.id, siteId)
@@ -385,7 +390,7 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // The ticked sites of the worker's store become the worker's sites there.
-  scope.post('/nurseUser/updateSite', async (req) => {
+  scope.post('/nurseUser/updateSite', inBody(Fields({ siteIds: IdList() })), async (req) => {
     const user: UserRow = ctx.requireUser(req)
     if (user.store_id === null) fail(ProfileMsg.needStore)
     const storeId = user.store_id
@@ -399,7 +404,7 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // Asked when the home tab first shows, signed in or not.
-  scope.get('/home/getAppLastVersion', async (req) => {
+  scope.get('/home/getAppLastVersion', inQuery(Fields({ type: Int(1, 2) }, ['type'])), async (req) => {
     const type = int(params(req), 'type', 1, 2)
     const row = db.prepare(
       'SELECT version_code, force_type, package_url, version_explain FROM app_version WHERE type = ? ORDER BY version_code DESC, id DESC LIMIT 1',

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import { fail, ok, params, text } from '../envelope'
+import { Fields, Text, inQuery } from '../schema/fields'
 import { signImUser } from '../imSign'
 
 interface StoreRow {
@@ -62,12 +63,12 @@ const NOT_APPLIED: AuthStatus = {
 }
 
 export const userArea: Area = (scope, ctx) => {
-  scope.get('/nurseUser/getUserInfoDetail', async (req) => {
+  scope.get('/nurseUser/getUserInfoDetail', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
     return ok(workerRecord(ctx, req, user))
   })
 
-  scope.get('/nurseUser/getAuthStatus', async (req) => {
+  scope.get('/nurseUser/getAuthStatus', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
     const row = ctx.db.prepare(
       `SELECT store_check_status, check_status, store_check_reject_reason, check_reject_reason
@@ -78,7 +79,7 @@ export const userArea: Area = (scope, ctx) => {
 
   // Signs only the caller's own identity: a signature for someone else would let
   // the app sign in to IM as that person.
-  scope.get('/nurseUser/getUserSign/', async (req) => {
+  scope.get('/nurseUser/getUserSign/', inQuery(Fields({ userId: Text(40) }, ['userId'])), async (req) => {
     const user = ctx.requireUser(req)
     const userId = text(params(req), 'userId')
     if (userId !== imIdentity(user.id)) fail('无权获取该用户的签名')
