@@ -60,3 +60,13 @@ export const environments = {
   customPort: 8000,
   testImAppId,
 } as const
+
+/** The operator's contact data on the about page. */
+export const operator = {
+  phone: buildSettings.contactPhone,
+  phoneExt: env.VITE_CONTACT_PHONE_EXT || '1',
+  email: env.VITE_CONTACT_EMAIL || 'service@qelvo.cn',
+  /** Website registration number. */
+  icp: env.VITE_ICP_NUMBER || '沪ICP备00000000号-1',
+  company: env.VITE_COMPANY_NAME || '上海Qelvo康养科技有限公司',
+} as const
