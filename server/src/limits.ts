@@ -104,11 +104,12 @@ export function signInLimits(app: FastifyInstance, now: () => number): SignInLim
   return {
     async sms(req, phone) {
       ;(req as FastifyRequest & { limitPhone?: string }).limitPhone = normalizeMobile(phone) ?? phone
-      // The 60 s rule first: a quick second tap must not use up the day's codes.
+      // A flooding client is stopped before it touches the number's counts; the 60 s rule
+      // comes before the number's day, so a quick second tap does not use up the day's codes.
+      if ((await smsClientDaily(req)).isExceeded) fail(LimitMsg.smsDaily)
       const interval = await smsInterval(req)
       if (interval.isExceeded) fail(LimitMsg.smsInterval(Math.max(1, Math.ceil((interval.ttl ?? 0) / 1000))))
       if ((await smsNumberDaily(req)).isExceeded) fail(LimitMsg.smsDaily)
-      if ((await smsClientDaily(req)).isExceeded) fail(LimitMsg.smsDaily)
     },
     async signIn(req, phone) {
       ;(req as FastifyRequest & { limitPhone?: string }).limitPhone = normalizeMobile(phone) ?? phone

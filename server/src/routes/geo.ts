@@ -2,7 +2,11 @@
 // address within reach gives the six address parts; a point elsewhere in
 // Shanghai gets the city only, one outside it nothing. Replies
 // {code: 200, data: {province, city, district, street, streetNum, poiName}}.
+import type { FastifyError } from 'fastify'
 import type { Area } from '../context'
+import { ApiError } from '../envelope'
+import { Degrees, Fields, inQuery } from '../schema/fields'
+import { prepareParams, validationMessage } from '../schema/validation'
 import { distanceMetres } from './completion'
 
 interface Place {
@@ -30,8 +34,18 @@ const PLACES: Place[] = [
 const REACH_M = 3000
 const SHANGHAI = { minLon: 120.85, maxLon: 122.2, minLat: 30.67, maxLat: 31.88 }
 
+const Point = Fields({ longitude: Degrees(180), latitude: Degrees(90) }, ['longitude', 'latitude'])
+
 export const geoArea: Area = (scope) => {
-  scope.get('/regeo', async (req) => {
+  scope.addHook('preValidation', prepareParams)
+  scope.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
+    if (err.validation) return reply.code(200).send({ code: 500, msg: validationMessage(err) })
+    req.log.error(err)
+    return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后重试' })
+  })
+
+  scope.get('/regeo', inQuery(Point), async (req) => {
     const q = req.query as Record<string, unknown>
     const lon = Number(q.longitude)
     const lat = Number(q.latitude)

@@ -25,6 +25,12 @@ export function testHooks(scope: FastifyInstance, t: TestHooksContext): void {
     return { ok: true }
   })
 
+  // Forgets the sign-in and SMS counts alone, for a test that signs in more often than a worker would.
+  scope.post('/reset-limits', async () => {
+    t.limits.clear()
+    return { ok: true }
+  })
+
   scope.get('/sms', async (req, reply) => {
     const phone = (req.query as Record<string, unknown>).phone
     if (typeof phone !== 'string' || !phone) return reply.code(400).send({ error: 'phone is required' })
