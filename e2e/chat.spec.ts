@@ -1,0 +1,63 @@
+import { expect, test, type Page } from './fixtures'
+import { ROUTES, resetDb, signIn } from './helpers'
+import { demoWorker, playClient, received, type ImClient } from './messagesHelpers'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==', 'base64')
+const clients: ImClient[] = []
+test.beforeEach(async () => {
+  await resetDb()
+})
+test.afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()))
+})
+
+const chat = (page: Page) => page.locator('[data-route="pages/chat/chat"]')
+
+async function openChat(page: Page, name: string) {
+  await signIn(page)
+  await page.goto(ROUTES.message)
+  await page.getByTestId('conversation').filter({ hasText: name }).click()
+  await expect(chat(page).locator('.z-nav-bar__title')).toHaveText(name)
+}
+
+test('the chat shows the history with its cards; a picture sent from the album shows for the client', async ({ page }) => {
+  const worker = await demoWorker()
+  const client = await playClient('ums1002')
+  clients.push(client)
+  await openChat(page, '陈德明')
+  const c = chat(page)
+  await expect(c.getByTestId('symptom-card')).toContainText('性别：男')
+  const order = c.getByTestId('order-card')
+  await expect(order).toContainText('订单号：QO2025060100088')
+  await order.getByTestId('order-prev').click()
+  await expect(order.getByTestId('order-item')).toContainText('成人: ￥300.00X2')
+  await expect(order.getByTestId('order-item')).toContainText('儿童: ￥200.00X1')
+  await expect(c.getByTestId('countdown')).toContainText('距结束还有：')
+
+  await c.getByTestId('more-toggle').click()
+  const chooser = page.waitForEvent('filechooser')
+  await c.getByTestId('pick-album').click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
+  const got = await received(client, (m) => m.elemType === 3)
+  expect(got.sender).toBe(worker.identity)
+  const picture = await fetch(got.elem.imageList![0].path)
+  expect(picture.headers.get('content-type')).toBe('image/png')
+  expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true)
+  await expect(c.getByTestId('bubble-picture').last().locator('img')).toBeVisible()
+})
+
+test('a read receipt turns 未读 into 已读', async ({ page }) => {
+  const worker = await demoWorker()
+  const client = await playClient('ums1001')
+  clients.push(client)
+  await openChat(page, '张桂芳')
+  const c = chat(page)
+  await c.getByTestId('chat-input').fill('您好，药我看过了')
+  await c.getByTestId('chat-send').click()
+  await received(client, (m) => m.elem.text === '您好，药我看过了')
+  const mine = c.getByTestId('chat-row').filter({ hasText: '您好，药我看过了' })
+  await expect(mine.getByTestId('read-state')).toHaveText('未读')
+  await client.request('markRead', { userId: worker.identity })
+  await expect(mine.getByTestId('read-state')).toHaveText('已读')
+  await expect(c.getByTestId('read-state')).not.toContainText(['未读'])
+})

@@ -1,0 +1,85 @@
+import { expect, test, type Page } from './fixtures'
+import { ROUTES, apiCall, resetDb, signIn } from './helpers'
+import { cutIm, demoWorker, imConnections, playClient, received, say, systemMessage, type ImClient } from './messagesHelpers'
+
+const clients: ImClient[] = []
+test.beforeEach(async () => {
+  await resetDb()
+})
+test.afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()))
+})
+
+const tabBadge = (page: Page) => page.locator('.tab-bar__item').nth(1).locator('.tab-bar__badge')
+const row = (page: Page, name: string) => page.getByTestId('conversation').filter({ hasText: name })
+const chat = (page: Page) => page.locator('[data-route="pages/chat/chat"]')
+
+test('a client writes while the worker is on the message tab: the row and the badge follow without a reload, and the worker answers from the chat', async ({ page }) => {
+  const worker = await demoWorker()
+  await signIn(page)
+  await page.goto(ROUTES.message)
+  // Seeded: three unread system messages, 何秀梅 one unread, 张桂芳 two.
+  await expect(row(page, '何秀梅').getByTestId('conversation-unread')).toHaveText('1')
+  await expect(tabBadge(page)).toHaveText('6')
+
+  const he = await playClient('ums1003')
+  clients.push(he)
+  await say(he, worker.identity, '今天能早点来吗？[微笑]')
+  await expect(row(page, '何秀梅').getByTestId('conversation-preview')).toHaveText('今天能早点来吗？[微笑]')
+  await expect(row(page, '何秀梅').getByTestId('conversation-unread')).toHaveText('2')
+  await expect(tabBadge(page)).toHaveText('7')
+
+  await row(page, '何秀梅').click()
+  await expect(chat(page).locator('.z-nav-bar__title')).toHaveText('何秀梅')
+  await expect(chat(page).getByTestId('bubble-text').last().locator('img.emoji_icon')).toHaveAttribute('alt', '[微笑]')
+  await chat(page).getByTestId('chat-input').fill('可以，九点到[好的]')
+  await chat(page).getByTestId('chat-send').click()
+  const answer = await received(he, (m) => m.elem.text === '可以，九点到[好的]')
+  expect(answer.sender).toBe(worker.identity)
+  await expect(chat(page).getByTestId('read-state').last()).toHaveText('未读')
+
+  await page.goBack()
+  await expect(row(page, '何秀梅').getByTestId('conversation-unread')).toHaveCount(0)
+  await expect(tabBadge(page)).toHaveText('5')
+})
+
+test('a system message opens its task detail and its dot goes away', async ({ page }) => {
+  const worker = await demoWorker()
+  const seeded = await apiCall('get', '/nurseUser/getPushInfo', { pageNum: 1, pageSize: 50 }, worker.token)
+  const task = (seeded.data as { records: Array<{ type: number; serviceId: number | null; orderSn: string }> }).records.find((r) => r.type === 21 && r.serviceId)!
+  await signIn(page)
+  await page.goto(ROUTES.message)
+  await expect(page.getByTestId('system-entry')).toBeVisible()
+  await systemMessage({ nurseId: worker.id, title: '任务时间已变更', text: '客户把服务改到了明天下午。', type: 21, orderSn: task.orderSn, serviceId: task.serviceId! })
+  await page.getByTestId('system-entry').click()
+
+  const center = page.locator('[data-route="pages/message/messageCenter"]')
+  const message = center.getByTestId('system-message').filter({ hasText: '任务时间已变更' })
+  await expect(message.getByTestId('unread-dot')).toBeVisible()
+  await message.click()
+  await expect(page).toHaveURL(new RegExp(`taskDetail\\?id=${task.serviceId}$`))
+  await expect(page.locator('[data-route="pages/taskDetail/taskDetail"]')).toBeVisible()
+  await page.goBack()
+  await expect(message).toBeVisible()
+  await expect(message.getByTestId('unread-dot')).toHaveCount(0)
+})
+
+test('the connection is cut and comes back: what the client wrote meanwhile and after arrives once each', async ({ page }) => {
+  const worker = await demoWorker()
+  await signIn(page)
+  await page.goto(ROUTES.message)
+  await row(page, '张桂芳').click()
+  await expect(chat(page).getByTestId('bubble-text').last()).toHaveText('这是我母亲的药，请看一下明天要带哪些？')
+  await expect.poll(() => imConnections(worker.identity)).toBe(1)
+
+  const zhang = await playClient('ums1001')
+  clients.push(zhang)
+  await cutIm(worker.identity, 1500)
+  await say(zhang, worker.identity, '断线的时候发的')
+  await expect.poll(() => imConnections(worker.identity), { timeout: 15_000 }).toBe(1)
+  await expect(chat(page).getByTestId('bubble-text').filter({ hasText: '断线的时候发的' })).toHaveCount(1)
+  await say(zhang, worker.identity, '恢复以后发的')
+  await expect(chat(page).getByTestId('bubble-text').filter({ hasText: '恢复以后发的' })).toHaveCount(1)
+  await page.waitForTimeout(300)
+  await expect(chat(page).getByTestId('bubble-text').filter({ hasText: '断线的时候发的' })).toHaveCount(1)
+})
