@@ -85,6 +85,8 @@ async function openOnce(browser, token, route) {
     permissions: ['geolocation'], geolocation: { longitude: 121.431, latitude: 31.235 },
   })
   await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  // Runs inside the page, where the DOM's names exist.
+  /* global document, MutationObserver */
   await context.addInitScript(() => {
     const seen = {}
     const mark = (name, found) => {
