@@ -1,7 +1,7 @@
 // Helpers of the browser tests: the stand-in's test hooks and a sign-in that puts
 // the session into the app's storage before the app starts.
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_PHONES } from '../server/src/seed'
+import { DEMO_PASSWORD, DEMO_PHONES } from '../server/src/seed/index'
 
 /** The stand-in started by playwright.config.ts in test mode (moved up by `E2E_SLOT`). */
 export const API = `http://127.0.0.1:${8011 + Number(process.env.E2E_SLOT ?? 0)}`

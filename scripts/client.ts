@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { connectIm, type ImClient } from '../server/src/im/client'
 import type { MessageRecord } from '../server/src/im/protocol'
-import { DEMO_CLIENTS } from '../server/src/seedIm'
+import { DEMO_CLIENTS } from '../server/src/seed/im'
 
 interface Args { as: string; to: string; server: string; say?: string }
 

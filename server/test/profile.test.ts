@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { CARE_WORKER, DOCTOR, PASSWORD, call, login, startServer } from './harness'
 import type { Harness } from './harness'
-import { PROFILE_PHONES } from '../src/seedProfile'
+import { PROFILE_PHONES } from '../src/seed/profile'
 import { encodePng } from '../src/images'
 
 let h: Harness

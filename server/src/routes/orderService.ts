@@ -13,7 +13,7 @@ import { fail, int, ok, optInt, optText, params, text } from '../envelope'
 import { DateTime, Day, Degrees, Fields, Id, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import type { Params } from '../envelope'
 import { formatDate, formatDateTime } from '../time'
-import { HALF_DAY_BOUNDS } from '../seed'
+import { HALF_DAY_BOUNDS } from '../seed/index'
 
 const CANCELLED = 6
 const BOOKED = 3

@@ -3,7 +3,7 @@
 // (days from today, default 0) with `count` generated ones.
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../context'
-import { DEMO_PHONES, seedBulkTasks } from '../seed'
+import { DEMO_PHONES, seedBulkTasks } from '../seed/index'
 
 export function taskHooks(scope: FastifyInstance, ctx: AreaContext): void {
   scope.post('/tasks', async (req, reply) => {

@@ -2,8 +2,8 @@
 // weeks and appointments in every status around today, each with its own random
 // single-use verification code. Builders take the database and the seed clock.
 import { randomInt } from 'node:crypto'
-import type { Db } from './db'
-import { DAY, formatDate, formatDateTime } from './time'
+import type { Db } from '../db'
+import { DAY, formatDate, formatDateTime } from '../time'
 
 export interface ClinicSeeder {
   db: Db

@@ -3,10 +3,10 @@
 // system messages of every kind the message center routes.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from './db'
-import { badgePng, type Rgb } from './images'
-import { FILES_PATH } from './routes/upload'
-import { DAY, HOUR, MINUTE, formatDateTime } from './time'
+import type { Db } from '../db'
+import { badgePng, type Rgb } from '../images'
+import { FILES_PATH } from '../uploads/files'
+import { DAY, HOUR, MINUTE, formatDateTime } from '../time'
 
 export interface ImSeeder {
   db: Db

@@ -1,10 +1,9 @@
 // Demo data of the profile screens: site addresses, a second store, the dictionaries, the
 // departments, announced versions, and one account for each state of the certification
 // reviews (the care worker and the doctor of the main seed are approved).
-import { hashSecretForSeed } from './auth'
-import type { Db } from './db'
-import { DEMO_PASSWORD } from './seed'
-import { DAY, formatDateTime } from './time'
+import type { Db } from '../db'
+import { demoPasswordHash } from './builders'
+import { DAY, formatDateTime } from '../time'
 
 export const PROFILE_PHONES = {
   /** Store review waiting: "待审核", popup "认证中...". */
@@ -95,8 +94,6 @@ export function seedProfile(db: Db, opts: Options): void {
     .run(deptIds.get('全科门诊'))
   db.prepare("UPDATE nurse_user SET service_available = '1,2,4,' WHERE phone = '13800000001'").run()
 
-  // One hash for every account below: the same demo password, computed once.
-  const hash = hashSecretForSeed(DEMO_PASSWORD)
   const worker = db.prepare(
     `INSERT INTO nurse_user (phone, password_hash, name, sex, service_type, work_status, store_id, service_mode,
        service_available, title, if_img_consult, img_consult_price, dept_id, created_at)
@@ -125,7 +122,7 @@ export function seedProfile(db: Db, opts: Options): void {
   const join = db.prepare('INSERT INTO nurse_site (user_id, site_id) VALUES (?, ?)')
   for (const a of accounts) {
     const id = Number(worker.run({
-      phone: a.phone, hash, name: a.name, sex: a.sex, serviceType: a.serviceType, workStatus: 0, storeId: a.storeId,
+      phone: a.phone, hash: demoPasswordHash(a.phone), name: a.name, sex: a.sex, serviceType: a.serviceType, workStatus: 0, storeId: a.storeId,
       serviceMode: '1,', serviceAvailable: '', title: a.title ?? '', consult: a.consult ?? 0, price: a.price ?? '0',
       deptId: a.deptId ?? null, created: at(60),
     }).lastInsertRowid)
