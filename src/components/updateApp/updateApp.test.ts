@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+// The notes are cleaned by DOMPurify, which needs a faithful DOM.
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { fake } from '@/test/setup'
+import { reply } from '@/test/fakePlatform'
+import { settings } from '@/common/api'
+import { platform } from '@/platform'
+import { tabBarState } from '@/navigation/tabBarState'
+import { registerGlobalComponents } from '@/components'
+import UpdateCheck from './UpdateCheck.vue'
+import { checkVersion } from './updater'
+
+const version = (versionCode: number, forceType = 'N') => ({ versionCode, forceType, packageUrl: '', versionExplain: '<p>新增<b>地图</b></p><img src=x onerror=alert(1)>' })
+
+describe('the version check', () => {
+  it.each([
+    [1800, 'N', undefined],
+    [1801, 'N', undefined],
+    [1802, 'N', { isForce: true }],
+    [1802, 'Y', { isForce: false }],
+    [1802, 'U', undefined],
+  ])('versionCode %s, forceType %s', async (code, force, offer) => {
+    fake.os = 'web'
+    fake.http = () => reply(200, version(code, force))
+    const got = await checkVersion()
+    expect(got === undefined ? undefined : { isForce: got.isForce }).toEqual(offer)
+    expect(fake.requests[0]!.data).toEqual({ type: 1 })
+    expect(settings.appVersion).toBe('1.8.01')
+    settings.appVersion = 'V1.0'
+  })
+
+  it('"U" fetches the new version quietly, to take over at the next launch', async () => {
+    fake.os = 'web'
+    fake.updateAvailable = true
+    const download = vi.spyOn(platform().appUpdate, 'download')
+    fake.http = () => reply(200, version(1900, 'U'))
+    await checkVersion()
+    await flushPromises()
+    expect(download).toHaveBeenCalledOnce()
+    expect(fake.reloads).toBe(0)
+  })
+
+  it('on iOS asks with type 2 and leaves the version header alone', async () => {
+    fake.os = 'ios'
+    fake.http = () => reply(200, version(1802))
+    await checkVersion()
+    expect(fake.requests[0]!.data).toEqual({ type: 2 })
+    expect(settings.appVersion).toBe('V1.0')
+  })
+
+  it('no answer: nothing is offered', async () => {
+    fake.http = () => reply(500, undefined, '暂无版本信息')
+    expect(await checkVersion()).toBeUndefined()
+  })
+})
+
+describe('the update dialog', () => {
+  let w: VueWrapper
+  afterEach(() => w.unmount())
+  async function open(force = 'N') {
+    fake.os = 'web'
+    fake.http = () => reply(200, version(1802, force))
+    w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
+    await flushPromises()
+  }
+  const find = (id: string) => w.find(`[data-testid="${id}"]`)
+
+  it('offers the update with cleaned notes and hides the tab bar until closed', async () => {
+    await open()
+    expect(w.text()).toContain('检测到有新版本可更新')
+    // The notes come from outside: cleaned before they are drawn.
+    await vi.waitFor(() => expect(w.html()).toContain('<b>地图</b>'))
+    expect(w.html()).not.toContain('onerror')
+    expect(tabBarState.visible).toBe(false)
+    vi.useFakeTimers()
+    try {
+      await find('update-close').trigger('click')
+      expect(find('update-now').isVisible()).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(tabBarState.visible).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('立即更新 fetches the new version with its progress and reloads into it', async () => {
+    await open()
+    fake.updateAvailable = true
+    await find('update-now').trigger('click')
+    await flushPromises()
+    expect(find('update-progress').text()).toBe('已下载100%')
+    expect(fake.reloads).toBe(1)
+  })
+
+  it('a failed fetch stays on the download, says so and can be retried or cancelled', async () => {
+    await open()
+    fake.updateAvailable = false
+    await find('update-now').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('正在为您更新，请耐心等待')
+    expect(w.text()).toContain('下载失败，请检查网络后重试')
+    expect(w.text()).toContain('取消更新')
+    expect(fake.reloads).toBe(0)
+  })
+
+  it('"Y" cannot be closed: no close control, no 取消更新', async () => {
+    await open('Y')
+    expect(find('update-close').exists()).toBe(false)
+    await find('update-now').trigger('click')
+    await flushPromises()
+    expect(w.text()).not.toContain('取消更新')
+  })
+})
