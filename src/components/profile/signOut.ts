@@ -1,25 +1,17 @@
 /**
- * Signing out from the profile screens: the session store forgets the worker, the IM account is
- * signed out too (so the next person on a shared phone does not receive this worker's messages),
- * every persisted key of the session goes, and the message tab's badge is cleared.
+ * Signing out from the profile screens: the session store forgets the worker, the number signed
+ * in with and the message tab's badge; the IM account is signed out too, so the next person on a
+ * shared phone does not receive this worker's messages.
  */
-import { client, settings } from '@/common/api'
-import type { ImPlugin } from '@/common/im'
-import { platform } from '@/platform'
-import { StorageKeys } from '@/platform/storageKeys'
-import { removeTabBarBadge } from '@/navigation/tabBarState'
+import { settings } from '@/common/api'
 import { useSessionStore } from '@/store'
 
-/** The IM plug-in's sign-out, where the plug-in has one. */
-type WithLogout = ImPlugin & { logout?: (args: Record<string, never>, cb?: (r: unknown) => void) => void }
-
 export function signOut(): void {
-  useSessionStore().logout()
-  const storage = platform().storage
-  storage.remove(StorageKeys.token)
-  storage.remove(StorageKeys.userInfo)
-  storage.remove(StorageKeys.phone)
-  removeTabBarBadge(1)
-  if (settings.isLogin) (client.Im as WithLogout).logout?.({})
+  const store = useSessionStore()
+  store.logout()
+  store.forgetPhone()
+  store.removeTabBarBadge(1)
   settings.isLogin = false
+  // The IM service is loaded only where the IM was used; when it was never loaded nobody is signed in there.
+  void import('@/common/imService').then((im) => im.imSignOut()).catch(() => undefined)
 }

@@ -6,9 +6,13 @@ import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { setTabBarBadge, tabBarState } from '@/navigation/tabBarState'
 import { useSessionStore } from '@/store'
-import { client, settings } from '@/common/api'
+import { settings } from '@/common/api'
+import { imSignOut } from '@/common/imService'
 import type { WorkerRecord } from '@/types/worker'
 import Mine from './mine.vue'
+
+// The IM service itself has its own tests; here it only has to be told.
+vi.mock('@/common/imService', () => ({ imSignOut: vi.fn(async () => undefined) }))
 
 const worker = (over: Partial<WorkerRecord> = {}): WorkerRecord => ({
   id: 7, name: '李秀兰', phone: '13800000001', avatarUrl: 'http://files/a.png', serviceType: 1, workStatus: 1,
@@ -29,7 +33,7 @@ async function open(record: WorkerRecord | undefined, status = auth('1', '1')) {
   }
   if (record) {
     const store = useSessionStore()
-    store.$patch({ hasLogin: true, token: 't', userInfo: record })
+    store.$patch((s) => Object.assign(s, { hasLogin: true, token: 't', userInfo: record }))
     fake.storage.set('token', 't')
     fake.storage.set('phone', record.phone)
   }
@@ -74,9 +78,9 @@ describe('mine tab', () => {
     expect(w.find('[data-testid="role-warning"]').exists()).toBe(true)
     await w.find('[data-testid="role-row"]').trigger('click')
     await flushPromises()
-    const pop = document.body.querySelector('[data-testid="auth-popup"]')!
-    expect(pop.textContent).toContain(popup)
-    if (store === '2') expect(pop.textContent).toContain('照片模糊')
+    const pop = w.find('[data-testid="auth-popup"]')
+    expect(pop.text()).toContain(popup)
+    if (store === '2') expect(pop.text()).toContain('照片模糊')
   })
 
   it('posts the work status and reloads the record; a refusal leaves the switch where it was put', async () => {
@@ -98,14 +102,12 @@ describe('mine tab', () => {
     setTabBarBadge(1, 3)
     expect(tabBarState.badges[1]).toBe('3')
     settings.isLogin = true
-    const logout = vi.fn()
-    ;(client.Im as unknown as { logout: typeof logout }).logout = logout
     await w.find('[data-testid="sign-out"]').trigger('click')
     expect(useSessionStore().hasLogin).toBe(false)
     expect(['token', 'userInfo', 'phone'].map((k) => fake.storage.get(k))).toEqual([undefined, undefined, undefined])
     expect(tabBarState.badges[1]).toBe('')
     expect(settings.isLogin).toBe(false)
-    expect(logout).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(imSignOut).toHaveBeenCalledOnce())
     expect(pageStack().top()!.path).toBe('pages/login/login')
   })
 
