@@ -2,6 +2,7 @@
 // the session into the app's storage before the app starts.
 import type { Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../server/src/seed/index'
+import type { Scenario, SeededScenario } from '../server/src/seed/scenario'
 
 /** The stand-in started by playwright.config.ts in test mode (moved up by `E2E_SLOT`). */
 export const API = `http://127.0.0.1:${8011 + Number(process.env.E2E_SLOT ?? 0)}`
@@ -30,9 +31,26 @@ async function hook(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unkn
   return JSON.parse(text) as unknown
 }
 
-/** Rebuilds the stand-in's database from the seed and clears every fault. */
+/** Rebuilds the stand-in's database from the seed and clears every fault and sign-in limit. */
 export async function resetDb(): Promise<void> {
   await hook('POST', '/reset')
+}
+
+export type { Scenario, SeededScenario }
+
+/**
+ * Seeds what one test needs and answers the ids: a worker (the demo care worker unless one
+ * is described; a described one gets a fresh number and the demo password), a client, an
+ * order with its items and tasks in a status on a day, e.g.
+ * `seed({ client: { name: '钱桂英' }, tasks: [{ status: 4 }] })`.
+ */
+export async function seed(scenario: Scenario): Promise<SeededScenario> {
+  return (await hook('POST', '/seed', scenario)) as SeededScenario
+}
+
+/** Forgets the stand-in's sign-in and SMS counts (a test that signs in more often than a worker would). */
+export async function resetLimits(): Promise<void> {
+  await hook('POST', '/reset-limits')
 }
 
 export interface Fault {

@@ -17,6 +17,7 @@ import { signInLimits } from './limits'
 import { nursingAreas } from './routes'
 import { testHooks } from './routes/testHooks'
 import { geoArea } from './routes/geo'
+import { seedHook } from './routes/seedHook'
 import { taskHooks } from './routes/taskHooks'
 import { clinicHooks } from './routes/clinic'
 import { uploadArea } from './routes/upload'
@@ -180,6 +181,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   await app.register(async (scope) => geoArea(scope, ctx), { prefix: '/geo' })
   if (opts.testMode) await app.register(async (scope) => taskHooks(scope, ctx), { prefix: '/__test__' })
+  if (opts.testMode) await app.register(async (scope) => seedHook(scope, ctx), { prefix: '/__test__' })
   if (opts.testMode) await app.register(async (scope) => clinicHooks(scope, ctx), { prefix: '/__test__' })
   // The operator's hosted agreement pages, at the web root as on the operator's server.
   await app.register(async (scope) => agreementPages(scope))
