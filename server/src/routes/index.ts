@@ -2,6 +2,7 @@
 // more entry here (see server/README.md).
 import type { Area } from '../context'
 import { accountArea } from './account'
+import { answersArea } from './answers'
 import { clinicArea } from './clinic'
 import { completionArea } from './completion'
 import { homeArea } from './home'
@@ -10,4 +11,4 @@ import { orderServiceArea } from './orderService'
 import { profileArea } from './profile'
 import { userArea } from './user'
 
-export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea, orderServiceArea, clinicArea, profileArea]
+export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea, orderServiceArea, clinicArea, answersArea, profileArea]

@@ -5,6 +5,7 @@
 // demo names.
 import type { Db } from '../db'
 import { seedAccounts } from './accounts'
+import { seedAnswers } from './answers'
 import type { SeedOptions, Seeder } from './builders'
 import { seedClinic } from './clinic'
 import { seedIm } from './im'
@@ -24,6 +25,7 @@ export function seedDemo(db: Db, opts: SeedOptions): void {
   seedTasks(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu })
   seedOrderExtras(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu, sitePhones: [[caojiadu, '021-62770001'], [jiangning, '021-62770002']] })
   seedClinic(db, { ...opts, doctorId: doctor, storeId: jingan })
+  seedAnswers(s, { doctorId: doctor })
   seedIm(s, { careWorker, doctor })
   seedProfile(db, { ...opts, storeId: jingan })
 }
