@@ -1,0 +1,104 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test, type Page } from './fixtures'
+import { ROUTES, injectFault, resetDb } from './helpers'
+
+// The build these tests run against (see playwright.config.ts): a changed service worker
+// there is "a new version of the installed web app".
+const SLOT = Number(process.env.E2E_SLOT ?? 0)
+const SW = join(process.cwd(), SLOT ? `dist-e2e-${SLOT}` : 'dist-e2e', 'sw.js')
+const PICTURE = 'static/top_2.png'
+
+// The version check runs when the home tab is first shown, which hosts <UpdateCheck />; until the
+// home tab's owner has added it these tests wait.
+const HOSTED = readFileSync(join(process.cwd(), 'src/pages/halden-work-order/halden-work-order.vue'), 'utf8').includes('UpdateCheck')
+test.fixme(!HOSTED, 'the home tab does not host the version check yet')
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2337, longitude: 121.4357 } })
+
+let original = ''
+test.beforeEach(async () => {
+  await resetDb()
+  original = readFileSync(SW, 'utf8')
+})
+test.afterEach(() => {
+  if (original) writeFileSync(SW, original)
+})
+
+/** Publishes a new version: one precached file gets a new revision (same length, so the preview server's sizes hold). */
+function publishNewVersion(): string {
+  const m = new RegExp(`url:"${PICTURE.replace(/[./]/g, '\\$&')}",revision:"([0-9a-f]+)"`).exec(original)
+  if (!m) throw new Error(`no revision of ${PICTURE} in sw.js`)
+  const next = [...m[1]!].map((c) => (c === 'f' ? '0' : (parseInt(c, 16) + 1).toString(16))).join('')
+  writeFileSync(SW, original.replace(m[0], m[0].replace(m[1]!, next)))
+  return next
+}
+
+/** The revision of the picture in the cache of the version that runs the page. */
+const cachedRevision = (page: Page) =>
+  page.evaluate(async (picture) => {
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) {
+        const url = new URL(req.url)
+        if (url.pathname.endsWith('/' + picture)) return url.searchParams.get('__WB_REVISION__')
+      }
+    }
+    return null
+  }, PICTURE)
+
+/** First visit installs the service worker; a second launch runs under it. */
+async function installApp(page: Page) {
+  await page.goto(ROUTES.home)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+}
+
+test('a newer version is offered, fetched with its progress, and the app reloads into it', async ({ page }) => {
+  await installApp(page)
+  await expect(page.getByTestId('update-app')).toBeHidden()
+  const before = await cachedRevision(page)
+
+  const next = publishNewVersion()
+  await injectFault({ path: '/nursing/home/getAppLastVersion', code: 200, data: { versionCode: 1802, forceType: 'N', packageUrl: '', versionExplain: '<p>新增<b>站点管理</b></p>' } })
+  await page.reload()
+  const dialog = page.getByTestId('update-app')
+  await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible()
+  await expect(dialog.locator('b')).toHaveText('站点管理')
+  await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
+  // What the download shows is noted where it outlives the reload that follows it.
+  await page.evaluate(() => {
+    ;(window as unknown as { __beforeUpdate: boolean }).__beforeUpdate = true
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="update-progress"]')?.textContent
+      if (text) sessionStorage.setItem('progress', [...new Set([...(sessionStorage.getItem('progress') ?? '').split('|').filter(Boolean), text])].join('|'))
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+
+  await dialog.getByTestId('update-now').tap()
+  // The page reloads into the new version: the marker is gone, the new files serve it.
+  // (A read while the page navigates counts as "not yet".)
+  const marker = () => page.evaluate(() => (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate ?? false).catch(() => true)
+  await expect.poll(marker, { timeout: 10_000 }).toBe(false)
+  await expect.poll(() => cachedRevision(page).catch(() => null), { timeout: 10_000 }).toBe(next)
+  await page.waitForLoadState()
+  expect(before).not.toBe(next)
+  expect(await page.evaluate(() => sessionStorage.getItem('progress'))).toBe('已下载0%|已下载100%')
+  await expect(page.getByTestId('update-app')).toBeHidden()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+})
+
+test('a forced update cannot be closed; an optional one closes and brings the tab bar back', async ({ page }) => {
+  await installApp(page)
+  await injectFault({ path: '/nursing/home/getAppLastVersion', code: 200, data: { versionCode: 1900, forceType: 'Y', packageUrl: '', versionExplain: '' } })
+  await page.reload()
+  const dialog = page.getByTestId('update-app')
+  await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible()
+  await expect(dialog.getByTestId('update-close')).toHaveCount(0)
+
+  await injectFault({ path: '/nursing/home/getAppLastVersion', code: 200, data: { versionCode: 1900, forceType: 'N', packageUrl: '', versionExplain: '' } })
+  await page.reload()
+  await dialog.getByTestId('update-close').tap()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+})
