@@ -52,7 +52,7 @@ export function clinicMode(current: boolean, auth: AuthStatus | undefined, worke
   if (!clinical) return false
   if (!auth) return current
   // Compared loosely: 1 and "1" both count.
-  return auth.check_status == 1 && auth.store_check_status == 1
+  return String(auth.check_status) === '1' && String(auth.store_check_status) === '1'
 }
 
 /** An answer with a record in it (a success may carry an empty `data`). */
