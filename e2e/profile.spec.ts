@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures'
+import { PROFILE_PHONES } from '../server/src/seed/profile'
 import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, appRoute, injectFault, resetDb, signIn } from './helpers'
 
 const MINE = 'pages/mine/mine'
@@ -135,7 +136,7 @@ test('a failed avatar upload is shown and changes nothing', async ({ page }) => 
 })
 
 test('a worker applies for certification with pictures and a chosen site and sees 认证中...', async ({ page }) => {
-  await signIn(page, '13800000006')
+  await signIn(page, PROFILE_PHONES.notApplied)
   await page.goto(ROUTES.mine)
   await expect(mine(page).getByTestId('role-text')).toHaveText('待认证')
   await mine(page).getByTestId('role-row').tap()
