@@ -80,3 +80,32 @@ export interface AppointmentTop {
   list: AppointmentRecord[]
   total: number | string
 }
+
+/** A reply to a question, as getAnswerReplyList returns it. */
+export interface ReplyRecord {
+  id: number | string
+  /** Who replied. */
+  userId: number | string
+  content: string
+  /** Picture addresses joined by ","; may be empty. */
+  images?: string
+  /** The addresses of `images`, made when the reply is loaded. */
+  imgArr?: string[]
+  anonymity: number | string
+  nickName?: string
+  icon?: string
+  createTime?: string
+  likeNum?: number | string
+  likeStatus?: number | string
+  [key: string]: unknown
+}
+
+/** A client's comment on a completed appointment, as getComment returns it. */
+export interface CommentRecord {
+  /** Satisfaction, 0 to 5 stars. */
+  starNum?: number | string
+  content?: string
+  /** Picture addresses joined by ","; may be empty. */
+  imageList?: string
+  [key: string]: unknown
+}

@@ -1,0 +1,106 @@
+/**
+ * Rules of the question board, shared by the clinic section and the question screens: the
+ * question row (anonymity, avatar, date, tag), the like and its count, the filters, the
+ * pictures of a reply or a comment, the stars and the report reasons.
+ *
+ * The row and like rules are kept once, with the clinic's rules; this module is their door for
+ * the question screens, together with what only the board needs.
+ */
+import { apiCall, api, answered, msg } from '@/common/api'
+import type { ReplyRecord } from '@/types/clinic'
+import { isWebAddress, toggledLike } from './clinic'
+
+export {
+  DEFAULT_AVATAR, isAnonymous, isAnswered, isWebAddress, pageStep, questionAvatar, questionDate, questionName, toggledLike,
+  type PageReply,
+} from './clinic'
+
+/** The filters of the question list and the `queryType` each sends (empty: no filter). */
+export const QUESTION_FILTERS = [
+  { title: '全部', queryType: '' },
+  { title: '待回答', queryType: 0 },
+  { title: '已回答', queryType: 1 },
+  { title: '举报', queryType: 2 },
+] as const
+
+/** `type` of a like call, by target. */
+export const LIKE_TYPE = { question: 1, reply: 2 } as const
+export type LikeType = (typeof LIKE_TYPE)[keyof typeof LIKE_TYPE]
+
+/** `type` the report screen passes on, by target. */
+export const REPORT_KIND = { question: 3, reply: 4 } as const
+
+/** Report reasons in the order shown, with the code sent as `reportType`. */
+export const REPORT_REASONS = [
+  { reportType: 1, reason: '色情低俗信息' },
+  { reportType: 2, reason: '违禁品信息' },
+  { reportType: 3, reason: '政治敏感信息' },
+  { reportType: 4, reason: '非法欺诈' },
+  { reportType: 5, reason: '广告灌水' },
+  { reportType: 6, reason: '辱骂诽谤他人' },
+  { reportType: 7, reason: '其他' },
+] as const
+
+export const MAX_REPLY_IMAGES = 9
+
+/** Page sizes of the board's screens. */
+export const BOARD_PAGE_SIZE = 10
+
+/**
+ * The picture addresses of a list joined by ",". Only web addresses are kept: an address of
+ * any other kind (a script, a local file) is never put into a picture.
+ */
+export function pictureList(joined: unknown): string[] {
+  if (typeof joined !== 'string' || !joined) return []
+  return joined.split(',').map((s) => s.trim()).filter(isWebAddress)
+}
+
+/** A reply as the detail shows it: with the list of its pictures. */
+export const withPictures = (r: ReplyRecord): ReplyRecord => ({ ...r, imgArr: pictureList(r.images) })
+
+/** Five stars: `starNum` filled ones first, the rest empty; out-of-range counts are held to 0..5. */
+export function stars(starNum: unknown): boolean[] {
+  const n = Math.min(5, Math.max(0, Math.round(Number(starNum)) || 0))
+  return Array.from({ length: 5 }, (_, i) => i < n)
+}
+
+const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
+
+/** The report screen for a question (kind 3) or a reply (kind 4). */
+export function reportUrl(target: { id: unknown; userId: unknown }, kind: (typeof REPORT_KIND)[keyof typeof REPORT_KIND]): string {
+  return `/pages/reort/reort?commentId=${q(target.id)}&beReportedUserId=${q(target.userId)}&type=${kind}`
+}
+export const detailUrl = (id: unknown) => '/pages/qsDetail/qsDetail?id=' + q(id)
+export const publishUrl = (id: unknown) => '/pages/publish/publish?id=' + q(id)
+
+/** What can be liked: a question or a reply. */
+export interface Likeable {
+  id: number | string
+  likeNum?: number | string
+  likeStatus?: number | string
+}
+
+/** The key of a like in flight, so a second tap on the same target waits for the first. */
+export const likeKey = (type: LikeType, id: unknown) => `${type}:${String(id)}`
+
+/**
+ * Likes the target, or takes the like back when the doctor has liked it; on success toasts and
+ * updates the target in place (the count never below 0). While the call runs the target's key
+ * is in `busy`, and a second call for it does nothing: a double tap counts once. Resolves true
+ * when the like changed.
+ */
+export async function sendLike(target: Likeable, type: LikeType, busy: Set<string>): Promise<boolean> {
+  const key = likeKey(type, target.id)
+  if (busy.has(key)) return false
+  const was = Number(target.likeStatus) === 1 ? 1 : 0
+  busy.add(key)
+  try {
+    const r = await apiCall('get', api.answerLike, { id: target.id, operateType: was ? 0 : 1, type, contentType: 'application/json' })
+    if (!answered(r)) return false
+    msg(was ? '取消点赞成功' : '点赞成功', 2000)
+    Object.assign(target, toggledLike({ likeNum: target.likeNum, likeStatus: was }))
+    return true
+  } finally {
+    busy.delete(key)
+  }
+}
