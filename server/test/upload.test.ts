@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/images'
+import { FILE_REFERENCES } from '../src/uploads/files'
 import { BANNED, CARE_WORKER, PASSWORD, login, startServer } from './harness'
 import type { Harness } from './harness'
 
@@ -224,3 +225,14 @@ async function waitFor(check: () => boolean): Promise<boolean> {
   }
   return check()
 }
+
+describe('the list of columns that refer to files', () => {
+  it('names every column of the schema that keeps pictures', () => {
+    // A new table with a picture column must be listed, or its uploads are swept after a day.
+    const columns = (h.app.db.prepare(
+      "SELECT m.name AS t, p.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'",
+    ).all() as { t: string; c: string }[]).filter(({ c }) => /(pic|url|icon|image|avatar|logo|face)/i.test(c) && !/package_url/.test(c))
+    const listed = new Set(FILE_REFERENCES.map((r) => `${r.table}.${r.column}`))
+    expect(columns.map(({ t, c }) => `${t}.${c}`).filter((name) => !listed.has(name))).toEqual([])
+  })
+})
