@@ -112,6 +112,20 @@ function securityPolicy(): Plugin {
 }
 
 /**
+ * Vant's icon font is inlined; its CSS also names a copy on Vant's CDN as a fallback, which the
+ * app never needs and its security policy does not allow: the fallback is left out.
+ */
+function vantIconFontInline(): Plugin {
+  return {
+    name: 'qelvo:vant-icon-font-inline',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return
+      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null }
+    },
+  }
+}
+
+/**
  * The entry screens' own code (the guide and the home tab) is fetched with the main script
  * instead of after it has run: modulepreload links for their chunks and the chunks they
  * import, and a preload of their styles.
@@ -157,7 +171,10 @@ function lateDependencies(): string[] {
   const vantStyles = readdirSync(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)))
     .filter((dir) => existsSync(fileURLToPath(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url))))
     .map((dir) => `vant/es/${dir}/style/index`)
-  return ['vant', ...vantStyles, 'vant/es/toast/style', 'vant/es/dialog/style', 'leaflet', 'dompurify', '@tanstack/vue-virtual', 'pinia', 'workbox-window']
+  const direct = ['vant/es/toast/style', 'vant/es/dialog/style', 'vant/es/icon/style', 'vant/es/image-preview/style']
+  const lazy = ['leaflet', 'dompurify', '@tanstack/vue-virtual', '@zxing/browser', '@zxing/library', '@tencentcloud/chat/index.es.js', 'workbox-window']
+  // The component resolver imports the components from "vant/es".
+  return ['vue', 'pinia', 'vant', 'vant/es', ...vantStyles, ...direct, ...lazy]
 }
 
 // Vant components are imported on demand (with their styles) so a screen's chunk
@@ -195,11 +212,13 @@ export default defineConfig({
         ignoreURLParametersMatching: [/.*/],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        // A new version waits until the worker chooses to reload into it.
+        // A new version waits until the worker chooses to reload into it; the first one takes
+        // the open page at once, so screens not opened yet come from it when the network goes.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
       },
     }),
+    vantIconFontInline(),
     securityPolicy(),
     preloadEntryScreens(['/src/pages/guide/guide.vue', '/src/pages/halden-work-order/halden-work-order.vue']),
   ],

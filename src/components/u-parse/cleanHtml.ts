@@ -52,11 +52,15 @@ function unpin(node: Element): void {
   if (PINNED_TEXT.test(bare(node.getAttribute('style') ?? '')) || !node.getAttribute('style')?.trim()) node.removeAttribute('style')
 }
 
-/** Some DOMs claim support yet parse too loosely for the cleaner: check it on a known attack. */
+/**
+ * Some DOMs claim support yet parse too loosely for the cleaner: check it on known attacks.
+ * (No event handler in the probe: a browser reports every one it parses to the page's security
+ * policy, even in a document that never runs it.)
+ */
 function works(p: Purifier): boolean {
   if (!p.isSupported) return false
-  const probe = p.sanitize('<p>a</p><img src="x" onerror="1"><a href="javascript:1">b</a>', CONFIG)
-  return probe.includes('<p>') && !probe.includes('onerror') && !probe.includes('javascript:')
+  const probe = p.sanitize('<p>a</p><a href="javascript:1">b</a><form><input></form>', CONFIG)
+  return probe.includes('<p>') && !probe.includes('javascript:') && !probe.includes('<input')
 }
 
 function prepare(p: Purifier): Purifier | undefined {
