@@ -62,7 +62,8 @@ describe('the update dialog', () => {
     fake.os = 'web'
     fake.http = () => reply(200, version(1802, force))
     w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
-    await flushPromises()
+    // The dialog's code arrives once a version is offered.
+    await vi.waitFor(() => expect(w.find('[data-testid="update-now"]').exists()).toBe(true))
   }
   const find = (id: string) => w.find(`[data-testid="${id}"]`)
 
@@ -102,6 +103,15 @@ describe('the update dialog', () => {
     expect(w.text()).toContain('下载失败，请检查网络后重试')
     expect(w.text()).toContain('取消更新')
     expect(fake.reloads).toBe(0)
+  })
+
+  it('up to date: nothing is drawn and the tab bar stays', async () => {
+    fake.os = 'web'
+    fake.http = () => reply(200, version(1801))
+    w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
+    await flushPromises()
+    expect(w.find('[data-testid="update-app"]').exists()).toBe(false)
+    expect(tabBarState.visible).toBe(true)
   })
 
   it('"Y" cannot be closed: no close control, no 取消更新', async () => {
