@@ -34,7 +34,10 @@ async function open(r: WorkerRecord) {
 const val = (id: string) => w.find(`[data-testid="${id}"]`)
 const ticked = (id: string) => w.findAll(`[data-testid="${id}"] button`).filter((b) => b.classes('is-on')).map((b) => b.text())
 const saved = () => fake.requests.filter((r) => path(r.url) === '/nurseUser/editInfo').map((r) => r.data)
-afterEach(() => w.unmount())
+afterEach(() => {
+  w.unmount()
+  document.body.innerHTML = ''
+})
 
 describe('personal info form', () => {
   it('loads the chain in order and applies the record: forms, services, department, title, introduction', async () => {
@@ -68,9 +71,13 @@ describe('personal info form', () => {
 
   it('switching a doctor to 护工 hides department and title but still sends them', async () => {
     await open(record({ deptId: 11, title: '' }))
-    // The role picker's choice, as the picker hands it over.
-    w.findComponent({ name: 'VanPopup' }).vm.$emit('update:show', false)
-    ;(w.vm as unknown as { $: { setupState: { onRole: (p: { selectedValues: number[] }) => void } } }).$.setupState.onRole({ selectedValues: [0] })
+    // The worker opens the role picker, turns it to 护工 and confirms.
+    await val('role').trigger('click')
+    await flushPromises()
+    const item = [...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent === '护工')!
+    item.click()
+    await flushPromises()
+    document.body.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
     await flushPromises()
     expect(val('dept').exists()).toBe(false)
     expect(val('title').exists()).toBe(false)
