@@ -136,6 +136,13 @@ describe('service sites', () => {
     expect(await mine()).toEqual([])
   })
 
+  it('a worker without a store has no sites and no departments', async () => {
+    const token = await login(h.app, PROFILE_PHONES.notApplied)
+    expect(await get('/nurseUser/getUserSite', token, { storeId: '' })).toMatchObject({ code: 200, data: [] })
+    expect(await get('/recure/arrangement/listAllDept', token, { storeId: '' })).toMatchObject({ code: 200, data: [] })
+    expect(await post('/nurseUser/updateSite', token, { siteIds: '1' })).toMatchObject({ code: 500, msg: '请先完成认证并选择服务店铺' })
+  })
+
   it('refuses sites of another store and leaves other workers\' memberships alone', async () => {
     const token = await login(h.app, CARE_WORKER)
     const doctor = await login(h.app, DOCTOR)

@@ -347,6 +347,8 @@ export const profileArea: Area = (scope, ctx) => {
 
   scope.get('/recure/arrangement/listAllDept', inQuery(StoreQuery), async (req) => {
     ctx.requireUser(req)
+    // A worker without a store (not certified yet) has no departments to choose from.
+    if (!optText(params(req), 'storeId')) return ok([])
     const storeId = int(params(req), 'storeId', 1)
     const rows = db.prepare('SELECT id, parent_id, name FROM dept WHERE store_id = ? ORDER BY sort, id').all(storeId) as
       { id: number; parent_id: number | null; name: string }[]
@@ -370,6 +372,7 @@ export const profileArea: Area = (scope, ctx) => {
 
   scope.get('/nurseUser/getUserSite', inQuery(StoreQuery), async (req) => {
     const user = ctx.requireUser(req)
+    if (!optText(params(req), 'storeId')) return ok([])
     const storeId = int(params(req), 'storeId', 1)
     const rows = db.prepare(`${SITES} ORDER BY s.id`).all({ userId: user.id, storeId }) as SiteRow[]
     return ok(rows.filter((r) => r.joined === 1).map(siteRecord))
