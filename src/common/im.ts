@@ -152,6 +152,8 @@ export interface ImSignInDeps {
   refreshUnread: () => void
   onEvent: (event: ImEvent) => void
   setSignedIn: () => void
+  /** Posts the "您收到一条消息" notice (the platform's local notice when absent). */
+  notify?: () => void
 }
 
 /**
@@ -177,7 +179,8 @@ export async function imSignIn(deps: ImSignInDeps): Promise<boolean> {
   im.setAdvancedMsgListener({}, (event) => {
     deps.onEvent(event)
     if (event.message?.msgId) {
-      platform().push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
+      if (deps.notify) deps.notify()
+      else platform().push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
       deps.refreshUnread()
     }
   })

@@ -60,6 +60,34 @@ export function standinImUrl(): string {
   return (base.protocol === 'https:' ? 'wss:' : 'ws:') + '//' + base.host + '/im'
 }
 
+// Each IM message asks for the unread count again; a burst of messages asks once at its start
+// and once at its end.
+const UNREAD_EVERY_MS = 1000
+let unreadAt = 0
+let unreadTimer: ReturnType<typeof setTimeout> | undefined
+function refreshUnread() {
+  const wait = unreadAt + UNREAD_EVERY_MS - Date.now()
+  if (wait <= 0) {
+    unreadAt = Date.now()
+    return hooks.refreshUnread()
+  }
+  unreadTimer ??= setTimeout(() => {
+    unreadTimer = undefined
+    unreadAt = Date.now()
+    hooks.refreshUnread()
+  }, wait)
+}
+
+// One "您收到一条消息" notice for a burst of messages, not one for each.
+const NOTICE_EVERY_MS = 1000
+let noticeAt = -Infinity
+function notify() {
+  const now = Date.now()
+  if (now - noticeAt < NOTICE_EVERY_MS) return
+  noticeAt = now
+  platform().push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
+}
+
 let plugin: Promise<AppIm> | undefined
 let signing: Promise<boolean> | undefined
 let signedIn = false
@@ -112,7 +140,8 @@ export function ensureImSignIn(): Promise<boolean> {
           const sig = await apiCall<string>('get', api.getUserSign, { userId })
           return typeof sig === 'string' && sig ? sig : undefined
         },
-        refreshUnread: () => hooks.refreshUnread(),
+        refreshUnread,
+        notify,
         onEvent: (event) => useSessionStore().setReceiveStatus(event),
         setSignedIn: () => (settings.isLogin = true),
       })

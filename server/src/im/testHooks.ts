@@ -1,6 +1,6 @@
 // Test hooks of the IM (test mode only, under /__test__/im): cut the connections
-// and refuse new ones for a while, count open connections, and write a system
-// message as the back end would.
+// and refuse new ones for a while, count open connections, fill a long history,
+// and write a system message as the back end would.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
@@ -9,6 +9,11 @@ import type { ImHub } from './hub'
 import { writeSystemMessage } from './systemMessages'
 
 const Cut = Type.Object({ identity: Type.Optional(Type.String()), refuseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })) })
+const Bulk = Type.Object({
+  from: Type.String({ minLength: 1 }),
+  to: Type.String({ minLength: 1 }),
+  count: Type.Integer({ minimum: 1, maximum: 50_000 }),
+})
 const System = Type.Object({
   nurseId: Type.Integer({ minimum: 1 }),
   title: Type.String({ minLength: 1 }),
@@ -28,6 +33,18 @@ export function imTestHooks(scope: FastifyInstance, hub: ImHub, ctx: AreaContext
   scope.get('/im/connections', async (req) => {
     const identity = (req.query as Record<string, string | undefined>).identity
     return { count: hub.connections(identity).length }
+  })
+
+  // A long history: `count` texts "第N条" between two identities, one second apart, ending now.
+  scope.post('/im/bulk', async (req, reply) => {
+    if (!Value.Check(Bulk, req.body)) return reply.code(400).send({ error: 'expected {from, to, count}' })
+    const { from, to, count } = req.body
+    const insert = ctx.db.prepare('INSERT INTO im_message (sender, receiver, elem_type, text, sent_at, is_read) VALUES (?, ?, 1, ?, ?, 1)')
+    const end = Math.floor(ctx.now() / 1000)
+    ctx.db.transaction(() => {
+      for (let i = 1; i <= count; i++) insert.run(from, to, `第${i}条`, end - count + i)
+    })()
+    return { count }
   })
 
   scope.post('/im/system', async (req, reply) => {

@@ -96,14 +96,15 @@ describe('consultation chat', () => {
     emit({ message: one, elemType: 1 })
     emit({ message: one, elemType: 1 })
     emit({ message: m({ sender: 'ums9', elem: { text: '别人' } }), elemType: 1 })
-    await flush()
+    // A burst is drawn together, 50 ms after its first message.
+    await vi.advanceTimersByTimeAsync(50)
     expect(texts()).toEqual(['<img src=x onerror=alert(1)>'])
     expect(w.find('[data-testid="bubble-text"] img').exists()).toBe(false)
     expect(fake.notices).toContainEqual({ content: '您收到一条消息', payload: 'LocalMSG' })
     emit({ message: m({ elemType: 3, elem: { imageList: [{ path: 'http://files/p.png' }] } }), elemType: 3, download: { 0: { eventType: 'onSuccess' } } as never })
     await vi.advanceTimersByTimeAsync(499)
     expect(w.findAll('[data-testid="bubble-picture"]')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(51)
     expect(w.find('[data-testid="bubble-picture"] img').attributes('src')).toBe('http://files/p.png')
   })
 

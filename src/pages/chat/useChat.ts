@@ -29,6 +29,7 @@ export const READ_MARKER = 10
 const HISTORY_COUNT = 10
 const OLDER_COUNT = 2
 const PICTURE_SETTLE_MS = 500
+const INBOX_MS = 50
 const JSON_TYPE = 'application/json;charset=UTF-8'
 const NETWORK_TOAST = '当前网络异常，请稍后再试'
 const OFFLINE_PEER = '当前对方不在线'
@@ -150,6 +151,25 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   // ---- incoming ----------------------------------------------------------------------------
 
+  // Messages arriving in a burst are drawn, marked read, scrolled to and noticed together,
+  // a few times a second at most, so the list is not laid out again for every one of them.
+  const inbox: ChatRow[] = []
+  let inboxTimer: ReturnType<typeof setTimeout> | undefined
+  let notify = false
+  function receive(r: ChatRow, notice = false) {
+    inbox.push(r)
+    notify ||= notice
+    inboxTimer ??= setTimeout(() => {
+      inboxTimer = undefined
+      // One notice for the burst, not one for each of its messages.
+      if (notify) p.push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
+      notify = false
+      append(...inbox.splice(0))
+      markRead()
+      scrollToEnd()
+    }, INBOX_MS)
+  }
+
   function onEvent(e: ImEvent) {
     const m = e.message
     if (m?.msgId) {
@@ -162,21 +182,14 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
           if (imageMsgList.has(m.msgId)) return
           imgeMsgId = m.msgId
           imageMsgList.add(m.msgId)
-          if (m.sender === receiver && !has(m.msgId)) {
-            append(row(m))
-            markRead()
-            scrollToEnd()
-          }
+          if (m.sender === receiver && !has(m.msgId)) receive(row(m))
         }, PICTURE_SETTLE_MS)
         pictureTimers.add(t)
         return
       }
-      if (m.sender !== receiver || m.msgId === imgeMsgId || has(m.msgId)) return
-      p.push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
+      if (m.sender !== receiver || m.msgId === imgeMsgId || has(m.msgId) || inbox.some((r) => r.msgId === m.msgId)) return
       imgeMsgId = m.msgId
-      append(row(m))
-      markRead()
-      scrollToEnd()
+      receive(row(m), true)
       return
     }
     const first = e.eventType === 'onRecvC2CReadReceipt' ? e.receiptList?.[0] : undefined
@@ -331,6 +344,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   onUnmounted(() => {
     closed = true
     clearInterval(timer)
+    clearTimeout(inboxTimer)
     pictureTimers.forEach(clearTimeout)
     hide()
   })
