@@ -6,7 +6,9 @@
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storageKeys'
 import type { PushMessage } from '@/platform/push'
+import { watch } from 'vue'
 import { apiCall, api } from '@/common/api'
+import { configureIm, ensureImSignIn, imSignOut } from '@/common/imService'
 import { useSessionStore } from '@/store'
 
 /** Fetches the unread count into the session store (`ReadNum`); 0 counts, nothing keeps it. */
@@ -54,7 +56,7 @@ export function handlePushMessage(msg: PushMessage, tokenAtLaunch: boolean): voi
   }
 }
 
-/** Once per process start. Returns a function that cancels the pending client-id timer. */
+/** Once per process start. Returns a function that cancels the pending client-id timer and the IM watch. */
 export function launch(): () => void {
   const p = platform()
   const hadToken = useSessionStore().restore()
@@ -69,7 +71,15 @@ export function launch(): () => void {
   }, 500)
   p.push.onClick(() => {})
   p.push.onReceive((m) => handlePushMessage(m, hadToken))
-  return () => clearTimeout(timer)
+  // The IM signs in whenever a session is signed in (at launch with a stored token once the
+  // record has arrived, and after each sign-in) and out with the session. Its system notices
+  // take the push road; its unread refreshes are the app's own.
+  configureIm({ refreshUnread: () => void fetchUnreadCount(), onSystemNotice: (m) => handlePushMessage(m, true) })
+  const stopIm = watch(() => useSessionStore().hasLogin, (signedIn) => void (signedIn ? ensureImSignIn() : imSignOut()), { immediate: true })
+  return () => {
+    clearTimeout(timer)
+    stopIm()
+  }
 }
 
 /** Each time the app comes to the foreground (also right after launch). */

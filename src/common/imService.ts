@@ -116,6 +116,10 @@ export function installIm(im: AppIm): void {
   plugin = Promise.resolve(im)
   signedIn = false
   signing = undefined
+  clearTimeout(unreadTimer)
+  unreadTimer = undefined
+  unreadAt = 0
+  noticeAt = -Infinity
 }
 
 /** The IM plug-in; a failed fetch of its code is tried again on the next call. */

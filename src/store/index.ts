@@ -10,6 +10,7 @@ export type { SignInRecord }
 
 /** How many tabs the tab bar has: 首页, 消息, 我的. */
 const TAB_COUNT = 3
+const MESSAGE_TAB = 1
 
 /**
  * The session, and the one owner of what belongs to it: the token, the worker record and the
@@ -87,6 +88,8 @@ export const useSessionStore = defineStore('session', {
       this.userInfo = ''
       platform().storage.remove(StorageKeys.token)
       platform().storage.remove(StorageKeys.userInfo)
+      // The message tab's badge counts this session's messages.
+      this.removeTabBarBadge(MESSAGE_TAB)
     },
 
     /** Forgets the number signed in with (the mine tab's sign-out). */

@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest'
+import { launch } from '@/appObject'
+import { api } from '@/common/api'
+import { useSessionStore } from '@/store'
+import { backend, fake, flush, signedIn } from '@/test/kit'
+import { createFakeIm } from './im'
+import { ensureImSignIn, imSignOut, installIm } from './imService'
+
+function fakeIm() {
+  const im = Object.assign(createFakeIm(), { logout: vi.fn() })
+  installIm(im)
+  return im
+}
+
+describe('the IM sign-in of the app', () => {
+  it('signs in once for calls that overlap, and again after a sign-out', async () => {
+    const im = fakeIm()
+    signedIn({ id: 3, name: '李' })
+    backend.on(api.getUserSign, 'sig')
+    const [a, b] = await Promise.all([ensureImSignIn(), ensureImSignIn()])
+    expect([a, b]).toEqual([true, true])
+    expect(im.calls.filter((c) => c.op === 'login')).toHaveLength(1)
+    expect(backend.sent(api.getUserSign)[0].params).toEqual({ userId: 'nurse3' })
+    await imSignOut()
+    expect(im.logout).toHaveBeenCalled()
+    await ensureImSignIn()
+    expect(im.calls.filter((c) => c.op === 'login')).toHaveLength(2)
+  })
+
+  it('without a signature: not signed in, and tried again next time', async () => {
+    const im = fakeIm()
+    signedIn({ id: 3 })
+    backend.on(api.getUserSign, '')
+    expect(await ensureImSignIn()).toBe(false)
+    backend.on(api.getUserSign, 'sig')
+    expect(await ensureImSignIn()).toBe(true)
+    expect(im.calls.filter((c) => c.op === 'login')).toHaveLength(1)
+  })
+
+  it('runs at launch once the session is signed in, and signs out and drops the badge with it', async () => {
+    vi.useFakeTimers()
+    const im = fakeIm()
+    backend.on(api.getUserSign, 'sig').on(api.getPushInfoNotReadNum, 2)
+    const stop = launch()
+    expect(im.calls.some((c) => c.op === 'login')).toBe(false)
+    signedIn({ id: 9 })
+    await flush()
+    expect(im.calls.find((c) => c.op === 'login')!.args).toEqual({ userId: 'nurse9', userSig: 'sig' })
+    // The IM's own unread refresh is the app's (at most once a second): it lands in the session.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(useSessionStore().ReadNum).toBe(2)
+    useSessionStore().setTabBarBadge(1, 5)
+    useSessionStore().logout()
+    await flush()
+    expect(im.logout).toHaveBeenCalled()
+    expect(useSessionStore().tabBadges[1]).toBe('')
+    expect(fake.storage.get('token')).toBeFalsy()
+    stop()
+    vi.useRealTimers()
+  })
+})
