@@ -1,0 +1,110 @@
+// The doctor on the question board: answering a question with a picture, reporting a reply,
+// liking with a quick double tap, and reading a client's comment on an appointment.
+import { expect, test, type Page } from './fixtures'
+import { DEMO_PHONES, apiCall, apiLogin, appRoute, injectFault, resetDb, signIn } from './helpers'
+import { ADDRESSES, wgsFor } from './taskHelpers'
+
+const BOARD = appRoute('/pages/qsList/qsList')
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==', 'base64')
+
+// Screens below the top one stay in the page, hidden: find what the worker sees.
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
+const rows = (page: Page) => shown(page, 'question-row')
+const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+
+// A doctor on duty shares the position, so the app asks nothing on the way.
+test.use({ permissions: ['geolocation'] })
+
+test.beforeEach(async ({ page, context }) => {
+  await resetDb()
+  await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+  await signIn(page, DEMO_PHONES.doctor)
+})
+
+test('answers a question with a picture and sees the reply with it on the detail', async ({ page }) => {
+  await page.goto(BOARD)
+  await tab(page, '待回答').click()
+  const first = rows(page).first()
+  const asked = (await first.getByTestId('question-content').textContent())!
+  await first.getByTestId('question-content').click()
+  await expect(shown(page, 'question').getByTestId('question-tag')).toHaveText('待回答')
+  await expect(shown(page, 'reply-heading')).toHaveText(/^回答\d*$/)
+
+  await shown(page, 'write-answer').click()
+  await expect(shown(page, 'question-content')).toHaveText(asked)
+  // Publishing without a text is refused first.
+  await shown(page, 'publish').click()
+  await expect(page.getByText('请先输入回复内容')).toBeVisible()
+  await shown(page, 'reply-text').fill('建议先测量一周血压并记录，再来门诊复诊。')
+  const chooser = page.waitForEvent('filechooser')
+  await shown(page, 'add-picture').click()
+  await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: PNG })
+  await expect(shown(page, 'attached-picture')).toHaveCount(1)
+  await shown(page, 'publish').click()
+  await expect(page.getByText('发布成功')).toBeVisible()
+
+  // Back on the detail, which loads again: the reply is at the top with its picture, and the
+  // question now reads as answered.
+  await expect(page).toHaveURL(/pages\/qsDetail\/qsDetail/)
+  const reply = shown(page, 'reply').first()
+  await expect(reply.getByTestId('reply-content')).toHaveText('建议先测量一周血压并记录，再来门诊复诊。')
+  await expect(reply.getByTestId('asker-name')).toHaveText('王建国')
+  const picture = reply.getByTestId('reply-picture').locator('img')
+  await expect(picture).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/api\/files\/[0-9a-f]{32}\.png$/)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2)
+  await expect(shown(page, 'question').getByTestId('question-tag')).toHaveText('已回答')
+})
+
+test('reports a reply: the reason is confirmed, the worker is thanked and the question is listed under the reports', async ({ page }) => {
+  await page.goto(BOARD)
+  await tab(page, '已回答').click()
+  await rows(page).filter({ hasText: '膝盖' }).getByTestId('question-content').click()
+  const reply = shown(page, 'reply').first()
+  await expect(reply).toBeVisible()
+  await reply.getByTestId('report').click()
+  await expect(page.getByRole('heading', { name: '举报' })).toBeVisible()
+  // Dismissing the confirmation keeps the reasons on screen.
+  await shown(page, 'report-reason').filter({ hasText: '广告灌水' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await expect(shown(page, 'report-reason')).toHaveCount(7)
+  await shown(page, 'report-reason').filter({ hasText: '广告灌水' }).click()
+  await expect(page.getByRole('dialog')).toContainText('你确定反馈该评论？')
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('谢谢您的反馈')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/qsDetail\/qsDetail/)
+
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+  await tab(page, '举报').click()
+  await expect(rows(page).filter({ hasText: '膝盖' })).toHaveCount(1)
+})
+
+test('a quick double tap on a like counts once, on the screen and on the back end', async ({ page }) => {
+  // The like's reply is slow, so the second tap lands while the first call runs.
+  await injectFault({ path: '/nursing/portal/answerLike', delayMs: 600, count: 2 })
+  await page.goto(BOARD)
+  const row = rows(page).first()
+  const count = row.getByTestId('like-count')
+  await expect(count).toHaveText(/^\d+点赞$/)
+  const before = Number((await count.textContent())!.replace('点赞', ''))
+  await row.getByTestId('like').dblclick()
+  await expect(page.getByText('点赞成功')).toBeVisible()
+  await expect(count).toHaveText(`${before + 1}点赞`)
+
+  // A fresh load shows what the back end counted.
+  await page.reload()
+  await expect(rows(page).first().getByTestId('like-count')).toHaveText(`${before + 1}点赞`)
+  await expect(rows(page).first().getByTestId('like')).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('reads a client\'s comment with its stars and pictures', async ({ page }) => {
+  const token = await apiLogin(DEMO_PHONES.doctor)
+  const list = await apiCall('get', '/recure/arrangement/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3 }, token)
+  const commented = (list.data as { records: Array<{ id: number; status: number }> }).records.filter((a) => a.status === 99)
+  // The seed puts two pictures on the comment of the latest commented appointment.
+  await page.goto(appRoute(`/pages/assess/assess?id=${commented[0]!.id}`))
+  await expect(page.getByTestId('stars')).toBeVisible()
+  const on = await page.getByTestId('star-on').count()
+  await expect(page.getByTestId('star-off')).toHaveCount(5 - on)
+  await expect(page.getByTestId('comment-content')).not.toBeEmpty()
+  await expect(page.getByTestId('comment-picture')).toHaveCount(2)
+})
