@@ -6,7 +6,7 @@ import type { MessageRecord } from '../src/im/protocol'
 import { signImUser } from '../src/imSign'
 import { DEV_IM_SECRET } from '../src/settings'
 import { encodePng } from '../src/images'
-import { writeSystemMessage } from '../src/im/systemMessages'
+import { tellTimeChanged, tellVisitsBooked, writeSystemMessage } from '../src/im/systemMessages'
 import { call, login, startServer, CARE_WORKER, type Harness } from './harness'
 
 let h: Harness
@@ -159,5 +159,19 @@ describe('who may see and write what', () => {
       event: 'notice',
       notice: { id, messageTitle: '任务已预约', messageContent: '新任务', type: 21, orderSn: 'QO1', serviceId: 5 },
     })
+  })
+
+  it('a booked visit and a changed time each write a message that leads to the task', async () => {
+    const worker = await connect(nurse)
+    const task = h.app.db.prepare('SELECT t.id, o.order_sn FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id WHERE t.nurse_id = ? LIMIT 1').get(nurseId) as { id: number; order_sn: string }
+    const ctx = { db: h.app.db, now: h.now, settings: { timeZone: 'Asia/Shanghai' } as never }
+    tellVisitsBooked(ctx, nurseId, [task.id])
+    tellTimeChanged(ctx, nurseId, task.id)
+    await worker.next((e) => e.event === 'notice' && e.notice.messageTitle === '服务时间已变更')
+    const notices = worker.events.filter((e) => e.event === 'notice').map((e) => e.event === 'notice' && e.notice)
+    expect(notices).toEqual([
+      expect.objectContaining({ messageTitle: '新的上门预约', type: 21, orderSn: task.order_sn, serviceId: task.id }),
+      expect.objectContaining({ messageTitle: '服务时间已变更', type: 21, orderSn: task.order_sn, serviceId: task.id }),
+    ])
   })
 })
