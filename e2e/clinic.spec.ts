@@ -1,10 +1,11 @@
 // The doctor's working day in the clinic: the clinic section, publishing clinic hours, cancelling
 // an appointment and verifying one by its typed code (the camera's scan is in scan.spec.ts).
-import { expect, test, type Page } from './fixtures'
-import { API, DEMO_PHONES, appRoute, resetDb, signIn } from './helpers'
+import { expect, test, type Locator, type Page } from './fixtures'
+import { API, DEMO_PASSWORD, DEMO_PHONES, appRoute, injectFault, resetDb, signIn } from './helpers'
 import { ADDRESSES, seedDay, wgsFor } from './taskHelpers'
 
 const DOCTOR_PAGE = appRoute('/pages/doctor/doctor')
+const HOME = appRoute('/pages/halden-work-order/halden-work-order')
 
 /** Books an appointment with the demo doctor through the stand-in's hook; answers its code. */
 async function bookAppointment(body: Record<string, unknown> = {}): Promise<{ id: number; orderSn: string; verifiCode: string }> {
@@ -13,31 +14,64 @@ async function bookAppointment(body: Record<string, unknown> = {}): Promise<{ id
   return (await res.json()) as { id: number; orderSn: string; verifiCode: string }
 }
 
-const strip = (page: Page) => page.getByTestId('week-strip')
-const cell = (page: Page, days: number) => strip(page).locator(`[data-date="${seedDay(days)}"]`)
+// The home tab stays below every page, with its own clinic section: look within the screen in front.
+const onScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const homeTab = (page: Page) => onScreen(page, 'pages/halden-work-order/halden-work-order')
+const doctorPage = (page: Page) => onScreen(page, 'pages/doctor/doctor')
+const strip = (screen: Locator) => screen.getByTestId('week-strip')
+const cell = (screen: Locator, days: number) => strip(screen).locator(`[data-date="${seedDay(days)}"]`)
 /** Confirms the open confirm dialog. */
 const confirmDialog = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
 
 // A doctor on duty shares the position, so the home tab below asks nothing.
 test.use({ permissions: ['geolocation'] })
 
-test.beforeEach(async ({ page, context }) => {
+test.beforeEach(async ({ context }) => {
   await resetDb()
   await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+})
+
+test('the doctor signs in and the home tab shows the clinic section in place of the tasks', async ({ page }) => {
+  await page.goto(HOME)
+  await page.getByText('请先登录>>>').tap()
+  const form = page.locator('[data-route="pages/login/login"]')
+  await form.getByRole('tab', { name: '密码登录' }).tap()
+  await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.doctor)
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '登 录' }).tap()
+
+  const home = homeTab(page)
+  await expect(home.getByTestId('clinic-section')).toBeVisible()
+  await expect(home.getByTestId('today-counts')).toHaveCount(0)
+  await expect(cell(home, 0).getByTestId('slots-am')).toContainText('7/10')
+  await expect(home.getByTestId('appointment-row')).toHaveCount(3)
+  await expect(home.getByTestId('question-row').first()).toBeVisible()
+})
+
+test('a doctor whose session comes back after the home tab first showed still gets the clinic section', async ({ page }) => {
   await signIn(page, DEMO_PHONES.doctor)
+  // The worker record of the restore arrives late: the tab has shown signed out by then.
+  await injectFault({ path: '/nursing/nurseUser/getUserInfoDetail', delayMs: 1500 })
+  await page.goto(HOME)
+  await expect(homeTab(page).getByText('您还未登录，')).toBeVisible()
+  await expect(homeTab(page).getByTestId('clinic-section')).toBeVisible({ timeout: 8000 })
+  await expect(cell(homeTab(page), 0).getByTestId('slots-am')).toContainText('7/10')
 })
 
 test('the clinic section shows the week with its free slots, the latest appointments and the question box', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.doctor)
   await page.goto(DOCTOR_PAGE)
-  await expect(strip(page).getByRole('button')).toHaveCount(7)
+  const screen = doctorPage(page)
+  await expect(strip(screen).getByRole('button')).toHaveCount(7)
   // Today: 10 morning slots with 3 booked, 8 afternoon slots with 1 booked.
-  await expect(cell(page, 0).getByTestId('slots-am')).toContainText('7/10')
-  await expect(cell(page, 0).getByTestId('slots-pm')).toContainText('7/8')
-  await expect(cell(page, 3)).toContainText('编辑')
-  await expect(page.getByTestId('appointment-row')).toHaveCount(3)
-  await expect(page.getByTestId('appointment-more')).toHaveText('更多8')
+  await expect(cell(screen, 0).getByTestId('slots-am')).toContainText('7/10')
+  await expect(cell(screen, 0).getByTestId('slots-pm')).toContainText('7/8')
+  await expect(cell(screen, 3)).toContainText('编辑')
+  await expect(screen.getByTestId('appointment-row')).toHaveCount(3)
+  await expect(screen.getByTestId('appointment-more')).toHaveText('更多8')
   // The questions waiting for an answer; a like counts once and says so.
-  const questions = page.getByTestId('question-row')
+  const questions = screen.getByTestId('question-row')
   await expect(questions.first()).toContainText('待回答')
   await expect(questions.first().getByRole('button', { name: '回答' })).toBeVisible()
   const like = questions.first().getByTestId('question-like')
@@ -45,17 +79,19 @@ test('the clinic section shows the week with its free slots, the latest appointm
   await like.click()
   await expect(page.getByText('点赞成功')).toBeVisible()
   await expect(like).toHaveText(`${before + 1}点赞`)
-  await page.getByRole('tab', { name: '已回答' }).click()
+  await screen.getByRole('tab', { name: '已回答' }).click()
   await expect(questions.first()).toContainText('已回答')
   await expect(questions.first().getByRole('button', { name: '举报' })).toBeVisible()
 
-  await page.getByTestId('appointment-row').first().click()
+  await screen.getByTestId('appointment-row').first().click()
   await expect(page.getByTestId('detail-status')).toHaveText('待服务')
 })
 
-test('publishes a morning of 10 slots for two free dates and the week strip shows them', async ({ page }) => {
-  await page.goto(DOCTOR_PAGE)
-  await cell(page, 3).click()
+test('publishes a morning of 10 slots for two free dates and the home tab\'s week strip shows them', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(HOME)
+  const home = homeTab(page)
+  await cell(home, 3).click()
   const calendar = page.getByTestId('beauty-calendar')
   for (const days of [3, 5]) {
     const date = seedDay(days)
@@ -71,19 +107,18 @@ test('publishes a morning of 10 slots for two free dates and the week strip show
   await expect(page.getByTestId('pm').getByPlaceholder('请输入金额')).toHaveCount(0)
   await page.getByTestId('schedule-save').click()
   await expect(page.getByText('提交成功')).toBeVisible()
-  await expect(page).toHaveURL(/pages\/doctor\/doctor/)
-
-  // The doctor's page loads when opened; a fresh opening shows the new hours.
-  await page.reload()
+  // Back on the home tab, which reloads the section on showing.
+  await expect(page).toHaveURL(/pages\/halden-work-order/)
   for (const days of [3, 5]) {
-    await expect(cell(page, days).getByTestId('slots-am')).toContainText('10/10')
-    await expect(cell(page, days).getByTestId('slots-pm')).toContainText('0/0')
+    await expect(cell(home, days).getByTestId('slots-am')).toContainText('10/10')
+    await expect(cell(home, days).getByTestId('slots-pm')).toContainText('0/0')
   }
 })
 
 test('cancels an appointment waiting to be served', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.doctor)
   await page.goto(DOCTOR_PAGE)
-  await page.getByTestId('appointment-more').click()
+  await doctorPage(page).getByTestId('appointment-more').click()
   await expect(page.getByRole('tab', { name: '待服务' })).toHaveAttribute('aria-selected', 'true')
   const rows = page.getByTestId('appointment')
   await expect(rows).toHaveCount(8)
@@ -102,8 +137,9 @@ test('cancels an appointment waiting to be served', async ({ page }) => {
 
 test('verifies an appointment by its typed code once; the code then shows as used', async ({ page }) => {
   const booked = await bookAppointment({ day: 0 })
+  await signIn(page, DEMO_PHONES.doctor)
   await page.goto(DOCTOR_PAGE)
-  await page.getByTestId('clinic-scan').click()
+  await doctorPage(page).getByTestId('clinic-scan').click()
   // This browser has no camera: the scanner says so and offers the code entry.
   await expect(page.getByTestId('scan-failure')).toContainText('摄像头')
   await page.getByTestId('manual-entry').click()
@@ -119,7 +155,7 @@ test('verifies an appointment by its typed code once; the code then shows as use
   // Two screens back, past the scanner.
   await expect(page).toHaveURL(/pages\/doctor\/doctor/)
 
-  await page.getByTestId('clinic-scan').click()
+  await doctorPage(page).getByTestId('clinic-scan').click()
   await page.getByTestId('manual-entry').click()
   await page.getByTestId('code-input').fill(booked.verifiCode)
   await page.getByRole('button', { name: '提交' }).click()
@@ -128,7 +164,7 @@ test('verifies an appointment by its typed code once; the code then shows as use
 
   // A wrong code: the back end's message, then the failure overlay that leaves the flow.
   await page.getByRole('button', { name: '返回' }).click()
-  await page.getByTestId('clinic-scan').click()
+  await doctorPage(page).getByTestId('clinic-scan').click()
   await page.getByTestId('manual-entry').click()
   await page.getByTestId('code-input').fill('x')
   await page.getByRole('button', { name: '提交' }).click()

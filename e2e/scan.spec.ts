@@ -46,8 +46,10 @@ test.afterAll(() => rmSync(WORK_DIR, { recursive: true, force: true }))
 test('the camera reads an appointment\'s code, opens the appointment and verifies it', async ({ page, context }) => {
   await context.setGeolocation(wgsFor(ADDRESSES.zhang))
   await signIn(page, DEMO_PHONES.doctor)
-  await page.goto(appRoute('/pages/doctor/doctor'))
-  await page.getByTestId('clinic-scan').click()
+  // From the home tab, where a doctor's day starts.
+  await page.goto(appRoute('/pages/halden-work-order/halden-work-order'))
+  const home = page.locator('[data-route="pages/halden-work-order/halden-work-order"]')
+  await home.getByTestId('clinic-scan').click()
   await expect(page.getByTestId('scanner')).toBeVisible()
   // The fake camera has no torch: no torch control is offered.
   await expect(page.getByTestId('torch')).toHaveCount(0)
@@ -59,10 +61,10 @@ test('the camera reads an appointment\'s code, opens the appointment and verifie
   await page.getByTestId('verify-confirm').click()
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('核销成功')).toBeVisible()
-  await expect(page).toHaveURL(/pages\/doctor\/doctor/)
+  await expect(page).toHaveURL(/pages\/halden-work-order/)
 
   // The same code shown again: the appointment is served and offers no second verification.
-  await page.getByTestId('clinic-scan').click()
+  await home.getByTestId('clinic-scan').click()
   await expect(page).toHaveURL(/verSuccess/, { timeout: 15_000 })
   await expect(page.getByTestId('verify-card')).toBeVisible()
   await expect(page.getByTestId('verify-confirm')).toHaveCount(0)

@@ -136,7 +136,7 @@ export function useHomeTasks() {
   async function decideMode() {
     const auth = await apiCall<AuthStatus>('get', api.getAuthStatus)
     const worker = await apiCall<WorkerRecord>('get', api.getUserInfoDetail)
-    // The clinic section comes with the clinic screens; until then the task view stays.
+    // On for a doctor: the tab then shows the clinic section in place of the task view.
     doctor.value = clinicMode(doctor.value, withRecord(auth) ? auth : undefined, withRecord(worker) ? worker : undefined)
   }
 
