@@ -10,6 +10,7 @@ import { HALF_DAY_BOUNDS } from '../seed/index'
 import { formatDateTime } from '../time'
 import { TASK_COLUMNS, TASK_FROM, isDate, today } from './home'
 import type { TaskRow } from './home'
+import { tellTimeChanged } from '../im/systemMessages'
 
 export const CompletionMsg = {
   noTask: '任务不存在',
@@ -144,6 +145,7 @@ export const completionArea: Area = (scope, ctx) => {
     ctx.db.prepare(
       `UPDATE nurse_order_service SET am_or_pm = ?, service_date = ?, service_start = ?, service_end = ? WHERE id = ?`,
     ).run(half || null, serviceDate, start, end, row.id)
+    tellTimeChanged(ctx, user.id, row.id)
     return ok({ id: row.id, amOrPm: half || null, serviceDate, serviceStart: start, serviceEnd: end }, '修改成功')
   })
 }

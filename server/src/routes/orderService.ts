@@ -14,6 +14,7 @@ import { DateTime, Day, Degrees, Fields, Id, OneOf, Page, Size, Text, inBody, in
 import type { Params } from '../envelope'
 import { formatDate, formatDateTime } from '../time'
 import { HALF_DAY_BOUNDS } from '../seed/index'
+import { tellVisitsBooked } from '../im/systemMessages'
 
 const CANCELLED = 6
 const BOOKED = 3
@@ -424,6 +425,8 @@ export const orderServiceArea: Area = (scope, ctx) => {
 
   scope.post('/nurseOrderService/subscribeService', inBody(NextVisit), async (req) => {
     const user = ctx.requireUser(req)
-    return ok(subscribe(ctx, user, params(req)))
+    const booked = subscribe(ctx, user, params(req))
+    tellVisitsBooked(ctx, user.id, booked.ids)
+    return ok(booked)
   })
 }
