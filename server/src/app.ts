@@ -20,6 +20,7 @@ import { geoArea } from './routes/geo'
 import { seedHook } from './routes/seedHook'
 import { taskHooks } from './routes/taskHooks'
 import { clinicHooks } from './routes/clinic'
+import { answersHooks } from './routes/answers'
 import { uploadArea } from './routes/upload'
 import { agreementPages } from './routes/agreements'
 import { seedDemo } from './seed/index'
@@ -183,6 +184,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.testMode) await app.register(async (scope) => taskHooks(scope, ctx), { prefix: '/__test__' })
   if (opts.testMode) await app.register(async (scope) => seedHook(scope, ctx), { prefix: '/__test__' })
   if (opts.testMode) await app.register(async (scope) => clinicHooks(scope, ctx), { prefix: '/__test__' })
+  if (opts.testMode) await app.register(async (scope) => answersHooks(scope, ctx), { prefix: '/__test__' })
   // The operator's hosted agreement pages, at the web root as on the operator's server.
   await app.register(async (scope) => agreementPages(scope))
 

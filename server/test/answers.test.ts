@@ -251,3 +251,11 @@ it('serves the seeded pictures of a reply', async () => {
   const res = await h.app.inject({ method: 'GET', url: new URL(address).pathname })
   expect(res.statusCode).toBe(200)
 })
+
+it('the test hook fills the board with a long list, newest first', async () => {
+  const res = await h.app.inject({ method: 'POST', url: '/__test__/questions', payload: { count: 1000 } })
+  expect(res.json()).toEqual({ ok: true, count: 1000 })
+  const first = await board({ pageSize: 10 })
+  expect([first.total, first.pages]).toEqual([1018, 102])
+  expect((await h.app.inject({ method: 'POST', url: '/__test__/questions', payload: { count: 0 } })).statusCode).toBe(400)
+})

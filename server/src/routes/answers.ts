@@ -7,12 +7,13 @@
 // like back twice changes nothing. A reply is always the signed-in worker's own, and a
 // report always the signed-in worker's, whatever the request names. A comment is shown only
 // to the doctor of its appointment.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import type { Params } from '../envelope'
 import { fail, int, ok, optInt, optText, params, text } from '../envelope'
 import { Fields, Id, Int, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import { ownStoredPath } from '../uploads/files'
+import { seedBulkQuestions } from '../seed/answers'
 import { formatDateTime } from '../time'
 
 export const AnswersMsg = {
@@ -275,4 +276,16 @@ function replyImages(ctx: AreaContext, p: Params): string[] {
   const list = optText(p, 'images').split(',').map((s) => s.trim()).filter(Boolean)
   if (list.length > MAX_IMAGES) fail(AnswersMsg.tooManyImages)
   return list.map((a) => ownStoredPath(a, ctx.publicUrl, ctx.uploadDir) ?? fail(AnswersMsg.badPicture))
+}
+
+/**
+ * Test hook (test mode only, under /__test__): POST /questions {count} adds that many questions
+ * to the board (a long list for the benchmark), newest first; answers how many were added.
+ */
+export function answersHooks(scope: FastifyInstance, ctx: AreaContext): void {
+  scope.post('/questions', async (req, reply) => {
+    const count = Number((req.body as { count?: unknown } | null)?.count)
+    if (!Number.isInteger(count) || count < 1 || count > 20_000) return reply.code(400).send({ error: 'count: 1 to 20000' })
+    return { ok: true, count: seedBulkQuestions(ctx.db, { now: ctx.now(), timeZone: ctx.settings.timeZone, count }) }
+  })
 }
