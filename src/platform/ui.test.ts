@@ -89,3 +89,24 @@ describe('toasts, loading and dialogs when their kit cannot be fetched', () => {
     expect(state.fetches).toBe(1)
   })
 })
+
+describe('toasts and dialogs as assistive technology reads them', () => {
+  it('a toast and the loading indicator are status messages, a dialog is named by its title or text', async () => {
+    const ui = createBrowserUi()
+    ui.toast({ title: '复制成功' })
+    const busy = ui.showLoading({ title: '上传中...' })
+    await vi.waitFor(() => expect(document.querySelector('.app-toast')).not.toBeNull())
+    for (const sel of ['.app-toast', '.app-loading']) {
+      const el = document.querySelector(sel)!
+      expect([el.getAttribute('role'), el.getAttribute('aria-live')], sel).toEqual(['status', 'polite'])
+    }
+    busy.hide()
+
+    for (const [title, content, name] of [['提示', '您确定拨打该用户电话吗？', '提示'], [undefined, '确定删除吗？', '确定删除吗？']]) {
+      void ui.modal({ title, content: content! })
+      await vi.waitFor(() => expect(document.querySelector(`.van-dialog[aria-label="${name}"]`)).not.toBeNull())
+      // No reference to an id that is not there.
+      expect(document.querySelector(`.van-dialog[aria-label="${name}"]`)!.hasAttribute('aria-labelledby')).toBe(false)
+    }
+  })
+})

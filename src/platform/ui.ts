@@ -46,6 +46,11 @@ const KIT_FAILED = '加载失败，请检查网络后重试'
 
 type Kit = typeof import('./vantUi')
 
+// Vant draws a toast as an unnamed dialog: a toast is a status message, read out without taking
+// the focus. Options Vant does not know go onto the toast's element as attributes.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+const BUSY = { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true' } as object
+
 export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantUi')): Ui {
   // The loading indicator and text toasts are separate views, as on the phone:
   // hiding the one never hides the other.
@@ -68,7 +73,7 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
       plain.hideLoading()
       const last = showings[showings.length - 1]
       if (!last) return
-      if (v) loading = v.showLoadingToast({ message: last.title, forbidClick: last.mask, duration: 0, className: 'app-loading' })
+      if (v) loading = v.showLoadingToast({ message: last.title, forbidClick: last.mask, duration: 0, className: 'app-loading', ...BUSY })
       else plain.showLoading(last.title, last.mask)
     }
     void withKit(draw, () => draw())
@@ -84,6 +89,7 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
           forbidClick: mask,
           type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
           className: 'app-toast',
+          ...STATUS,
         })
       },
       () => plain.toast(title, duration),
@@ -120,7 +126,9 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
       }
       const open = showCancel ? v.showConfirmDialog : v.showDialog
       try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#ff8800' })
+        // Named by its title (or its text): Vant points aria-labelledby at the text itself, not an id.
+        const name = { 'aria-label': title || content, 'aria-labelledby': undefined } as object
+        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, ...name })
         return true
       } catch {
         return false

@@ -37,6 +37,11 @@ describe('palette contrast', () => {
     ['--app-danger', '--app-surface', 4.5],
     ['--app-on-primary', '--app-danger', 4.5],
     ['--app-success', '--app-surface', 4.5],
+    ['--app-success', '--app-success-soft', 4.5],
+    ['--app-primary', '--app-surface-2', 4.5],
+    ['--app-text-3', '--app-surface-2', 4.5],
+    ['--app-text', '--app-primary-tint', 4.5],
+    ['--app-on-primary', '--app-head-from', 4.5],
     // controls and the focus ring: 3:1
     ['--app-control', '--app-surface', 3],
     ['--app-control', '--app-page', 3],
