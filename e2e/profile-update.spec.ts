@@ -9,11 +9,7 @@ const SLOT = Number(process.env.E2E_SLOT ?? 0)
 const SW = join(process.cwd(), SLOT ? `dist-e2e-${SLOT}` : 'dist-e2e', 'sw.js')
 const PICTURE = 'static/top_2.png'
 
-// The version check runs when the home tab is first shown, which hosts <UpdateCheck />; until the
-// home tab's owner has added it these tests wait.
-const HOSTED = readFileSync(join(process.cwd(), 'src/pages/halden-work-order/halden-work-order.vue'), 'utf8').includes('UpdateCheck')
-test.fixme(!HOSTED, 'the home tab does not host the version check yet')
-
+// The version check runs when the home tab is first shown.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2337, longitude: 121.4357 } })
 
 let original = ''
