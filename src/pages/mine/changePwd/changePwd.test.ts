@@ -9,7 +9,7 @@ import ChangePwd from './changePwd.vue'
 
 let w: VueWrapper
 async function open() {
-  useSessionStore().$patch({ hasLogin: true, token: 't', userInfo: { id: 1, name: 'x' } })
+  useSessionStore().$patch((s) => Object.assign(s, { hasLogin: true, token: 't', userInfo: { id: 1, name: 'x' } }))
   fake.storage.set('token', 't')
   fake.storage.set('phone', '13800000001')
   pageStack().start()
