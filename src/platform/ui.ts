@@ -153,6 +153,7 @@ function createPlainViews() {
     const el = document.createElement('div')
     el.className = className
     el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
     el.textContent = text
     el.style.cssText = css
     document.body.appendChild(el)
@@ -178,6 +179,7 @@ function createPlainViews() {
       // A mask blocks touches on the page under it, as the kit's does.
       if (mask) veil = box('app-loading__veil', '', 'position:fixed;inset:0;z-index:2999;')
       loadingEl = box('app-loading app-loading--plain', text, center)
+      loadingEl.setAttribute('aria-busy', 'true')
     },
     hideLoading() {
       loadingEl?.remove()
