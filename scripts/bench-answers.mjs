@@ -7,6 +7,7 @@
 // it cannot run.
 //
 // `node scripts/bench-answers.mjs`; with `E2E_SLOT=N` the ports move up by N.
+/* global document, requestAnimationFrame -- of the page: the functions handed to page.evaluate() run there */
 import { spawn, spawnSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
