@@ -6,8 +6,7 @@
  * with a stored token and after each sign-in.
  */
 import { buildSettings } from '@/config'
-import { platform, type Platform } from '@/platform'
-import { createBrowserSockets, type Sockets } from '@/platform/socket'
+import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
 import { useSessionStore } from '@/store'
 import { apiCall, api } from './api'
@@ -104,9 +103,7 @@ async function load(): Promise<AppIm> {
     ])
     return createTencentIm(sdk.default as unknown as Sdk, { readFile: readLocalFile })
   }
-  // The platform's sockets once the platform carries them; the browser's until then.
-  const sockets = (platform() as Platform & { sockets?: Sockets }).sockets ?? createBrowserSockets()
-  const im = createStandinIm({ url: standinImUrl, sockets, readFile: readLocalFile })
+  const im = createStandinIm({ url: standinImUrl, sockets: platform().sockets, readFile: readLocalFile })
   im.onNotice((n) => hooks.onSystemNotice(asPush(n)))
   return im
 }

@@ -13,6 +13,7 @@ import { createBrowserWebView } from './webview'
 import { createBrowserSystem } from './system'
 import { createBrowserAddressBar } from './addressBar'
 import { createBrowserAppUpdate } from './appUpdate'
+import { createBrowserSockets } from './socket'
 
 export interface BrowserPlatformOptions {
   geocodeUrl: string
@@ -39,5 +40,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     addressBar: createBrowserAddressBar(),
     // The service worker sits beside index.html (the build's base is relative).
     appUpdate: createBrowserAppUpdate({ enabled: import.meta.env.PROD, swUrl: `${import.meta.env.BASE_URL}sw.js` }),
+    sockets: createBrowserSockets(),
   }
 }

@@ -12,6 +12,7 @@ import type { WebView } from './webview'
 import type { SystemService } from './system'
 import type { AddressBar } from './addressBar'
 import type { AppUpdate } from './appUpdate'
+import type { Sockets } from './socket'
 
 /**
  * Every service of the phone the app uses. Screens, the store and the client reach the phone
@@ -33,6 +34,7 @@ export interface Platform {
   addressBar: AddressBar
   /** New versions of the web build (its service worker). */
   appUpdate: AppUpdate
+  sockets: Sockets
 }
 
 let current: Platform | undefined
@@ -46,4 +48,4 @@ export function platform(): Platform {
   return current
 }
 
-export type { KeyValueStorage, Http, Network, Ui, Push, LocationService, Phone, Images, Scanner, AppInfo, WebView, SystemService, AddressBar, AppUpdate }
+export type { KeyValueStorage, Http, Network, Ui, Push, LocationService, Phone, Images, Scanner, AppInfo, WebView, SystemService, AddressBar, AppUpdate, Sockets }

@@ -184,6 +184,11 @@ export function createFakePlatform() {
       reload: async () => void ctl.reloads++,
       onReady: () => () => {},
     },
+    // Component tests install an in-memory IM; a socket here never opens.
+    sockets: {
+      connect: () => ({ send: () => {}, close: () => {} }),
+      onOnline: () => () => {},
+    },
   }
   return { platform, ctl }
 }
