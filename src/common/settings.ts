@@ -13,6 +13,3 @@ export const settings = reactive({
   isChat: true,
   isLogin: false,
 })
-
-/** The production back end the build was made for; the environment switch compares against it. */
-export const PRODUCTION_BASEURL = buildSettings.baseUrl
