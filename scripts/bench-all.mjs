@@ -1,0 +1,15 @@
+// Every benchmark, one after the other: the home tab and task detail, the clinic section, the
+// question board and the chat. `-- home|clinic|answers|chat` runs the named ones alone; other
+// arguments (`--only=detail`) go to each. Each prints its own figures.
+import { spawnSync } from 'node:child_process'
+
+const ALL = { home: 'bench.mjs', clinic: 'bench-clinic.mjs', answers: 'bench-answers.mjs', chat: 'bench-chat.mjs' }
+const named = process.argv.slice(2).filter((a) => a in ALL)
+const rest = process.argv.slice(2).filter((a) => !(a in ALL))
+let failed = false
+for (const name of named.length ? named : Object.keys(ALL)) {
+  console.log(`\n=== Benchmark: ${name}`)
+  const r = spawnSync('node', [`scripts/${ALL[name]}`, ...rest], { stdio: 'inherit' })
+  if (r.status !== 0) failed = true
+}
+process.exit(failed ? 1 : 0)
