@@ -6,7 +6,7 @@ import websocket from '@fastify/websocket'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
@@ -14,6 +14,7 @@ import type { AreaContext } from '../context'
 import { checkImSign } from '../imSign'
 import { detectImage } from '../images'
 import { FILES_PATH } from '../routes/upload'
+import { PARTIAL_PREFIX } from '../uploads/files'
 import { ImHub, registerHub, type Connection } from './hub'
 import { IM_PATH, ImCode, type Reply, type Request } from './protocol'
 import { ElemType, ImStore, clientIdOf, idOfMsgId, workerIdOf } from './store'
@@ -88,7 +89,11 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
     const kind = detectImage(buf)
     if (!kind) throw new ImFailure(ImCode.badParameter, '仅支持 PNG、JPEG、GIF、WebP 格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    writeFileSync(join(ctx.uploadDir, name), buf, { flag: 'wx' })
+    // Written under a partial name and renamed when whole, like every upload: a crash
+    // mid-write leaves nothing under a servable name (the start-up sweep removes partials).
+    const partial = join(ctx.uploadDir, PARTIAL_PREFIX + name)
+    writeFileSync(partial, buf, { flag: 'wx' })
+    renameSync(partial, join(ctx.uploadDir, name))
     return FILES_PATH + name
   }
 
