@@ -220,6 +220,18 @@ describe('loading indicators', () => {
 describe('image uploads', () => {
   const image = (name: string) => ({ path: 'blob:' + name, file: new Blob(['x']), name, size: 1 })
 
+  it('an upload refused for an ended session sends the worker to sign in once, and the picture counts as failed', async () => {
+    vi.useFakeTimers()
+    signedIn()
+    backend.onUpload(raw(401, JSON.stringify({ code: 401, msg: '未登录或登录过期' })))
+    const results = await Promise.all([uploadFile(new Blob(['x']), 'a.png'), uploadFile(new Blob(['y']), 'b.png')])
+    expect(results).toEqual([undefined, undefined])
+    vi.advanceTimersByTime(250)
+    expect(signInAsked).toEqual(['expired'])
+    expect(toasts()).toContain('未登录或登录过期')
+    vi.useRealTimers()
+  })
+
   it('uploadImage sends the file part and the two fields, with the token and no version', async () => {
     signedIn({ id: 1 }, 'abc')
     fake.chooseImages = async () => [image('a.png')]

@@ -41,6 +41,15 @@ const SESSION_ENDED_DELAY_MS = 200
 const askSignIn = () => clientEvents.emit('signInRequired', { reason: 'required' })
 const askSignInOnce = () => clientEvents.emit('signInRequired', { reason: 'expired' })
 
+/**
+ * The session has ended (a 401 from the back end or the upload service): tells the worker and
+ * opens one sign-in page for a burst of them, 200 ms after the last.
+ */
+export function sessionEnded(): void {
+  platform().ui.toast({ title: ReplyText.sessionEnded, icon: 'none' })
+  debounce(askSignInOnce, SESSION_ENDED_DELAY_MS)()
+}
+
 /** One request with the reply rules applied; resolves with its outcome and never rejects. */
 export async function apiRequest<T = unknown>(
   method: HttpMethod,
@@ -92,9 +101,7 @@ export async function apiRequest<T = unknown>(
       useSessionStore().logout()
       return verdict
     case 'sessionEnded':
-      tell(ReplyText.sessionEnded)
-      // One sign-in page for a burst of 401 replies, 200 ms after the last.
-      debounce(askSignInOnce, SESSION_ENDED_DELAY_MS)()
+      sessionEnded()
       return verdict
     case 'refused':
       // A text from `data` keeps the platform's default duration; the client's own, 3000 ms.
@@ -108,7 +115,7 @@ export async function apiRequest<T = unknown>(
  * 0, an empty text or null), false when the phone has no network, and undefined otherwise. Never
  * rejects.
  */
-export async function apiCall<T = any>(
+export async function apiCall<T = unknown>(
   method: HttpMethod,
   path: string,
   params: Record<string, unknown> = {},

@@ -8,14 +8,20 @@ import { CHOOSE_CANCELLED, type ChosenImage } from '@/platform/images'
 import type { UploadReply } from '@/types/envelope'
 import { sendUpload } from './transport'
 import { msg } from './client'
+import { sessionEnded } from './request'
 
 /** How long the upload indicator stays after an upload has ended. */
 const HIDE_AFTER_MS = 250
 
-/** One upload; the parsed reply, rejecting when no reply arrived or it is not JSON. */
+/**
+ * One upload; the parsed reply, rejecting when no reply arrived or it is not JSON. A 401 means
+ * the session has ended: the worker is sent to sign in, as for any other request.
+ */
 async function uploadOne(file: Blob, fileName: string, upfile = fileName, onProgress?: (percent: number) => void): Promise<UploadReply> {
   const res = await sendUpload({ file, fileName, upfile, onProgress })
-  return JSON.parse(res.text) as UploadReply
+  const reply = JSON.parse(res.text) as UploadReply
+  if (reply?.code === 401) sessionEnded()
+  return reply
 }
 
 /**
