@@ -1,7 +1,8 @@
 // `test` and `expect` for every browser test: Playwright's, plus an automatic accessibility check.
 // Each screen a test visits is checked with axe-core once it settles after a route change (and
-// every page of the test once more at its end); a serious or critical violation fails the test,
-// naming the rule, the element and the screen. Import from here, not from '@playwright/test':
+// every page of the test once more at its end), and its tap targets are measured (44×44 CSS px at
+// least); a serious or critical violation or a small target fails the test, naming the rule, the
+// element and the screen. Import from here, not from '@playwright/test':
 //
 //   import { expect, test } from './fixtures'
 //
@@ -72,6 +73,58 @@ async function settle(page: Page): Promise<void> {
   )
 }
 
+/** The smallest tap target, width and height, in CSS px. */
+const TAP_MIN = 44
+const TAP_HELP = `Tap targets must be at least ${TAP_MIN}×${TAP_MIN} CSS px (padding, or the .tap-area hit area)`
+
+/**
+ * The controls a finger can hit that are smaller than TAP_MIN either way. A control's hit area is
+ * its box or, when larger, the absolutely placed ::before/::after that `.tap-area` draws; a text
+ * field's is the field row or label around it (a tap anywhere on it goes into it). Left out, as
+ * WCAG leaves them out: disabled controls, hidden ones, and links inside a line of text; and the
+ * pop-ups that hold the focus. This machine's Chromium has no Chinese font, so a short Chinese text
+ * is drawn narrower than on a phone: give text controls a min-width of var(--app-tap).
+ */
+async function smallTargets(page: Page): Promise<Array<{ target: string; html: string }>> {
+  return page.evaluate((min) => {
+    const selector = [
+      'a[href]', 'button', 'input:not([type=hidden])', 'select', 'textarea', 'summary',
+      '[role=button]', '[role=link]', '[role=tab]', '[role=checkbox]', '[role=radio]', '[role=switch]',
+      '[role=menuitem]', '[role=option]', '[tabindex]:not([tabindex="-1"])',
+    ].join(',')
+    const pseudoSize = (el: Element, which: '::before' | '::after') => {
+      const st = getComputedStyle(el, which)
+      if (st.content === 'none' || st.content === 'normal' || st.position !== 'absolute') return [0, 0]
+      return [parseFloat(st.width) || 0, parseFloat(st.height) || 0]
+    }
+    const inText = (el: Element) =>
+      getComputedStyle(el).display === 'inline' &&
+      [...(el.parentElement?.childNodes ?? [])].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+    const name = (el: Element) => {
+      const id = el.getAttribute('data-testid')
+      const cls = [...el.classList].filter((c) => !c.startsWith('data-v-')).slice(0, 3).map((c) => '.' + CSS.escape(c)).join('')
+      return el.tagName.toLowerCase() + cls + (id ? `[data-testid="${id}"]` : '')
+    }
+    const out: Array<{ target: string; html: string }> = []
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue
+      // Pop-ups take the focus (tabindex) to hold it, not to be tapped.
+      if (el.matches('[role=dialog], [role=alertdialog], [role=status], [role=menu], .van-popup')) continue
+      if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      const box = (el.matches('input, textarea') && el.closest('.van-field, .van-cell, label')) || el
+      const r = box.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || inText(el)) continue
+      const [bw, bh] = pseudoSize(el, '::before')
+      const [aw, ah] = pseudoSize(el, '::after')
+      const w = Math.max(r.width, bw, aw)
+      const h = Math.max(r.height, bh, ah)
+      if (w < min - 0.5 || h < min - 0.5) out.push({ target: `${name(el)} (${Math.round(w)}×${Math.round(h)})`, html: el.outerHTML.slice(0, 160) })
+    }
+    return out
+  }, TAP_MIN)
+}
+
 async function scan(page: Page): Promise<AxeViolation[]> {
   const screen = screenOf(page.url())
   if (screen === 'about:blank' || screen === '') return []
@@ -79,11 +132,13 @@ async function scan(page: Page): Promise<AxeViolation[]> {
   // Legacy mode runs axe inside the page: the default mode opens a blank page in the same
   // context to merge results, which a test waiting for a popup would take for its own.
   const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze()
+  const taps = await smallTargets(page)
   return results.violations
     .filter((v: Result) => FAILING.has(v.impact ?? ''))
     .flatMap((v: Result) =>
       v.nodes.map((n) => ({ screen, rule: v.id, impact: v.impact ?? '', help: v.help, target: n.target.join(' '), html: n.html.slice(0, 160) })),
     )
+    .concat(taps.map((t) => ({ screen, rule: 'tap-target', impact: 'serious', help: TAP_HELP, ...t })))
 }
 
 /** A page closed or navigated away during a check: nothing to report for it. */

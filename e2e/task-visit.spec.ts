@@ -68,7 +68,7 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
   await expect(next.locator('[data-testid="next-time"]')).toHaveText(/^\d{4}-\d\d-\d\d 下午$/)
   const row = next.locator('[data-testid="next-item"]').filter({ hasText: '康复训练' })
   await row.locator('.van-checkbox').click()
-  await row.locator('.van-stepper__plus').click()
+  await row.getByRole('button', { name: '增加康复训练次数' }).click()
   await expect(row.locator('input')).toHaveValue('2')
   await next.locator('textarea').fill('带上康复带')
   await next.getByRole('button', { name: '提交' }).click()

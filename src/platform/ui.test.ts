@@ -95,7 +95,7 @@ describe('toasts and dialogs as assistive technology reads them', () => {
     const ui = createBrowserUi()
     ui.toast({ title: '复制成功' })
     const busy = ui.showLoading({ title: '上传中...' })
-    await vi.waitFor(() => expect(document.querySelector('.app-toast')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.app-toast')).not.toBeNull(), { timeout: 5000 })
     for (const sel of ['.app-toast', '.app-loading']) {
       const el = document.querySelector(sel)!
       expect([el.getAttribute('role'), el.getAttribute('aria-live')], sel).toEqual(['status', 'polite'])

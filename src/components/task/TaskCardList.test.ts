@@ -46,7 +46,7 @@ describe('task cards', () => {
   it('shows a cancelled task in grey with the check mark', () => {
     const w = show([{ ...base, status: 6 }])
     expect(w.find('.tcard__badge img').exists()).toBe(true)
-    expect(w.find('.tcard__time').attributes('style')).toMatch(/#9F9F9F/i)
+    expect(w.find('.tcard__time').classes()).toContain('is-cancelled')
   })
 
   it('draws a half-day booking and a missing end without failing', () => {

@@ -67,11 +67,11 @@ describe('the next-reservation dialog', () => {
     expect(rows()[1]!.find('input').element.disabled).toBe(true)
     expect((rows()[1]!.find('input').element as HTMLInputElement).value).toBe('0')
     // The stepper of 3 open visits starts at 1 and stops at 3.
-    const plus = rows()[0]!.find('.van-stepper__plus')
-    expect(rows()[0]!.find('.van-stepper__minus--disabled').exists()).toBe(true)
+    const plus = rows()[0]!.find('.stepper__plus')
+    expect(rows()[0]!.find('.stepper__minus').attributes('disabled')).toBeDefined()
     await plus.trigger('click')
     await plus.trigger('click')
-    expect(rows()[0]!.find('.van-stepper__plus--disabled').exists()).toBe(true)
+    expect(plus.attributes('disabled')).toBeDefined()
     expect((rows()[0]!.find('input').element as HTMLInputElement).value).toBe('3')
   })
 
@@ -91,7 +91,7 @@ describe('the next-reservation dialog', () => {
     expect(w.find('[data-testid="next-time"]').text()).toBe('2025-05-02 上午')
     await tick(2)
     await tick(0)
-    await rows()[0]!.find('.van-stepper__plus').trigger('click')
+    await rows()[0]!.find('.stepper__plus').trigger('click')
     await w.find('textarea').setValue('带血压计')
     await submit()
     expect(bookings().map((r) => r.data)).toEqual([{
