@@ -29,8 +29,7 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => onUnmounted(fn)
 /** The page was scrolled to its end. */
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
-/** The platform's pull-down refresh (pages that enable it). */
-export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
+// Pull-down refresh is the screen's own (the mixPulldownRefresh component), not a page hook.
 
 /** Navigation as screens use it. */
 export const nav = {

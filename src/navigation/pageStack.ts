@@ -9,7 +9,6 @@ export interface PageHooks {
   show: Set<Hook>
   hide: Set<Hook>
   reachBottom: Set<Hook>
-  pullDown: Set<Hook>
 }
 
 export interface PageEntry {
@@ -94,7 +93,7 @@ export function createPageStack(bar: AddressBar): PageStack {
       path: route.path,
       query,
       data: shallowReactive({}),
-      hooks: { show: new Set(), hide: new Set(), reachBottom: new Set(), pullDown: new Set() },
+      hooks: { show: new Set(), hide: new Set(), reachBottom: new Set() },
     }) as PageEntry
   }
 

@@ -5,12 +5,10 @@ export interface WindowStyle {
   /** "custom": no system title bar, the page draws its own header. */
   navigationStyle: 'custom' | 'default'
   navigationBarTitleText: string
-  navigationBarTextStyle: 'black' | 'white'
   navigationBarBackgroundColor: string
   backgroundColor: string
   /** "none": no overscroll bounce. */
   bounce?: 'none'
-  enablePullDownRefresh: boolean
 }
 
 export interface RouteDef {
@@ -28,31 +26,26 @@ export interface RouteDef {
 const base: WindowStyle = {
   navigationStyle: 'custom',
   navigationBarTitleText: '',
-  navigationBarTextStyle: 'black',
   navigationBarBackgroundColor: '#F8F8F8',
   backgroundColor: '#F1F1F1',
-  enablePullDownRefresh: false,
 }
 
-type Marks = Partial<Pick<RouteDef, 'isQuit' | 'isTabBar'>> & { style?: Partial<WindowStyle>; plain?: boolean; noBounce?: boolean }
+type Marks = Partial<Pick<RouteDef, 'isQuit' | 'isTabBar'>> & { style?: Partial<WindowStyle>; noBounce?: boolean }
 
 function route(path: string, title: string, load: RouteDef['load'], marks: Marks = {}): RouteDef {
   const style: WindowStyle = { ...base, ...marks.style }
   if (marks.noBounce) style.bounce = 'none'
-  // Plain pages: empty system title and no platform pull-down refresh.
-  if (marks.plain) Object.assign(style, { navigationBarTitleText: style.navigationBarTitleText || '', enablePullDownRefresh: false })
   // A screen whose code failed to arrive is fetched again on the next try.
   return { path, title, load: recoverableLoader(load), isQuit: marks.isQuit, isTabBar: marks.isTabBar, style }
 }
 
 /** Every page of the app, each loaded on first open. */
 export const routes: RouteDef[] = [
-  route('pages/guide/guide', '', () => import('@/pages/guide/guide.vue'), { isQuit: true, plain: true }),
+  route('pages/guide/guide', '', () => import('@/pages/guide/guide.vue'), { isQuit: true }),
   route('pages/halden-work-order/halden-work-order', '首页', () => import('@/pages/halden-work-order/halden-work-order.vue'), {
     isQuit: true,
     isTabBar: true,
     noBounce: true,
-    style: { navigationBarTextStyle: 'white' },
   }),
   route('pages/smart-work-order/smart-work-order', '智慧工单', () => import('@/pages/smart-work-order/smart-work-order.vue')),
   route('pages/mine/mine', '我的', () => import('@/pages/mine/mine.vue'), { isQuit: true, isTabBar: true, noBounce: true }),
@@ -61,7 +54,7 @@ export const routes: RouteDef[] = [
   route('pages/login/login', '登录', () => import('@/pages/login/login.vue'), { noBounce: true }),
   route('pages/login/register', '注册', () => import('@/pages/login/register.vue'), { noBounce: true }),
   route('pages/login/ysxy', 'Halden康养', () => import('@/pages/login/ysxy.vue'), {
-    style: { navigationStyle: 'default', navigationBarTitleText: 'Halden康养', navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF' },
+    style: { navigationStyle: 'default', navigationBarTitleText: 'Halden康养', navigationBarBackgroundColor: '#FFFFFF' },
   }),
   route('pages/mine/info/info', '个人信息', () => import('@/pages/mine/info/info.vue')),
   route('pages/taskDetail/taskDetail', '任务详情', () => import('@/pages/taskDetail/taskDetail.vue'), { noBounce: true }),
@@ -71,26 +64,26 @@ export const routes: RouteDef[] = [
   route('pages/mine/changePwd/changePwd', '修改密码', () => import('@/pages/mine/changePwd/changePwd.vue')),
   route('pages/orderDetail/orderDetail', '订单详情', () => import('@/pages/orderDetail/orderDetail.vue')),
   route('pages/login/userAgreement', '用户协议', () => import('@/pages/login/userAgreement.vue')),
-  route('pages/mine/about/about', '关于我们', () => import('@/pages/mine/about/about.vue'), { plain: true }),
-  route('pages/mine/advisoryService/advisoryService', '咨询服务', () => import('@/pages/mine/advisoryService/advisoryService.vue'), { plain: true }),
-  route('pages/mine/infod/infod', '个人资料', () => import('@/pages/mine/infod/infod.vue'), { plain: true }),
-  route('pages/doctor/doctor', '门诊', () => import('@/pages/doctor/doctor.vue'), { plain: true }),
-  route('pages/arrange/arrange', '排班', () => import('@/pages/arrange/arrange.vue'), { plain: true }),
-  route('pages/apply/apply', '预约', () => import('@/pages/apply/apply.vue'), { plain: true, style: { navigationBarTitleText: '预约' } }),
-  route('pages/applyDetail/applyDetail', '预约详情', () => import('@/pages/applyDetail/applyDetail.vue'), { plain: true }),
-  route('pages/assess/assess', '评价', () => import('@/pages/assess/assess.vue'), { plain: true }),
-  route('pages/qsList/qsList', '问答', () => import('@/pages/qsList/qsList.vue'), { plain: true }),
-  route('pages/qsDetail/qsDetail', '问题详情', () => import('@/pages/qsDetail/qsDetail.vue'), { plain: true }),
-  route('pages/publish/publish', '回答问题', () => import('@/pages/publish/publish.vue'), { plain: true }),
-  route('pages/scann/scann', '扫码核销', () => import('@/pages/scann/scann.vue'), { plain: true }),
-  route('pages/verSuccess/verSuccess', '核销结果', () => import('@/pages/verSuccess/verSuccess.vue'), { plain: true }),
-  route('pages/chat/chat', '咨询', () => import('@/pages/chat/chat.vue'), { plain: true }),
-  route('pages/verifiCode/verifiCode', '输入核销码', () => import('@/pages/verifiCode/verifiCode.vue'), { plain: true }),
-  route('pages/reort/reort', '举报', () => import('@/pages/reort/reort.vue'), { plain: true }),
-  route('pages/mine/attestation/attestation', '资质认证', () => import('@/pages/mine/attestation/attestation.vue'), { plain: true }),
-  route('pages/mine/mySite/mySite', '我的站点', () => import('@/pages/mine/mySite/mySite.vue'), { plain: true }),
-  route('pages/mine/addSite/addSite', '添加站点', () => import('@/pages/mine/addSite/addSite.vue'), { plain: true }),
-  route('pages/mine/selSites/selSites', '选择站点', () => import('@/pages/mine/selSites/selSites.vue'), { plain: true }),
+  route('pages/mine/about/about', '关于我们', () => import('@/pages/mine/about/about.vue')),
+  route('pages/mine/advisoryService/advisoryService', '咨询服务', () => import('@/pages/mine/advisoryService/advisoryService.vue')),
+  route('pages/mine/infod/infod', '个人资料', () => import('@/pages/mine/infod/infod.vue')),
+  route('pages/doctor/doctor', '门诊', () => import('@/pages/doctor/doctor.vue')),
+  route('pages/arrange/arrange', '排班', () => import('@/pages/arrange/arrange.vue')),
+  route('pages/apply/apply', '预约', () => import('@/pages/apply/apply.vue'), { style: { navigationBarTitleText: '预约' } }),
+  route('pages/applyDetail/applyDetail', '预约详情', () => import('@/pages/applyDetail/applyDetail.vue')),
+  route('pages/assess/assess', '评价', () => import('@/pages/assess/assess.vue')),
+  route('pages/qsList/qsList', '问答', () => import('@/pages/qsList/qsList.vue')),
+  route('pages/qsDetail/qsDetail', '问题详情', () => import('@/pages/qsDetail/qsDetail.vue')),
+  route('pages/publish/publish', '回答问题', () => import('@/pages/publish/publish.vue')),
+  route('pages/scann/scann', '扫码核销', () => import('@/pages/scann/scann.vue')),
+  route('pages/verSuccess/verSuccess', '核销结果', () => import('@/pages/verSuccess/verSuccess.vue')),
+  route('pages/chat/chat', '咨询', () => import('@/pages/chat/chat.vue')),
+  route('pages/verifiCode/verifiCode', '输入核销码', () => import('@/pages/verifiCode/verifiCode.vue')),
+  route('pages/reort/reort', '举报', () => import('@/pages/reort/reort.vue')),
+  route('pages/mine/attestation/attestation', '资质认证', () => import('@/pages/mine/attestation/attestation.vue')),
+  route('pages/mine/mySite/mySite', '我的站点', () => import('@/pages/mine/mySite/mySite.vue')),
+  route('pages/mine/addSite/addSite', '添加站点', () => import('@/pages/mine/addSite/addSite.vue')),
+  route('pages/mine/selSites/selSites', '选择站点', () => import('@/pages/mine/selSites/selSites.vue')),
 ]
 
 export const ENTRY_PAGE = 'pages/guide/guide'
@@ -110,8 +103,6 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  color: '#878A97',
-  selectedColor: '#ff8800',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',

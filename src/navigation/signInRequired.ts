@@ -12,5 +12,5 @@ export function openSignInPage(): void {
   pageStack().navigateTo(SIGN_IN_PAGE)
 }
 
-/** Registered once, when the app imports this module. */
-export const stopOpeningSignIn = onSignInRequired(openSignInPage)
+// Registered once, when the app imports this module, for the app's whole life.
+onSignInRequired(openSignInPage)
