@@ -90,7 +90,7 @@ const browserRule = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', 'test-results/', 'playwright-report/', '.data/', 'src/public/', 'coverage/'],
+    ignores: ['node_modules/', 'dist/', 'dist-*/', 'test-results/', 'test-results-*/', 'android/', 'ios/', 'playwright-report/', '.data/', 'src/public/', 'coverage/'],
   },
   eslintRecommended,
   ...tseslint.configs.recommended,
