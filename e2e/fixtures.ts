@@ -125,10 +125,31 @@ async function smallTargets(page: Page): Promise<Array<{ target: string; html: s
   }, TAP_MIN)
 }
 
+/**
+ * Waits for the finite animations under way (a dialog fading in, a toast) to end, at most
+ * SETTLE_MAX_MS: mid-fade, text is drawn lighter than the screen shows it a moment later.
+ */
+async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(
+    (max) =>
+      Promise.race([
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+        new Promise((r) => setTimeout(r, max)),
+      ]).then(() => undefined),
+    SETTLE_MAX_MS,
+  )
+}
+
 async function scan(page: Page): Promise<AxeViolation[]> {
   const screen = screenOf(page.url())
   if (screen === 'about:blank' || screen === '') return []
   await settle(page)
+  await animationsDone(page)
   // Legacy mode runs axe inside the page: the default mode opens a blank page in the same
   // context to merge results, which a test waiting for a popup would take for its own.
   const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze()
