@@ -8,81 +8,14 @@
 //
 // `npm run bench -- --only=detail` (or `home`) measures one part; with `E2E_SLOT=N` the ports
 // move up by N, so it can run beside another copy.
-import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
+import { AT_WORK, benchPorts, CPU_SLOWDOWN, DEMO, median, phoneContext, runBench, SCROLL_STEP, scrollToEnd, signIn, slowPage, SLOW_FRAME_MS, testHook } from './benchKit.mjs'
 
-const SLOT = Number(process.env.E2E_SLOT ?? 0)
-const API_PORT = 8021 + SLOT
-const APP_PORT = 4190 + SLOT
+const PORTS = benchPorts(8021, 4190)
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
-const API = `http://127.0.0.1:${API_PORT}`
-const APP = `http://127.0.0.1:${APP_PORT}`
 const SIZES = [50, 1000, 5000]
 const RUNS = 5
-const CPU_SLOWDOWN = 4
 const HOME = '/#/pages/halden-work-order/halden-work-order'
 const DETAIL = '/#/pages/taskDetail/taskDetail?id='
-/** Frames slower than this count as a stall while scrolling. */
-const SLOW_FRAME_MS = 50
-/** Pixels the list moves per frame: a fast fling. */
-const SCROLL_STEP = 400
-
-const work = mkdtempSync(join(tmpdir(), 'qelvo-bench-'))
-const outDir = join(work, 'dist')
-const children = []
-
-function cleanUp() {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM')
-  rmSync(work, { recursive: true, force: true })
-}
-
-async function waitFor(url, ms = 60000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${url} did not come up`)
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.json': 'application/json' }
-
-/** The built app, served as static files (gzip off: a local server, as the goal says). */
-function serveApp() {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, APP).pathname)).replace(/^(\.\.[/\\])+/, '')
-    let file = join(outDir, path)
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html')
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
-  })
-  return new Promise((resolve) => server.listen(APP_PORT, '127.0.0.1', () => resolve(server)))
-}
-
-async function hook(path, body) {
-  const res = await fetch(`${API}/__test__${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-}
-
-async function token() {
-  const res = await fetch(`${API}/nursing/nurseUser/passwordLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'phone=13800000001&password=qelvo123&cid=',
-  })
-  return (await res.json()).data.token
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /**
  * Runs in the page: clicks, then waits until `done()` holds and two frames have been drawn;
@@ -105,65 +38,20 @@ async function timed(page, click, done) {
 const CARDS = `document.querySelectorAll('[data-testid=task-card]')`
 const firstCardId = (page) => page.evaluate(`${CARDS}[0]?.dataset.taskId`)
 
-/**
- * Runs in the page: moves the page's scroll box down SCROLL_STEP px a frame until the end of
- * the list, counting the frames whose interval exceeds SLOW_FRAME_MS, and checking at every
- * step that cards are drawn inside the view. Returns the count, the frames, and the steps where
- * the view held no card.
- */
-async function scrollToEnd(page) {
-  return page.evaluate(async ({ step, slow }) => {
-    const box = document.querySelector('[data-testid=task-list]').closest('.page')
-    const frame = () => new Promise((r) => requestAnimationFrame(r))
-    box.scrollTop = 0
-    await frame()
-    let last = await frame()
-    let slowFrames = 0
-    let frames = 0
-    let blank = 0
-    let worst = 0
-    const slowAt = []
-    for (;;) {
-      const before = box.scrollTop
-      box.scrollTop = before + step
-      const now = await frame()
-      frames++
-      worst = Math.max(worst, now - last)
-      if (now - last > slow) {
-        slowFrames++
-        slowAt.push(frames)
-      }
-      last = now
-      const view = box.getBoundingClientRect()
-      const seen = [...document.querySelectorAll('[data-testid=task-card]')].some((c) => {
-        const r = c.getBoundingClientRect()
-        return r.bottom > view.top + 200 && r.top < view.bottom
-      })
-      if (!seen) blank++
-      if (box.scrollTop === before) break
-    }
-    return { slowFrames, frames, blank, worst, slowAt }
-  }, { step: SCROLL_STEP, slow: SLOW_FRAME_MS })
+/** The day scrolled to its end; the slow frames by number. */
+async function scrollDay(page) {
+  const scroll = await scrollToEnd(page, { list: '[data-testid=task-list]', row: '[data-testid=task-card]' })
+  return { ...scroll, slowAt: scroll.slowAt.map((s) => s.frame) }
 }
 
-async function phone(browser, t) {
-  // The probes below evaluate text in the page, which the app's content security policy forbids.
-  const context = await browser.newContext({ bypassCSP: true, viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { longitude: 121.431, latitude: 31.235 }, timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), t)
-  return context
-}
+// A phone at work; the probes here evaluate text in the page, which the app's content security
+// policy forbids.
+const phone = (browser, token) => phoneContext(browser, token, { bypassCSP: true, ...AT_WORK })
 
-async function slowPage(context) {
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return page
-}
-
-async function measureSize(browser, size) {
-  await hook('/reset')
-  await hook('/tasks', { count: size, day: 0 })
-  const t = await token()
+async function measureSize({ api, app, browser }, size) {
+  await testHook(api, '/reset')
+  await testHook(api, '/tasks', { count: size, day: 0 })
+  const t = await signIn(api, DEMO.worker)
   const loads = []
   const daySwitch = []
   const statusSwitch = []
@@ -182,7 +70,7 @@ async function measureSize(browser, size) {
     })
     const page = await slowPage(context)
     const cardsAt = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('cards-at '), timeout: 60000 })
-    await page.goto(APP + HOME)
+    await page.goto(app + HOME)
     loads.push(Number((await cardsAt).text().slice('cards-at '.length)))
     // Let the second task load (after the position) and the counts settle.
     await page.waitForTimeout(1500)
@@ -201,7 +89,7 @@ async function measureSize(browser, size) {
     await page.locator('.van-dropdown-item__option', { hasText: '全部状态' }).click()
     await page.waitForFunction(`${CARDS}[0]?.dataset.taskId === '${longFirst}'`)
 
-    if (size === 1000) scrolls.push(await scrollToEnd(page))
+    if (size === 1000) scrolls.push(await scrollDay(page))
     await context.close()
   }
   const scroll = scrolls.length ? scrolls.sort((a, b) => a.slowFrames - b.slowFrames)[Math.floor(scrolls.length / 2)] : undefined
@@ -212,10 +100,10 @@ async function measureSize(browser, size) {
  * Cumulative layout shift of opening a task detail straight from its address: the sum of the
  * `layout-shift` entries without recent input, read 3 s after the page has loaded.
  */
-async function measureDetail(browser) {
-  await hook('/reset')
-  const t = await token()
-  const list = await (await fetch(`${API}/nursing/home/getTasksNew?status=&time=`, { headers: { Authorization: `Bearer ${t}`, version: 'V1.0' } })).json()
+async function measureDetail({ api, app, browser }) {
+  await testHook(api, '/reset')
+  const t = await signIn(api, DEMO.worker)
+  const list = await (await fetch(`${api}/nursing/home/getTasksNew?status=&time=`, { headers: { Authorization: `Bearer ${t}`, version: 'V1.0' } })).json()
   // A task with notes and steps, so the cleaned HTML is part of what is drawn.
   const id = list.data.services.find((s) => s.name)?.id
   const shifts = []
@@ -228,7 +116,7 @@ async function measureDetail(browser) {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     const page = await slowPage(context)
-    await page.goto(APP + DETAIL + id)
+    await page.goto(app + DETAIL + id)
     await page.locator('[data-route="pages/taskDetail/taskDetail"]').getByText('服务流程').waitFor()
     await page.waitForTimeout(3000)
     shifts.push(await page.evaluate(() => window.__cls))
@@ -237,38 +125,23 @@ async function measureDetail(browser) {
   return median(shifts)
 }
 
-async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM)
-  const env = { ...process.env, VITE_BASE_URL: `${API}/nursing`, VITE_UPLOAD_URL: `${API}/api`, VITE_WEB_URL: API, VITE_GEOCODE_URL: `${API}/geo` }
-  console.log('Building the app ...')
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
-  if (build.status !== 0) throw new Error('the build failed')
-
-  const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--test', '--reset', '--port', String(API_PORT), '--data-dir', join(work, 'data')], { stdio: ['ignore', 'ignore', 'inherit'] })
-  children.push(standIn)
-  await waitFor(`${API}/__test__/health`)
-  const appServer = await serveApp()
-
-  const browser = await chromium.launch({ executablePath })
+async function measure(bench) {
   const results = []
   let cls
-  try {
-    if (ONLY !== 'detail') {
-      for (const size of SIZES) {
-        process.stdout.write(`Measuring ${size} tasks ...\n`)
-        results.push(await measureSize(browser, size))
-      }
+  if (ONLY !== 'detail') {
+    for (const size of SIZES) {
+      process.stdout.write(`Measuring ${size} tasks ...\n`)
+      results.push(await measureSize(bench, size))
     }
-    if (ONLY !== 'home') {
-      process.stdout.write('Measuring the task detail ...\n')
-      cls = await measureDetail(browser)
-    }
-  } finally {
-    await browser.close()
-    appServer.close()
   }
+  if (ONLY !== 'home') {
+    process.stdout.write('Measuring the task detail ...\n')
+    cls = await measureDetail(bench)
+  }
+  return { results, cls }
+}
 
+function report({ results, cls }) {
   if (results.length) {
     const f = (ms) => `${ms.toFixed(0).padStart(6)} ms`
     console.log(`\nHome tab, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`)
@@ -288,11 +161,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => cleanUp(),
-  (e) => {
-    console.error(e)
-    cleanUp()
-    process.exit(1)
-  },
-)
+report(await runBench(PORTS, 'bench', measure))
