@@ -45,6 +45,13 @@ const socketOrigin = (url: string) => {
 const TENCENT_IM_FILES = ['https://*.myqcloud.com', 'https://*.qcloud.com']
 const TENCENT_IM_SOURCES = ['wss://*.im.qcloud.com', 'https://*.im.qcloud.com', 'wss://*.tim.qq.com', 'https://*.tim.qq.com', 'https://web.sdk.qcloud.com', ...TENCENT_IM_FILES]
 
+/**
+ * The phone shells serve the same files, with the camera's pictures and the downloaded files,
+ * from their own origin: https://localhost on Android, which 'self' matches, and
+ * capacitor://localhost on iOS, a custom scheme that 'self' need not match, so it is named.
+ */
+const SHELL_ORIGINS = ['capacitor://localhost']
+
 /** A tile template's host as a source: "https://webrd0{s}.x.com/..." gives "https://*.x.com". */
 function tileSource(template: string): string | undefined {
   const m = /^(https?:)\/\/([^/?#]+)/.exec(template)
@@ -74,17 +81,17 @@ export function contentSecurityPolicy({ buildSettings: s, environments }: Settin
   const devServer = testBuild ? [`http://*:${environments.customPort}`, `ws://*:${environments.customPort}`] : []
   const servers = origins([...backEnds, ...uploads])
   const directives: Record<string, string[]> = {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'default-src': ["'self'", ...SHELL_ORIGINS],
+    'script-src': ["'self'", ...SHELL_ORIGINS],
     // Vue, Vant and the rich text set style attributes; styles cannot run code.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...servers, ...tiles, ...devServer.slice(0, 1), ...(s.imProvider === 'tencent' ? TENCENT_IM_FILES : [])],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...servers, ...sockets, ...im, ...origins([s.geocodeUrl]), ...tiles, ...devServer],
+    'style-src': ["'self'", ...SHELL_ORIGINS, "'unsafe-inline'"],
+    'img-src': ["'self'", ...SHELL_ORIGINS, 'data:', 'blob:', ...servers, ...tiles, ...devServer.slice(0, 1), ...(s.imProvider === 'tencent' ? TENCENT_IM_FILES : [])],
+    'font-src': ["'self'", ...SHELL_ORIGINS, 'data:'],
+    'connect-src': ["'self'", ...SHELL_ORIGINS, ...servers, ...sockets, ...im, ...origins([s.geocodeUrl]), ...tiles, ...devServer],
     'frame-src': origins([s.webUrl]),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
-    'media-src': ["'self'", 'blob:'],
+    'media-src': ["'self'", ...SHELL_ORIGINS, 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],

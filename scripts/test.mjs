@@ -1,5 +1,5 @@
-// Every test of the project, in order: lint, type check, unit and component tests, stand-in back-end
-// tests, then the browser tests against a fresh stand-in. Ends with one line "N passed, N failed".
+// Every test of the project, in order: lint, type check, the native projects, unit and component
+// tests, stand-in back-end tests, then the browser tests against a fresh stand-in. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,6 +42,19 @@ if (process.env.QELVO_LINT === '1') {
   console.log('\n=== Lint skipped (QELVO_LINT=1 runs it)')
 }
 if (!run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) broken = true
+
+// The Android and iOS projects: the web build copied in and the plugin lists brought up to date.
+// A sync that fails, or one that changes the committed projects (a plugin added without syncing
+// them), fails this step.
+{
+  const nativeDiff = () => spawnSync('git', ['diff', '--', 'android', 'ios'], { encoding: 'utf8' }).stdout ?? ''
+  const before = nativeDiff()
+  if (!run('Native projects (npm run cap:sync)', 'npm', ['run', 'cap:sync'])) broken = true
+  else if (nativeDiff() !== before) {
+    console.error('cap sync changed the committed android/ or ios/ projects: run npm run cap:sync and commit them.')
+    broken = true
+  }
+}
 
 vitest('Unit and component tests', [], join(out, 'unit.json'))
 vitest('Stand-in back-end tests', ['--config', 'server/vitest.config.ts'], join(out, 'server.json'))
