@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { installPlatform, platform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
+import { createPlatform } from '@/platform/choose'
 import { buildSettings } from '@/config'
 import { createPageStack, installPageStack } from '@/navigation/pageStack'
 import '@/navigation/signInRequired'
@@ -15,30 +15,33 @@ import { $commen } from '@/utils/commen'
 import { useSessionStore } from '@/store'
 import { launch, onForeground } from '@/appObject'
 
-installPlatform(createBrowserPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSettings.storeUrl }))
-const stack = installPageStack(createPageStack(platform().addressBar))
+// The phone's services (inside the Android and iOS apps) or the browser's, ready before anything starts.
+void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSettings.storeUrl }).then((p) => {
+  installPlatform(p)
+  const stack = installPageStack(createPageStack(platform().addressBar))
 
-const app = createApp(App)
-app.use(createPinia())
-registerGlobalComponents(app)
-app.config.globalProperties.$api = $api
-app.config.globalProperties.$zdate = zdate
-app.config.globalProperties.$commen = $commen
-app.config.globalProperties.$store = useSessionStore()
+  const app = createApp(App)
+  app.use(createPinia())
+  registerGlobalComponents(app)
+  app.config.globalProperties.$api = $api
+  app.config.globalProperties.$zdate = zdate
+  app.config.globalProperties.$commen = $commen
+  app.config.globalProperties.$store = useSessionStore()
 
-launch()
-stack.start()
-app.mount('#app')
+  launch()
+  stack.start()
+  app.mount('#app')
 
-// Once the first screen is drawn: fetch the toast and dialog kit ahead of need (a toast must
-// work when the network is gone), and register the service worker that keeps the app offline.
-void firstScreenShown.then(() => {
-  platform().ui.warmUp()
-  platform().appUpdate.start()
-})
+  // Once the first screen is drawn: fetch the toast and dialog kit ahead of need (a toast must
+  // work when the network is gone), and register the service worker that keeps the app offline.
+  void firstScreenShown.then(() => {
+    platform().ui.warmUp()
+    platform().appUpdate.start()
+  })
 
-onForeground()
-platform().system.onVisibility((fg) => {
-  stack.setForeground(fg)
-  if (fg) onForeground()
+  onForeground()
+  platform().system.onVisibility((fg) => {
+    stack.setForeground(fg)
+    if (fg) onForeground()
+  })
 })
