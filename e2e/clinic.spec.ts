@@ -73,7 +73,7 @@ test('the clinic section shows the week with its free slots, the latest appointm
   // The questions waiting for an answer; a like counts once and says so.
   const questions = screen.getByTestId('question-row')
   await expect(questions.first()).toContainText('待回答')
-  await expect(questions.first().getByRole('button', { name: '回答' })).toBeVisible()
+  await expect(questions.first().getByRole('button', { name: '回答', exact: true })).toBeVisible()
   const like = questions.first().getByTestId('question-like')
   const before = Number((await like.textContent())!.replace('点赞', ''))
   await like.click()
@@ -132,7 +132,7 @@ test('cancels an appointment waiting to be served', async ({ page }) => {
 
   await page.getByRole('tab', { name: '已取消' }).click()
   await expect(rows.filter({ hasText: name }).first()).toBeVisible()
-  await expect(rows.first().getByRole('button')).toHaveCount(0)
+  await expect(rows.first().getByTestId('appointment-action')).toHaveCount(0)
 })
 
 test('verifies an appointment by its typed code once; the code then shows as used', async ({ page }) => {

@@ -83,6 +83,7 @@ describe('the clinic section', () => {
     ['更多', '[data-testid="appointment-more"]', 'pages/apply/apply', { current: '2' }],
     ['the scan button', '[data-testid="clinic-scan"]', 'pages/scann/scann', {}],
     ['a question row', '[data-testid="question-row"]', 'pages/qsDetail/qsDetail', { id: '1' }],
+    ["a question's text, the keyboard's way in", '[data-testid="question-open"]', 'pages/qsDetail/qsDetail', { id: '1' }],
     ['回答', '.qs__answer', 'pages/publish/publish', { id: '1' }],
   ])('%s opens its screen', async (_, selector, route, query) => {
     await open()

@@ -95,7 +95,13 @@ describe('the appointment list', () => {
   ])('a row in status %j reads %j and offers %j', async (status, label, buttons) => {
     await open(Apply, '/pages/apply/apply', { [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(1, { status })], pages: 1 }) })
     expect(w.find('[data-testid="appointment-status"]').text()).toBe(label)
-    expect(rowsShown()[0]!.findAll('button').map((b) => b.text())).toEqual(buttons)
+    expect(rowsShown()[0]!.findAll('[data-testid="appointment-action"]').map((b) => b.text())).toEqual(buttons)
+  })
+
+  it('opens the detail from the row\'s own button, the way a keyboard reaches it', async () => {
+    await open(Apply, '/pages/apply/apply', { [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(7)], pages: 1 }) })
+    await w.find('[data-testid="appointment-open"]').trigger('click')
+    expect(pageStack().top()!.path).toBe('pages/applyDetail/applyDetail')
   })
 
   it('cancels the last row after confirmation and shows the empty state; the row opens the detail', async () => {
