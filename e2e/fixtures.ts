@@ -6,10 +6,9 @@
 //
 //   import { expect, test } from './fixtures'
 //
-// For now the check reports (prints the violations and attaches them to the test's results)
-// and fails only with AXE_STRICT=1, while the screens are brought to the palette; strict becomes
-// the default once they are. AXE_LOG=<file> appends every violation found as one JSON line, to
-// collect them over a whole run.
+// AXE_STRICT=0 makes the check only report (print the violations and attach them to the test's
+// results), for a look at a screen being built. AXE_LOG=<file> appends every violation found as
+// one JSON line, to collect them over a whole run.
 import { appendFileSync } from 'node:fs'
 import { test as base, type Page, type TestInfo } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
@@ -25,7 +24,7 @@ const ROUTE_QUIET_MS = 500
 const DOM_QUIET_MS = 200
 const SETTLE_MAX_MS = 2_000
 
-const strict = process.env.AXE_STRICT === '1'
+const strict = process.env.AXE_STRICT !== '0'
 const logFile = process.env.AXE_LOG
 
 export interface AxeViolation {

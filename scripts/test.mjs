@@ -35,12 +35,8 @@ function vitest(title, args, file) {
   if (!ok && (!report || report.numFailedTests === 0)) broken = true
 }
 
-// Lint (the layers are rules there). Off unless QELVO_LINT=1 while the code is being reshaped.
-if (process.env.QELVO_LINT === '1') {
-  if (!run('Lint', 'npx', ['eslint', '.', '--max-warnings', '0'])) broken = true
-} else {
-  console.log('\n=== Lint skipped (QELVO_LINT=1 runs it)')
-}
+// Lint: the layers are rules there, so a break of them fails the run.
+if (!run('Lint', 'npx', ['eslint', '.', '--max-warnings', '0'])) broken = true
 if (!run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) broken = true
 
 // The Android and iOS projects: the web build copied in and the plugin lists brought up to date.
