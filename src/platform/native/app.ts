@@ -50,7 +50,7 @@ export function createNativeAppInfo(opts: NativeAppInfoOptions): AppInfo {
       try {
         await FileOpener.openFile({ path: file.path, mimeType: APK_MIME })
       } catch (e) {
-        throw new Error(`install:fail ${e instanceof Error ? e.message : String(e)}`)
+        throw new Error(`install:fail ${e instanceof Error ? e.message : String(e)}`, { cause: e })
       }
     },
     // The web view starts the app again from its first page.

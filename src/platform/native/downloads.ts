@@ -49,7 +49,7 @@ export function createDownloads(): Downloads {
         return file
       } catch (e) {
         files.delete(url)
-        throw new Error(`download:fail ${e instanceof Error ? e.message : String(e)}`)
+        throw new Error(`download:fail ${e instanceof Error ? e.message : String(e)}`, { cause: e })
       } finally {
         await progress?.remove()
       }

@@ -58,7 +58,7 @@ describe('native images', () => {
 
   it('any other failure is not taken for a cancel', async () => {
     cam.answer = new Error('User denied access to camera')
-    const err = await createNativeImages(read).choose({ count: 1, sourceType: ['camera'] }).catch((e: Error) => e)
+    const err = await createNativeImages(read).choose({ count: 1, sourceType: ['camera'] }).then(() => new Error('chose'), (e: Error) => e)
     expect(err.message).toMatch(/^chooseImage:fail .*denied/)
     expect(err.message).not.toBe(CHOOSE_CANCELLED)
   })

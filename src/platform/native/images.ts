@@ -40,8 +40,8 @@ export function createNativeImages(read: (url: string) => Promise<Blob> = (url) 
           photos = [photo]
         }
       } catch (e) {
-        if (isCancel(e)) throw new Error(CHOOSE_CANCELLED)
-        throw new Error(`chooseImage:fail ${e instanceof Error ? e.message : String(e)}`)
+        if (isCancel(e)) throw new Error(CHOOSE_CANCELLED, { cause: e })
+        throw new Error(`chooseImage:fail ${e instanceof Error ? e.message : String(e)}`, { cause: e })
       }
       if (!photos.length) throw new Error(CHOOSE_CANCELLED)
       return Promise.all(photos.slice(0, Math.max(1, count)).map((p, i) => toChosen(p, i, read)))
