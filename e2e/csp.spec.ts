@@ -75,9 +75,9 @@ test.describe('rich text from the back end', () => {
     const taskId = (reply.data as { services: Array<{ id: number }> }).services[0].id
     const overlay = [
       '<p>护理注意事项</p>',
-      '<div style="position: fixed; inset: 0; z-index: 99999; background: red">全屏遮罩</div>',
+      '<div style="position: fixed; inset: 0; z-index: 99999; background: #8b0000; color: #fff">全屏遮罩</div>',
       // The app's own overlay class, fixed and full screen in its style sheet.
-      '<div class="van-overlay" style="background: blue">蒙层</div>',
+      '<div class="van-overlay" style="background: #00008b; color: #fff">蒙层</div>',
       '<form action="https://evil.example"><input name="pwd" placeholder="请输入密码以继续"><button>确定</button></form>',
     ].join('')
     await page.route('**/nursing/nurseOrderService/getDetail**', async (route) => {

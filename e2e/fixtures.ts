@@ -144,6 +144,41 @@ async function animationsDone(page: Page): Promise<void> {
   )
 }
 
+/** Is the element (or one of its ancestors) mid-animation, or gone? */
+async function fading(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel)
+    if (!el) return true
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      if (n.getAnimations().some((a) => a.playState === 'running')) return true
+    }
+    return false
+  }, selector)
+}
+
+const selectorOf = (target: unknown[]) => (target.length === 1 && typeof target[0] === 'string' ? target[0] : undefined)
+
+async function contrastWhileFading(page: Page, violations: Result[]): Promise<boolean> {
+  for (const v of violations) {
+    if (v.id !== 'color-contrast') continue
+    for (const n of v.nodes) {
+      const sel = selectorOf(n.target)
+      if (sel && (await fading(page, sel))) return true
+    }
+  }
+  return false
+}
+
+/** The contrast violation without the nodes that are still fading or gone. */
+async function keepSteady(page: Page, v: Result): Promise<Result | undefined> {
+  const nodes = []
+  for (const n of v.nodes) {
+    const sel = selectorOf(n.target)
+    if (!sel || !(await fading(page, sel))) nodes.push(n)
+  }
+  return nodes.length ? { ...v, nodes } : undefined
+}
+
 async function scan(page: Page): Promise<AxeViolation[]> {
   const screen = screenOf(page.url())
   if (screen === 'about:blank' || screen === '') return []
@@ -151,7 +186,16 @@ async function scan(page: Page): Promise<AxeViolation[]> {
   await animationsDone(page)
   // Legacy mode runs axe inside the page: the default mode opens a blank page in the same
   // context to merge results, which a test waiting for a popup would take for its own.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze()
+  const analyze = () => new AxeBuilder({ page }).setLegacyMode(true).analyze()
+  let results = await analyze()
+  // A toast or dialog that began to fade while axe ran is drawn lighter than it is shown:
+  // its contrast is read again once the fade is over, and what has gone meanwhile was leaving.
+  if (await contrastWhileFading(page, results.violations)) {
+    await animationsDone(page)
+    results = await analyze()
+    const still = await Promise.all(results.violations.map((v) => (v.id === 'color-contrast' ? keepSteady(page, v) : v)))
+    results.violations = still.filter((v): v is Result => v !== undefined)
+  }
   const taps = await smallTargets(page)
   return results.violations
     .filter((v: Result) => FAILING.has(v.impact ?? ''))
