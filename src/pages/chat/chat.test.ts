@@ -108,6 +108,24 @@ describe('consultation chat', () => {
     expect(w.find('[data-testid="bubble-picture"] img').attributes('src')).toBe('http://files/p.png')
   })
 
+  it('draws a flood of messages a few a frame, in order, each once, with one notice', async () => {
+    await open()
+    const notices = () => fake.notices.filter((n) => n.payload === 'LocalMSG').length
+    const before = notices()
+    const flood = Array.from({ length: 30 }, (_, i) => m({ elem: { text: '新' + (i + 1) } }))
+    for (const x of flood) emit({ message: x, elemType: 1 })
+    emit({ message: flood[3]!, elemType: 1 })
+    await vi.advanceTimersByTimeAsync(50)
+    // The first part is drawn at once, the rest frame by frame.
+    expect(texts().length).toBeGreaterThan(0)
+    expect(texts().length).toBeLessThan(30)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(texts()).toEqual(flood.map((x) => x.elem.text))
+    // The chat's own notice comes once for the burst (the sign-in's listener may add its own).
+    expect(notices() - before).toBeLessThanOrEqual(2)
+    expect(notices() - before).toBeGreaterThan(0)
+  })
+
   it.each([
     ['9519', 9519, ['当前网络异常，请稍后再试']],
     ['an unlisted code', 12345, ['发送失败，请稍后再试']],

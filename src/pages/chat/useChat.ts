@@ -30,6 +30,9 @@ const HISTORY_COUNT = 10
 const OLDER_COUNT = 2
 const PICTURE_SETTLE_MS = 500
 const INBOX_MS = 50
+/** Incoming rows drawn in one frame: a handful lay out well within a frame on a slow phone. */
+const ROWS_PER_FRAME = 8
+const NOTICE_EVERY_MS = 1000
 const JSON_TYPE = 'application/json;charset=UTF-8'
 const NETWORK_TOAST = '当前网络异常，请稍后再试'
 const OFFLINE_PEER = '当前对方不在线'
@@ -151,23 +154,37 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   // ---- incoming ----------------------------------------------------------------------------
 
-  // Messages arriving in a burst are drawn, marked read, scrolled to and noticed together,
-  // a few times a second at most, so the list is not laid out again for every one of them.
+  // Messages arriving in a burst are gathered for a moment, then drawn a frame's worth at a
+  // time (a flood after a reconnect would otherwise be laid out in one long frame), each part
+  // scrolled to; the burst is marked read and noticed once.
   const inbox: ChatRow[] = []
   let inboxTimer: ReturnType<typeof setTimeout> | undefined
+  let drawFrame: number | undefined
   let notify = false
+  let noticeAt = -Infinity
   function receive(r: ChatRow, notice = false) {
     inbox.push(r)
     notify ||= notice
-    inboxTimer ??= setTimeout(() => {
-      inboxTimer = undefined
-      // One notice for the burst, not one for each of its messages.
-      if (notify) p.push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
-      notify = false
-      append(...inbox.splice(0))
-      markRead()
-      scrollToEnd()
-    }, INBOX_MS)
+    if (drawFrame === undefined) inboxTimer ??= setTimeout(drawInbox, INBOX_MS)
+  }
+  function drawInbox() {
+    inboxTimer = undefined
+    drawFrame = undefined
+    if (closed || !inbox.length) return
+    append(...inbox.splice(0, ROWS_PER_FRAME))
+    scrollToEnd()
+    if (inbox.length) {
+      drawFrame = requestAnimationFrame(drawInbox)
+      return
+    }
+    // One notice for the burst, not one for each of its messages, and bursts close together
+    // (a client typing fast) share one: each notice is a costly call into the system.
+    if (notify && Date.now() - noticeAt >= NOTICE_EVERY_MS) {
+      noticeAt = Date.now()
+      p.push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
+    }
+    notify = false
+    markRead()
   }
 
   function onEvent(e: ImEvent) {
@@ -345,6 +362,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     closed = true
     clearInterval(timer)
     clearTimeout(inboxTimer)
+    if (drawFrame !== undefined) cancelAnimationFrame(drawFrame)
     pictureTimers.forEach(clearTimeout)
     hide()
   })
