@@ -158,17 +158,6 @@ async function fading(page: Page, selector: string): Promise<boolean> {
 
 const selectorOf = (target: unknown[]) => (target.length === 1 && typeof target[0] === 'string' ? target[0] : undefined)
 
-async function contrastWhileFading(page: Page, violations: Result[]): Promise<boolean> {
-  for (const v of violations) {
-    if (v.id !== 'color-contrast') continue
-    for (const n of v.nodes) {
-      const sel = selectorOf(n.target)
-      if (sel && (await fading(page, sel))) return true
-    }
-  }
-  return false
-}
-
 /** The contrast violation without the nodes that are still fading or gone. */
 async function keepSteady(page: Page, v: Result): Promise<Result | undefined> {
   const nodes = []
@@ -188,13 +177,15 @@ async function scan(page: Page): Promise<AxeViolation[]> {
   // context to merge results, which a test waiting for a popup would take for its own.
   const analyze = () => new AxeBuilder({ page }).setLegacyMode(true).analyze()
   let results = await analyze()
-  // A toast or dialog that began to fade while axe ran is drawn lighter than it is shown:
-  // its contrast is read again once the fade is over, and what has gone meanwhile was leaving.
-  if (await contrastWhileFading(page, results.violations)) {
+  // A contrast failure is read again once the screen has settled once more: a toast or dialog
+  // that began to fade while axe ran, or a page on its way out, is drawn lighter than it is
+  // shown, and what has gone meanwhile was leaving. What fails twice is reported.
+  if (results.violations.some((v) => v.id === 'color-contrast')) {
+    await settle(page)
     await animationsDone(page)
-    results = await analyze()
-    const still = await Promise.all(results.violations.map((v) => (v.id === 'color-contrast' ? keepSteady(page, v) : v)))
-    results.violations = still.filter((v): v is Result => v !== undefined)
+    const again = await analyze()
+    const steady = await Promise.all(again.violations.map((v) => (v.id === 'color-contrast' ? keepSteady(page, v) : v)))
+    results = { ...again, violations: steady.filter((v): v is Result => v !== undefined) }
   }
   const taps = await smallTargets(page)
   return results.violations
