@@ -3,11 +3,12 @@
  * home tab): the week strip with the schedule, the appointment summary, and the questions
  * with their two tabs, paging and likes.
  */
-import { onUnmounted, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { apiCall, api, answered, msg } from '@/common/api'
 import { nav } from '@/navigation/lifecycle'
 import { mergeArrangements, pageStep, toggledLike, weekDays, type PageReply } from '@/utils/clinic'
 import type { AppointmentRecord, AppointmentTop, ArrangementRecord, DayCell, QuestionRecord } from '@/types/clinic'
+import { usePulldownTimers } from '@/components/mix-pulldown-refresh/usePulldownTimers'
 
 export const QUESTION_PAGE_SIZE = 15
 const JSON_TYPE = 'application/json'
@@ -25,8 +26,7 @@ export function useClinicSection() {
   const list = shallowRef<AppointmentRecord[]>([])
   const userTotal = ref<number | string>('')
   const reachbts = ref(false)
-  const text = ref('下拉刷新')
-  const icons = ref(false)
+  const { text, icons, pulled } = usePulldownTimers()
   /** Questions whose like call is on its way: a second tap waits for it. */
   const liking = ref(new Set<QuestionRecord['id']>())
 
@@ -74,23 +74,12 @@ export function useClinicSection() {
     if (reachbts.value) void getQsList()
   }
 
-  let timers: ReturnType<typeof setTimeout>[] = []
-  onUnmounted(() => timers.forEach(clearTimeout))
 
   /** A pull: everything again; the indicator ends on fixed timers whatever the requests do. */
   function onPulldownReresh(end: () => void) {
-    icons.value = true
-    text.value = '下拉刷新'
+    pulled(end)
     pageNum.value = 1
     load()
-    timers.forEach(clearTimeout)
-    timers = [
-      setTimeout(() => (text.value = '刷新完成'), 1000),
-      setTimeout(() => {
-        icons.value = false
-        end()
-      }, 1500),
-    ]
   }
 
   function chooseTab(e: number) {
