@@ -75,8 +75,8 @@ export function signInLimits(app: FastifyInstance, now: () => number): SignInLim
   const phoneOf = (req: FastifyRequest) => (req as FastifyRequest & { limitPhone?: string }).limitPhone ?? ''
   const byNumber = (name: string) => (req: FastifyRequest) => `${generation}:${name}:n:${phoneOf(req)}`
   const byClient = (name: string) => (req: FastifyRequest) => `${generation}:${name}:c:${req.ip}`
-  const limiter = (spec: { max: number; timeWindow: number }, key: (req: FastifyRequest) => string): Check =>
-    app.createRateLimit({ ...spec, keyGenerator: key }) as unknown as Check
+  const limiter = (limit: { max: number; timeWindow: number }, key: (req: FastifyRequest) => string): Check =>
+    app.createRateLimit({ ...limit, keyGenerator: key }) as unknown as Check
 
   const smsInterval = limiter(LIMITS.smsInterval, byNumber('smsInterval'))
   const smsNumberDaily = limiter(LIMITS.smsPerNumberDaily, byNumber('smsDaily'))
