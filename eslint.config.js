@@ -11,6 +11,7 @@ import { builtinRules } from 'eslint/use-at-your-own-risk'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettierOff from 'eslint-config-prettier/flat'
 
 const TESTS = ['**/*.test.ts', 'src/test/**']
 
@@ -129,14 +130,7 @@ export default tseslint.config(
     rules: {
       // Screen and component names come from the route table and the pieces' own folder names.
       'vue/multi-word-component-names': 'off',
-      // Layout of templates is the formatter's business (long single lines are the house style);
-      // lint keeps to what changes behaviour or accessibility.
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/html-indent': 'off',
-      'vue/first-attribute-linebreak': 'off',
+      // Templates keep their self-closing style as Prettier leaves it.
       'vue/html-self-closing': 'off',
     },
   },
@@ -170,4 +164,7 @@ export default tseslint.config(
       'vue/one-component-per-file': 'off',
     },
   },
+  // Layout is Prettier's business (`npm run format`, checked by `npm test`): lint keeps to what
+  // changes behaviour or accessibility.
+  prettierOff,
 )

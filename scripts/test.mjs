@@ -1,4 +1,4 @@
-// Every test of the project, in order: lint, type check, the native projects, unit and component
+// Every test of the project, in order: lint, format, type check, the native projects, unit and component
 // tests, stand-in back-end tests, then the browser tests against a fresh stand-in. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
@@ -37,6 +37,8 @@ function vitest(title, args, file) {
 
 // Lint: the layers are rules there, so a break of them fails the run.
 if (!run('Lint', 'npx', ['eslint', '.', '--max-warnings', '0'])) broken = true
+// Layout: every file as Prettier writes it (`npm run format` mends it).
+if (!run('Format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.'])) broken = true
 if (!run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) broken = true
 
 // The Android and iOS projects: the web build copied in and the plugin lists brought up to date.
