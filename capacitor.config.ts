@@ -17,7 +17,9 @@ const config: CapacitorConfig = {
   appId: 'cn.qelvo.provider',
   appName: 'Qelvo服务商版',
   webDir: 'dist',
-  server: devServer ? { url: devServer, cleartext: devServer.startsWith('http:') } : { androidScheme: 'https', iosScheme: 'capacitor' },
+  server: devServer
+    ? { url: devServer, cleartext: devServer.startsWith('http:') }
+    : { androidScheme: 'https', iosScheme: 'capacitor' },
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: !!devServer,

@@ -18,12 +18,17 @@ const TESTS = ['**/*.test.ts', 'src/test/**']
 // ESLint's own recommended set, read from the rules' metadata (@eslint/js, which carries it as a
 // config, is not among the installed packages).
 const eslintRecommended = {
-  rules: Object.fromEntries([...builtinRules].filter(([, rule]) => rule.meta?.docs?.recommended).map(([name]) => [name, 'error'])),
+  rules: Object.fromEntries(
+    [...builtinRules].filter(([, rule]) => rule.meta?.docs?.recommended).map(([name]) => [name, 'error']),
+  ),
 }
 
 // ---- Layers: what a lower layer may not import ---------------------------------------------
 // Both the alias form and relative forms up to three levels (files sit at most that deep).
-const upwards = (folder) => ['', '../', '../../', '../../../'].flatMap((up) => (up ? [`${up}${folder}`, `${up}${folder}/**`] : [`@/${folder}`, `@/${folder}/**`]))
+const upwards = (folder) =>
+  ['', '../', '../../', '../../../'].flatMap((up) =>
+    up ? [`${up}${folder}`, `${up}${folder}/**`] : [`@/${folder}`, `@/${folder}/**`],
+  )
 const layerRule = (layer) => ({
   files: [`src/${layer}/**/*.{ts,vue}`],
   ignores: TESTS,
@@ -61,7 +66,12 @@ const screenRule = (area) => ({
               `!@/pages/${area}/components`,
               `!@/pages/${area}/components/**`,
               // Relative: ../<b>/components from a screen, ../../<b>/components from deeper files.
-              ...['../', '../../', '../../../'].flatMap((up) => [`${up}*/components`, `${up}*/components/**`, `!${up}${area}/components`, `!${up}${area}/components/**`]),
+              ...['../', '../../', '../../../'].flatMap((up) => [
+                `${up}*/components`,
+                `${up}*/components/**`,
+                `!${up}${area}/components`,
+                `!${up}${area}/components/**`,
+              ]),
             ],
             message: 'A screen uses only its own components/; a piece several screens show belongs in src/components/.',
           },
@@ -72,7 +82,8 @@ const screenRule = (area) => ({
 })
 
 // ---- Browser services only through platform/ -----------------------------------------------
-const BROWSER_MESSAGE = 'Reach the browser through platform() (src/platform/), so the app runs on every platform and tests run with the fake platform.'
+const BROWSER_MESSAGE =
+  'Reach the browser through platform() (src/platform/), so the app runs on every platform and tests run with the fake platform.'
 const BROWSER_GLOBALS = ['window', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest']
 const browserRule = {
   files: ['src/**/*.{ts,vue}'],
@@ -84,14 +95,28 @@ const browserRule = {
     'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: BROWSER_MESSAGE }))],
     'no-restricted-properties': [
       'error',
-      ...['globalThis', 'window', 'self'].flatMap((object) => BROWSER_GLOBALS.map((property) => ({ object, property, message: BROWSER_MESSAGE }))),
+      ...['globalThis', 'window', 'self'].flatMap((object) =>
+        BROWSER_GLOBALS.map((property) => ({ object, property, message: BROWSER_MESSAGE })),
+      ),
     ],
   },
 }
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', 'test-results/', 'test-results-*/', 'android/', 'ios/', 'playwright-report/', '.data/', 'src/public/', 'coverage/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-*/',
+      'test-results/',
+      'test-results-*/',
+      'android/',
+      'ios/',
+      'playwright-report/',
+      '.data/',
+      'src/public/',
+      'coverage/',
+    ],
   },
   eslintRecommended,
   ...tseslint.configs.recommended,
@@ -117,10 +142,16 @@ export default tseslint.config(
   {
     rules: {
       // Unused names fail; a leading underscore marks one that a signature needs but the body does not.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
       'no-unused-private-class-members': 'error',
       // `typeof import('./x')` types a module that is loaded on first use; that stays allowed.
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'no-console': 'off',
     },

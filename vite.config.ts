@@ -19,7 +19,13 @@ type Settings = typeof import('./src/config')
 async function readSettings(mode: string): Promise<Settings> {
   const env = loadEnv(mode, root, 'VITE_')
   const define = Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]))
-  const { module } = await runnerImport<Settings>(src('config.ts'), { configFile: false, root, mode, define, logLevel: 'silent' })
+  const { module } = await runnerImport<Settings>(src('config.ts'), {
+    configFile: false,
+    root,
+    mode,
+    define,
+    logLevel: 'silent',
+  })
   return module
 }
 
@@ -43,7 +49,14 @@ const socketOrigin = (url: string) => {
 
 /** The cloud IM's web SDK: its sockets and APIs, and the storage of the pictures sent. */
 const TENCENT_IM_FILES = ['https://*.myqcloud.com', 'https://*.qcloud.com']
-const TENCENT_IM_SOURCES = ['wss://*.im.qcloud.com', 'https://*.im.qcloud.com', 'wss://*.tim.qq.com', 'https://*.tim.qq.com', 'https://web.sdk.qcloud.com', ...TENCENT_IM_FILES]
+const TENCENT_IM_SOURCES = [
+  'wss://*.im.qcloud.com',
+  'https://*.im.qcloud.com',
+  'wss://*.tim.qq.com',
+  'https://*.tim.qq.com',
+  'https://web.sdk.qcloud.com',
+  ...TENCENT_IM_FILES,
+]
 
 /**
  * The phone shells serve the same files, with the camera's pictures and the downloaded files,
@@ -77,7 +90,12 @@ export function contentSecurityPolicy({ buildSettings: s, environments }: Settin
   const tiles = s.tileUrl ? [tileSource(s.tileUrl)].filter((t): t is string => !!t) : []
   // The IM: the stand-in's WebSocket (its own address, or the back end's origin above), or the
   // cloud IM's web SDK and its file storage.
-  const im = s.imProvider === 'tencent' ? TENCENT_IM_SOURCES : s.imUrl ? [socketOrigin(s.imUrl)].filter((o): o is string => !!o) : []
+  const im =
+    s.imProvider === 'tencent'
+      ? TENCENT_IM_SOURCES
+      : s.imUrl
+        ? [socketOrigin(s.imUrl)].filter((o): o is string => !!o)
+        : []
   const devServer = testBuild ? [`http://*:${environments.customPort}`, `ws://*:${environments.customPort}`] : []
   const servers = origins([...backEnds, ...uploads])
   const directives: Record<string, string[]> = {
@@ -85,9 +103,27 @@ export function contentSecurityPolicy({ buildSettings: s, environments }: Settin
     'script-src': ["'self'", ...SHELL_ORIGINS],
     // Vue, Vant and the rich text set style attributes; styles cannot run code.
     'style-src': ["'self'", ...SHELL_ORIGINS, "'unsafe-inline'"],
-    'img-src': ["'self'", ...SHELL_ORIGINS, 'data:', 'blob:', ...servers, ...tiles, ...devServer.slice(0, 1), ...(s.imProvider === 'tencent' ? TENCENT_IM_FILES : [])],
+    'img-src': [
+      "'self'",
+      ...SHELL_ORIGINS,
+      'data:',
+      'blob:',
+      ...servers,
+      ...tiles,
+      ...devServer.slice(0, 1),
+      ...(s.imProvider === 'tencent' ? TENCENT_IM_FILES : []),
+    ],
     'font-src': ["'self'", ...SHELL_ORIGINS, 'data:'],
-    'connect-src': ["'self'", ...SHELL_ORIGINS, ...servers, ...sockets, ...im, ...origins([s.geocodeUrl]), ...tiles, ...devServer],
+    'connect-src': [
+      "'self'",
+      ...SHELL_ORIGINS,
+      ...servers,
+      ...sockets,
+      ...im,
+      ...origins([s.geocodeUrl]),
+      ...tiles,
+      ...devServer,
+    ],
     'frame-src': origins([s.webUrl]),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
@@ -113,7 +149,11 @@ function securityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       // Right after the character set, before any script or style it governs.
-      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      handler: (html) =>
+        html.replace(
+          /(<meta charset="UTF-8" \/>)/i,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
     },
   }
 }
@@ -127,7 +167,10 @@ function vantIconFontInline(): Plugin {
     name: 'qelvo:vant-icon-font-inline',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return
-      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null }
+      return {
+        code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''),
+        map: null,
+      }
     },
   }
 }
@@ -156,13 +199,26 @@ function preloadEntryScreens(screens: string[]): Plugin {
           chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
           chunk.imports.forEach(walk)
         }
-        for (const c of chunks) if (c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) walk(c.fileName)
+        for (const c of chunks)
+          if (c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) walk(c.fileName)
         const base = ctx.server ? '/' : './'
         const tags: HtmlTagDescriptor[] = []
         // What the main script loads anyway already has its links.
         const already = (f: string) => html.includes(f)
-        for (const f of js) if (!already(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })
-        for (const f of css) if (!already(f)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' })
+        for (const f of js)
+          if (!already(f))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+              injectTo: 'head',
+            })
+        for (const f of css)
+          if (!already(f))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+              injectTo: 'head',
+            })
         return tags
       },
     },
@@ -176,10 +232,20 @@ function preloadEntryScreens(screens: string[]): Plugin {
  */
 function lateDependencies(): string[] {
   const vantStyles = readdirSync(fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)))
-    .filter((dir) => existsSync(fileURLToPath(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url))))
+    .filter((dir) =>
+      existsSync(fileURLToPath(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url))),
+    )
     .map((dir) => `vant/es/${dir}/style/index`)
   const direct = ['vant/es/toast/style', 'vant/es/dialog/style', 'vant/es/icon/style', 'vant/es/image-preview/style']
-  const lazy = ['leaflet', 'dompurify', '@tanstack/vue-virtual', '@zxing/browser', '@zxing/library', '@tencentcloud/chat/index.es.js', 'workbox-window']
+  const lazy = [
+    'leaflet',
+    'dompurify',
+    '@tanstack/vue-virtual',
+    '@zxing/browser',
+    '@zxing/library',
+    '@tencentcloud/chat/index.es.js',
+    'workbox-window',
+  ]
   // The component resolver imports the components from "vant/es".
   return ['vue', 'pinia', 'vant', 'vant/es', ...vantStyles, ...direct, ...lazy]
 }

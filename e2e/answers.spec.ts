@@ -5,7 +5,10 @@ import { DEMO_PHONES, apiCall, apiLogin, appRoute, injectFault, resetDb, signIn 
 import { ADDRESSES, wgsFor } from './taskHelpers'
 
 const BOARD = appRoute('/pages/qsList/qsList')
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 // Screens below the top one stay in the page, hidden: find what the worker sees.
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
@@ -55,7 +58,9 @@ test('answers a question with a picture and sees the reply with it on the detail
   await expect(shown(page, 'question').getByTestId('question-tag')).toHaveText('已回答')
 })
 
-test('reports a reply: the reason is confirmed, the worker is thanked and the question is listed under the reports', async ({ page }) => {
+test('reports a reply: the reason is confirmed, the worker is thanked and the question is listed under the reports', async ({
+  page,
+}) => {
   await page.goto(BOARD)
   await tab(page, '已回答').click()
   await rows(page).filter({ hasText: '膝盖' }).getByTestId('question-content').click()
@@ -96,10 +101,17 @@ test('a quick double tap on a like counts once, on the screen and on the back en
   await expect(rows(page).first().getByTestId('like')).toHaveAttribute('aria-pressed', 'true')
 })
 
-test('reads a client\'s comment with its stars and pictures', async ({ page }) => {
+test("reads a client's comment with its stars and pictures", async ({ page }) => {
   const token = await apiLogin(DEMO_PHONES.doctor)
-  const list = await apiCall('get', '/recure/arrangement/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3 }, token)
-  const commented = (list.data as { records: Array<{ id: number; status: number }> }).records.filter((a) => a.status === 99)
+  const list = await apiCall(
+    'get',
+    '/recure/arrangement/getUserOrderInfoPage',
+    { currentPage: 1, pageSize: 50, status: 3 },
+    token,
+  )
+  const commented = (list.data as { records: Array<{ id: number; status: number }> }).records.filter(
+    (a) => a.status === 99,
+  )
   // The seed puts two pictures on the comment of the latest commented appointment.
   await page.goto(appRoute(`/pages/assess/assess?id=${commented[0]!.id}`))
   await expect(page.getByTestId('stars')).toBeVisible()

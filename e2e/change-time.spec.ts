@@ -33,6 +33,9 @@ test("a task's time is moved to the afternoon of another day and its card shows 
   await expect(card(page, '陈德明')).toHaveCount(0)
 
   const md = later.slice(5).replace('-', '/')
-  await page.getByTestId('day-strip').getByRole('button', { name: new RegExp(md) }).click()
+  await page
+    .getByTestId('day-strip')
+    .getByRole('button', { name: new RegExp(md) })
+    .click()
   await expect(card(page, '陈德明').getByTestId('task-time')).toHaveText(`${md} 下午`)
 })

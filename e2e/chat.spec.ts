@@ -2,7 +2,10 @@ import { expect, test, type Page } from './fixtures'
 import { ROUTES, resetDb, signIn } from './helpers'
 import { demoWorker, playClient, received, type ImClient } from './messagesHelpers'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==',
+  'base64',
+)
 const clients: ImClient[] = []
 test.beforeEach(async () => {
   await resetDb()
@@ -20,7 +23,9 @@ async function openChat(page: Page, name: string) {
   await expect(chat(page).locator('.z-nav-bar__title')).toHaveText(name)
 }
 
-test('the chat shows the history with its cards; a picture sent from the album shows for the client', async ({ page }) => {
+test('the chat shows the history with its cards; a picture sent from the album shows for the client', async ({
+  page,
+}) => {
   const worker = await demoWorker()
   const client = await playClient('ums1002')
   clients.push(client)

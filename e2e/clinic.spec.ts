@@ -8,8 +8,14 @@ const DOCTOR_PAGE = appRoute('/pages/doctor/doctor')
 const HOME = appRoute('/pages/halden-work-order/halden-work-order')
 
 /** Books an appointment with the demo doctor through the stand-in's hook; answers its code. */
-async function bookAppointment(body: Record<string, unknown> = {}): Promise<{ id: number; orderSn: string; verifiCode: string }> {
-  const res = await fetch(`${API}/__test__/appointments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+async function bookAppointment(
+  body: Record<string, unknown> = {},
+): Promise<{ id: number; orderSn: string; verifiCode: string }> {
+  const res = await fetch(`${API}/__test__/appointments`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   if (!res.ok) throw new Error(`booking answered ${res.status}`)
   return (await res.json()) as { id: number; orderSn: string; verifiCode: string }
 }
@@ -49,7 +55,9 @@ test('the doctor signs in and the home tab shows the clinic section in place of 
   await expect(home.getByTestId('question-row').first()).toBeVisible()
 })
 
-test('a doctor whose session comes back after the home tab first showed still gets the clinic section', async ({ page }) => {
+test('a doctor whose session comes back after the home tab first showed still gets the clinic section', async ({
+  page,
+}) => {
   await signIn(page, DEMO_PHONES.doctor)
   // The worker record of the restore arrives late: the tab has shown signed out by then.
   await injectFault({ path: '/nursing/nurseUser/getUserInfoDetail', delayMs: 1500 })
@@ -59,7 +67,9 @@ test('a doctor whose session comes back after the home tab first showed still ge
   await expect(cell(homeTab(page), 0).getByTestId('slots-am')).toContainText('7/10')
 })
 
-test('the clinic section shows the week with its free slots, the latest appointments and the question box', async ({ page }) => {
+test('the clinic section shows the week with its free slots, the latest appointments and the question box', async ({
+  page,
+}) => {
   await signIn(page, DEMO_PHONES.doctor)
   await page.goto(DOCTOR_PAGE)
   const screen = doctorPage(page)
@@ -87,7 +97,9 @@ test('the clinic section shows the week with its free slots, the latest appointm
   await expect(page.getByTestId('detail-status')).toHaveText('待服务')
 })
 
-test('publishes a morning of 10 slots for two free dates and the home tab\'s week strip shows them', async ({ page }) => {
+test("publishes a morning of 10 slots for two free dates and the home tab's week strip shows them", async ({
+  page,
+}) => {
   await signIn(page, DEMO_PHONES.doctor)
   await page.goto(HOME)
   const home = homeTab(page)

@@ -16,7 +16,9 @@ async function watchViolations(context: BrowserContext): Promise<() => Promise<s
   const found: string[] = []
   await context.addInitScript(() => {
     const seen: string[] = ((window as unknown as { __cspViolations: string[] }).__cspViolations = [])
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`))
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`),
+    )
   })
   const watchPage = (page: Page) =>
     page.on('console', (m) => {
@@ -27,7 +29,9 @@ async function watchViolations(context: BrowserContext): Promise<() => Promise<s
   return async () => {
     for (const page of context.pages()) {
       if (page.isClosed()) continue
-      found.push(...(await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])))
+      found.push(
+        ...(await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])),
+      )
     }
     return found
   }
@@ -59,7 +63,10 @@ test('signing in, the home tab, the map mode and a task detail run under the pol
   const detail = page.locator('[data-route="pages/taskDetail/taskDetail"]')
   await expect(detail.getByTestId('status')).toBeVisible()
   // The map view of the address, the web build's second page.
-  const [mapView] = await Promise.all([context.waitForEvent('page'), detail.getByRole('button', { name: '导航' }).click()])
+  const [mapView] = await Promise.all([
+    context.waitForEvent('page'),
+    detail.getByRole('button', { name: '导航' }).click(),
+  ])
   await expect(mapView.getByTestId('map-page')).toBeVisible()
 
   expect(await violations()).toEqual([])

@@ -87,9 +87,21 @@ const TAP_HELP = `Tap targets must be at least ${TAP_MIN}×${TAP_MIN} CSS px (pa
 async function smallTargets(page: Page): Promise<Array<{ target: string; html: string }>> {
   return page.evaluate((min) => {
     const selector = [
-      'a[href]', 'button', 'input:not([type=hidden])', 'select', 'textarea', 'summary',
-      '[role=button]', '[role=link]', '[role=tab]', '[role=checkbox]', '[role=radio]', '[role=switch]',
-      '[role=menuitem]', '[role=option]', '[tabindex]:not([tabindex="-1"])',
+      'a[href]',
+      'button',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      'summary',
+      '[role=button]',
+      '[role=link]',
+      '[role=tab]',
+      '[role=checkbox]',
+      '[role=radio]',
+      '[role=switch]',
+      '[role=menuitem]',
+      '[role=option]',
+      '[tabindex]:not([tabindex="-1"])',
     ].join(',')
     const pseudoSize = (el: Element, which: '::before' | '::after') => {
       const st = getComputedStyle(el, which)
@@ -98,10 +110,16 @@ async function smallTargets(page: Page): Promise<Array<{ target: string; html: s
     }
     const inText = (el: Element) =>
       getComputedStyle(el).display === 'inline' &&
-      [...(el.parentElement?.childNodes ?? [])].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+      [...(el.parentElement?.childNodes ?? [])].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+      )
     const name = (el: Element) => {
       const id = el.getAttribute('data-testid')
-      const cls = [...el.classList].filter((c) => !c.startsWith('data-v-')).slice(0, 3).map((c) => '.' + CSS.escape(c)).join('')
+      const cls = [...el.classList]
+        .filter((c) => !c.startsWith('data-v-'))
+        .slice(0, 3)
+        .map((c) => '.' + CSS.escape(c))
+        .join('')
       return el.tagName.toLowerCase() + cls + (id ? `[data-testid="${id}"]` : '')
     }
     const out: Array<{ target: string; html: string }> = []
@@ -118,7 +136,8 @@ async function smallTargets(page: Page): Promise<Array<{ target: string; html: s
       const [aw, ah] = pseudoSize(el, '::after')
       const w = Math.max(r.width, bw, aw)
       const h = Math.max(r.height, bh, ah)
-      if (w < min - 0.5 || h < min - 0.5) out.push({ target: `${name(el)} (${Math.round(w)}×${Math.round(h)})`, html: el.outerHTML.slice(0, 160) })
+      if (w < min - 0.5 || h < min - 0.5)
+        out.push({ target: `${name(el)} (${Math.round(w)}×${Math.round(h)})`, html: el.outerHTML.slice(0, 160) })
     }
     return out
   }, TAP_MIN)
@@ -191,7 +210,14 @@ async function scan(page: Page): Promise<AxeViolation[]> {
   return results.violations
     .filter((v: Result) => FAILING.has(v.impact ?? ''))
     .flatMap((v: Result) =>
-      v.nodes.map((n) => ({ screen, rule: v.id, impact: v.impact ?? '', help: v.help, target: n.target.join(' '), html: n.html.slice(0, 160) })),
+      v.nodes.map((n) => ({
+        screen,
+        rule: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        target: n.target.join(' '),
+        html: n.html.slice(0, 160),
+      })),
     )
     .concat(taps.map((t) => ({ screen, rule: 'tap-target', impact: 'serious', help: TAP_HELP, ...t })))
 }
@@ -200,7 +226,9 @@ async function scan(page: Page): Promise<AxeViolation[]> {
 const gone = (e: unknown) => /closed|destroyed|navigat|Target page|detached/i.test(String(e))
 
 function report(found: AxeViolation[], testInfo: TestInfo): string {
-  const lines = found.map((v) => `  [${v.impact}] ${v.rule} on "${v.screen}": ${v.target}\n      ${v.help}\n      ${v.html}`)
+  const lines = found.map(
+    (v) => `  [${v.impact}] ${v.rule} on "${v.screen}": ${v.target}\n      ${v.help}\n      ${v.html}`,
+  )
   return `Accessibility check: ${found.length} serious or critical violation(s) in "${testInfo.title}"\n${lines.join('\n')}`
 }
 
@@ -244,7 +272,10 @@ export const test = base.extend<{ axeCheck: void }>({
         page.on('framenavigated', (frame) => {
           if (frame !== page.mainFrame()) return
           clearTimeout(timers.get(page))
-          timers.set(page, setTimeout(() => !page.isClosed() && run(page), ROUTE_QUIET_MS))
+          timers.set(
+            page,
+            setTimeout(() => !page.isClosed() && run(page), ROUTE_QUIET_MS),
+          )
         })
         page.on('close', () => {
           clearTimeout(timers.get(page))
@@ -265,7 +296,9 @@ export const test = base.extend<{ axeCheck: void }>({
 
       if (!found.size) return
       const list = [...found.values()]
-      if (logFile) for (const v of list) appendFileSync(logFile, JSON.stringify({ test: testInfo.titlePath.join(' › '), ...v }) + '\n')
+      if (logFile)
+        for (const v of list)
+          appendFileSync(logFile, JSON.stringify({ test: testInfo.titlePath.join(' › '), ...v }) + '\n')
       const text = report(list, testInfo)
       await testInfo.attach('accessibility violations', { body: text, contentType: 'text/plain' })
       if (strict && !failedAlready) throw new Error(text)

@@ -101,13 +101,14 @@ export async function apiCall(
 ): Promise<Envelope> {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
   const headers = { version: 'V1.0', Authorization: `Bearer ${token}` }
-  const res = method === 'get'
-    ? await fetch(`${API}/nursing${path}${query ? `?${query}` : ''}`, { headers })
-    : await fetch(`${API}/nursing${path}`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-      body: query,
-    })
+  const res =
+    method === 'get'
+      ? await fetch(`${API}/nursing${path}${query ? `?${query}` : ''}`, { headers })
+      : await fetch(`${API}/nursing${path}`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          body: query,
+        })
   return (await res.json()) as Envelope
 }
 
@@ -126,12 +127,15 @@ export async function apiLogin(phone: string, password: string = DEMO_PASSWORD):
  */
 export async function signIn(page: Page, phone: string = DEMO_PHONES.careWorker): Promise<string> {
   const token = await apiLogin(phone)
-  await page.addInitScript(({ token, phone }) => {
-    const MARK = '__e2e_session_stored'
-    if (sessionStorage.getItem(MARK)) return
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('phone', JSON.stringify(phone))
-    sessionStorage.setItem(MARK, '1')
-  }, { token, phone })
+  await page.addInitScript(
+    ({ token, phone }) => {
+      const MARK = '__e2e_session_stored'
+      if (sessionStorage.getItem(MARK)) return
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('phone', JSON.stringify(phone))
+      sessionStorage.setItem(MARK, '1')
+    },
+    { token, phone },
+  )
   return token
 }

@@ -25,7 +25,9 @@ test.describe('with the position', () => {
     await expect(card(page, '吴秀英').getByTestId('task-status')).toHaveText('已取消')
 
     await strip.getByRole('button').nth(1).click()
-    await expect(card(page, '陈德明').getByTestId('task-time')).toHaveText(`${seedDay(1).slice(5).replace('-', '/')} 上午`)
+    await expect(card(page, '陈德明').getByTestId('task-time')).toHaveText(
+      `${seedDay(1).slice(5).replace('-', '/')} 上午`,
+    )
 
     await page.getByText('状态', { exact: true }).click()
     await page.getByRole('menuitem', { name: '已完成', exact: true }).click()

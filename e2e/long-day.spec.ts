@@ -21,7 +21,10 @@ function cardsInView(home: Locator): Promise<number> {
   })
 }
 
-test('a day of 300 tasks shows cards at every position of the list down to its last card', async ({ page, context }) => {
+test('a day of 300 tasks shows cards at every position of the list down to its last card', async ({
+  page,
+  context,
+}) => {
   await context.setGeolocation(wgsFor(ADDRESSES.zhang))
   await signIn(page)
   await page.goto(ROUTES.home)

@@ -1,6 +1,15 @@
 import { expect, test, type Page } from './fixtures'
 import { ROUTES, apiCall, resetDb, signIn } from './helpers'
-import { cutIm, demoWorker, imConnections, playClient, received, say, systemMessage, type ImClient } from './messagesHelpers'
+import {
+  cutIm,
+  demoWorker,
+  imConnections,
+  playClient,
+  received,
+  say,
+  systemMessage,
+  type ImClient,
+} from './messagesHelpers'
 
 const clients: ImClient[] = []
 test.beforeEach(async () => {
@@ -14,7 +23,9 @@ const tabBadge = (page: Page) => page.locator('.tab-bar__item').nth(1).locator('
 const row = (page: Page, name: string) => page.getByTestId('conversation').filter({ hasText: name })
 const chat = (page: Page) => page.locator('[data-route="pages/chat/chat"]')
 
-test('a client writes while the worker is on the message tab: the row and the badge follow without a reload, and the worker answers from the chat', async ({ page }) => {
+test('a client writes while the worker is on the message tab: the row and the badge follow without a reload, and the worker answers from the chat', async ({
+  page,
+}) => {
   const worker = await demoWorker()
   await signIn(page)
   await page.goto(ROUTES.message)
@@ -46,11 +57,20 @@ test('a client writes while the worker is on the message tab: the row and the ba
 test('a system message opens its task detail and its dot goes away', async ({ page }) => {
   const worker = await demoWorker()
   const seeded = await apiCall('get', '/nurseUser/getPushInfo', { pageNum: 1, pageSize: 50 }, worker.token)
-  const task = (seeded.data as { records: Array<{ type: number; serviceId: number | null; orderSn: string }> }).records.find((r) => r.type === 21 && r.serviceId)!
+  const task = (
+    seeded.data as { records: Array<{ type: number; serviceId: number | null; orderSn: string }> }
+  ).records.find((r) => r.type === 21 && r.serviceId)!
   await signIn(page)
   await page.goto(ROUTES.message)
   await expect(page.getByTestId('system-entry')).toBeVisible()
-  await systemMessage({ nurseId: worker.id, title: '任务时间已变更', text: '客户把服务改到了明天下午。', type: 21, orderSn: task.orderSn, serviceId: task.serviceId! })
+  await systemMessage({
+    nurseId: worker.id,
+    title: '任务时间已变更',
+    text: '客户把服务改到了明天下午。',
+    type: 21,
+    orderSn: task.orderSn,
+    serviceId: task.serviceId!,
+  })
   await page.getByTestId('system-entry').click()
 
   const center = page.locator('[data-route="pages/message/messageCenter"]')
@@ -64,7 +84,9 @@ test('a system message opens its task detail and its dot goes away', async ({ pa
   await expect(message.getByTestId('unread-dot')).toHaveCount(0)
 })
 
-test('the connection is cut and comes back: what the client wrote meanwhile and after arrives once each', async ({ page }) => {
+test('the connection is cut and comes back: what the client wrote meanwhile and after arrives once each', async ({
+  page,
+}) => {
   const worker = await demoWorker()
   await signIn(page)
   await page.goto(ROUTES.message)

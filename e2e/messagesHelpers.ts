@@ -43,8 +43,15 @@ async function hook(method: 'GET' | 'POST', path: string, body?: unknown): Promi
 export const cutIm = (identity: string, refuseMs: number) => hook('POST', '/im/cut', { identity, refuseMs })
 
 /** How many IM connections the identity has open. */
-export const imConnections = async (identity: string) => ((await hook('GET', `/im/connections?identity=${identity}`)) as { count: number }).count
+export const imConnections = async (identity: string) =>
+  ((await hook('GET', `/im/connections?identity=${identity}`)) as { count: number }).count
 
 /** A system message, written and pushed as the back end does when it changes a task. */
-export const systemMessage = (m: { nurseId: number; title: string; text: string; type: number; orderSn?: string; serviceId?: number }) =>
-  hook('POST', '/im/system', m) as Promise<{ id: number }>
+export const systemMessage = (m: {
+  nurseId: number
+  title: string
+  text: string
+  type: number
+  orderSn?: string
+  serviceId?: number
+}) => hook('POST', '/im/system', m) as Promise<{ id: number }>

@@ -14,7 +14,9 @@ test.beforeEach(async () => {
 
 /** Waits until the service worker has kept the app and answers this page's requests. */
 async function installed(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 20_000,
+  })
 }
 
 /** The id of one of the demo care worker's coming tasks. */

@@ -56,7 +56,11 @@ test('a newer version is offered, fetched with its progress, and the app reloads
   const before = await cachedRevision(page)
 
   const next = publishNewVersion()
-  await injectFault({ path: '/nursing/home/getAppLastVersion', code: 200, data: { versionCode: 1802, forceType: 'N', packageUrl: '', versionExplain: '<p>新增<b>站点管理</b></p>' } })
+  await injectFault({
+    path: '/nursing/home/getAppLastVersion',
+    code: 200,
+    data: { versionCode: 1802, forceType: 'N', packageUrl: '', versionExplain: '<p>新增<b>站点管理</b></p>' },
+  })
   await page.reload()
   const dialog = page.getByTestId('update-app')
   await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible()
@@ -67,14 +71,19 @@ test('a newer version is offered, fetched with its progress, and the app reloads
     ;(window as unknown as { __beforeUpdate: boolean }).__beforeUpdate = true
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="update-progress"]')?.textContent
-      if (text) sessionStorage.setItem('progress', [...new Set([...(sessionStorage.getItem('progress') ?? '').split('|').filter(Boolean), text])].join('|'))
+      if (text)
+        sessionStorage.setItem(
+          'progress',
+          [...new Set([...(sessionStorage.getItem('progress') ?? '').split('|').filter(Boolean), text])].join('|'),
+        )
     }).observe(document.body, { subtree: true, childList: true, characterData: true })
   })
 
   await dialog.getByTestId('update-now').tap()
   // The page reloads into the new version: the marker is gone, the new files serve it.
   // (A read while the page navigates counts as "not yet".)
-  const marker = () => page.evaluate(() => (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate ?? false).catch(() => true)
+  const marker = () =>
+    page.evaluate(() => (window as unknown as { __beforeUpdate?: boolean }).__beforeUpdate ?? false).catch(() => true)
   await expect.poll(marker, { timeout: 10_000 }).toBe(false)
   await expect.poll(() => cachedRevision(page).catch(() => null), { timeout: 10_000 }).toBe(next)
   await page.waitForLoadState()
@@ -86,13 +95,21 @@ test('a newer version is offered, fetched with its progress, and the app reloads
 
 test('a forced update cannot be closed; an optional one closes and brings the tab bar back', async ({ page }) => {
   await installApp(page)
-  await injectFault({ path: '/nursing/home/getAppLastVersion', code: 200, data: { versionCode: 1900, forceType: 'Y', packageUrl: '', versionExplain: '' } })
+  await injectFault({
+    path: '/nursing/home/getAppLastVersion',
+    code: 200,
+    data: { versionCode: 1900, forceType: 'Y', packageUrl: '', versionExplain: '' },
+  })
   await page.reload()
   const dialog = page.getByTestId('update-app')
   await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible()
   await expect(dialog.getByTestId('update-close')).toHaveCount(0)
 
-  await injectFault({ path: '/nursing/home/getAppLastVersion', code: 200, data: { versionCode: 1900, forceType: 'N', packageUrl: '', versionExplain: '' } })
+  await injectFault({
+    path: '/nursing/home/getAppLastVersion',
+    code: 200,
+    data: { versionCode: 1900, forceType: 'N', packageUrl: '', versionExplain: '' },
+  })
   await page.reload()
   await dialog.getByTestId('update-close').tap()
   await expect(dialog).toBeHidden()

@@ -10,7 +10,10 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 export const PICTURE = {
   name: 'photo.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 }
 
 /** Taps what opens the image chooser and picks the picture. */
@@ -55,7 +58,11 @@ test('signing out clears the session and the home tab asks to sign in', async ({
   await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀兰')
   await mine(page).getByTestId('sign-out').tap()
   await expect(page.locator('[data-route="pages/login/login"]')).toBeVisible()
-  expect(await page.evaluate(() => ['token', 'userInfo', 'phone'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
+  expect(await page.evaluate(() => ['token', 'userInfo', 'phone'].map((k) => localStorage.getItem(k)))).toEqual([
+    null,
+    null,
+    null,
+  ])
 
   // Back from the sign-in page to the tabs, then the home tab.
   await page.goBack()
@@ -168,7 +175,14 @@ test('a worker applies for certification with pictures and a chosen site and see
   const sent = page.waitForRequest((r) => r.url().includes('/nurseUser/submitAuth'))
   await form.getByTestId('submit-cert').tap()
   const body = new URLSearchParams((await sent).postData() ?? '')
-  expect(Object.fromEntries(body)).toMatchObject({ name: '孙丽', siteId: '2', serviceAvailable: '1', serviceMode: '1', storeId: '1', serviceType: '1' })
+  expect(Object.fromEntries(body)).toMatchObject({
+    name: '孙丽',
+    siteId: '2',
+    serviceAvailable: '1',
+    serviceMode: '1',
+    storeId: '1',
+    serviceType: '1',
+  })
   expect(body.get('idCardFrontPic')).toMatch(/\/api\/files\/[0-9a-f]{32}\.png$/)
   await expect(page.getByText('提交认证成功')).toBeVisible()
 
@@ -191,7 +205,11 @@ test('a worker leaves a site and joins another of the store', async ({ page }) =
   await expect(sites.getByTestId('my-site')).toHaveCount(2)
   await expect(sites.getByTestId('my-site').first()).toContainText('上海市上海市静安区长寿路888号')
 
-  await sites.getByTestId('my-site').filter({ hasText: '江宁路街道服务站' }).getByRole('button', { name: '退出此站点' }).tap()
+  await sites
+    .getByTestId('my-site')
+    .filter({ hasText: '江宁路街道服务站' })
+    .getByRole('button', { name: '退出此站点' })
+    .tap()
   await expect(page.getByText('确定要退出该站点吗？')).toBeVisible()
   await page.getByRole('button', { name: '确认' }).tap()
   await expect(page.getByText('退出站点成功')).toBeVisible()

@@ -17,8 +17,21 @@ function filmQrCode(text: string, file: string): void {
   const png = join(WORK_DIR, 'code.png')
   execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', '--', text])
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-frames:v', '10', '-r', '10',
-    '-vf', 'scale=360:360,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p', file,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-frames:v',
+    '10',
+    '-r',
+    '10',
+    '-vf',
+    'scale=360:360,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p',
+    file,
   ])
 }
 
@@ -26,7 +39,11 @@ function filmQrCode(text: string, file: string): void {
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${VIDEO}`,
+    ],
   },
   permissions: ['geolocation', 'camera'],
 })
@@ -36,14 +53,18 @@ let booked: { id: number; orderSn: string; verifiCode: string }
 // Runs before the browser is launched, so the camera's file exists when Chromium opens it.
 test.beforeAll(async () => {
   await resetDb()
-  const res = await fetch(`${API}/__test__/appointments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"day":0}' })
+  const res = await fetch(`${API}/__test__/appointments`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"day":0}',
+  })
   expect(res.ok).toBe(true)
   booked = (await res.json()) as typeof booked
   filmQrCode(booked.verifiCode, VIDEO)
 })
 test.afterAll(() => rmSync(WORK_DIR, { recursive: true, force: true }))
 
-test('the camera reads an appointment\'s code, opens the appointment and verifies it', async ({ page, context }) => {
+test("the camera reads an appointment's code, opens the appointment and verifies it", async ({ page, context }) => {
   await context.setGeolocation(wgsFor(ADDRESSES.zhang))
   await signIn(page, DEMO_PHONES.doctor)
   // From the home tab, where a doctor's day starts.

@@ -80,8 +80,16 @@ test('from the task detail: the service bag, the order detail and the client his
 test('a used-up bag shows its goods picture and a client without history the empty state', async ({ page }) => {
   await seed({
     client: { name: '孙丽华' },
-    order: { goodsName: '助餐送餐测试包', message: '少盐少油', picture: true, items: [{ name: '助餐送餐', sku: '午餐', countNum: 2, serviceTime: 30 }] },
-    tasks: [{ status: 5, day: -2, time: ['11:00', '11:30'] }, { status: 3, day: 0, time: ['11:30', '12:00'] }],
+    order: {
+      goodsName: '助餐送餐测试包',
+      message: '少盐少油',
+      picture: true,
+      items: [{ name: '助餐送餐', sku: '午餐', countNum: 2, serviceTime: 30 }],
+    },
+    tasks: [
+      { status: 5, day: -2, time: ['11:00', '11:30'] },
+      { status: 3, day: 0, time: ['11:30', '12:00'] },
+    ],
   })
   await openTask(page, '孙丽华', '待服务')
   await detailPage(page).getByRole('button', { name: '查看订单详情' }).click()
@@ -90,7 +98,9 @@ test('a used-up bag shows its goods picture and a client without history the emp
   await expect(order.getByTestId('message')).toHaveText('少盐少油')
   await page.goBack()
   await page.goto(appRoute('/pages/service-history/service-history?id=999999'))
-  await expect(page.locator('[data-route="pages/service-history/service-history"]').getByTestId('empty')).toHaveText('暂无历史服务数据')
+  await expect(page.locator('[data-route="pages/service-history/service-history"]').getByTestId('empty')).toHaveText(
+    '暂无历史服务数据',
+  )
 })
 
 test('the title bar turns white past 50 px; the call asks first; numbers are copied', async ({ page, context }) => {
@@ -98,7 +108,11 @@ test('the title bar turns white past 50 px; the call asks first; numbers are cop
   // A single service: no bag to show.
   await seed({
     client: { name: '冯志强' },
-    order: { goodsName: '鼻饲护理（单次）', singleService: true, items: [{ name: '鼻饲护理', countNum: 1, serviceTime: 40, noteNeed: NOTES }] },
+    order: {
+      goodsName: '鼻饲护理（单次）',
+      singleService: true,
+      items: [{ name: '鼻饲护理', countNum: 1, serviceTime: 40, noteNeed: NOTES }],
+    },
     tasks: [{ status: 3, day: 0, time: 'am' }],
   })
   await openTask(page, '冯志强', '待服务')

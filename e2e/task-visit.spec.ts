@@ -77,7 +77,9 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
 
   // The bag's open visits fell by the two units booked.
   await detail.getByRole('button', { name: '预约下次' }).click()
-  await expect(next.locator('[data-testid="next-item"]').filter({ hasText: '康复训练' })).toContainText(`剩余${before - 2}次`)
+  await expect(next.locator('[data-testid="next-item"]').filter({ hasText: '康复训练' })).toContainText(
+    `剩余${before - 2}次`,
+  )
 })
 
 test('a used-up bag offers no next visit', async ({ page }) => {

@@ -5,7 +5,10 @@ import type { Page } from '@playwright/test'
 import { wgs84ToGcj02 } from '../src/platform/geo'
 import { API } from './helpers'
 
-export interface Point { longitude: number; latitude: number }
+export interface Point {
+  longitude: number
+  latitude: number
+}
 
 /** Seeded client addresses (GCJ-02). */
 export const ADDRESSES = {
@@ -18,25 +21,38 @@ export function wgsFor(target: Point): Point {
   let w = { ...target }
   for (let i = 0; i < 8; i++) {
     const g = wgs84ToGcj02(w)
-    w = { longitude: w.longitude - (g.longitude - target.longitude), latitude: w.latitude - (g.latitude - target.latitude) }
+    w = {
+      longitude: w.longitude - (g.longitude - target.longitude),
+      latitude: w.latitude - (g.latitude - target.latitude),
+    }
   }
   return w
 }
 
 /** A point `metres` north of another. */
-export const northOf = (p: Point, metres: number): Point => ({ longitude: p.longitude, latitude: p.latitude + metres / 111195.08 })
+export const northOf = (p: Point, metres: number): Point => ({
+  longitude: p.longitude,
+  latitude: p.latitude + metres / 111195.08,
+})
 
 /** A 1 × 1 PNG the upload service accepts. */
 export const PHOTO = {
   name: 'work.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 }
 
 /** YYYY-MM-DD of today plus `days`, in the stand-in's zone. */
 export function seedDay(days: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
-    .format(new Date(Date.now() + days * 86400000))
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(Date.now() + days * 86400000))
 }
 
 /** The card of a client's task on the list. */
@@ -44,6 +60,10 @@ export const card = (page: Page, familyName: string) => page.getByTestId('task-c
 
 /** Fills a day (days from today) of the demo care worker with `count` generated tasks. */
 export async function fillDay(count: number, day = 0): Promise<void> {
-  const res = await fetch(`${API}/__test__/tasks`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count, day }) })
+  const res = await fetch(`${API}/__test__/tasks`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count, day }),
+  })
   if (!res.ok) throw new Error(`POST /__test__/tasks answered ${res.status}: ${await res.text()}`)
 }

@@ -8,7 +8,20 @@
 //
 // `node scripts/bench-answers.mjs`; with `E2E_SLOT=N` the ports move up by N.
 /* global document -- of the page: the function handed to page.evaluate() runs there */
-import { AT_WORK, benchPorts, CPU_SLOWDOWN, DEMO, phoneContext, runBench, SCROLL_STEP, scrollToEnd, signIn, slowPage, SLOW_FRAME_MS, testHook } from './benchKit.mjs'
+import {
+  AT_WORK,
+  benchPorts,
+  CPU_SLOWDOWN,
+  DEMO,
+  phoneContext,
+  runBench,
+  SCROLL_STEP,
+  scrollToEnd,
+  signIn,
+  slowPage,
+  SLOW_FRAME_MS,
+  testHook,
+} from './benchKit.mjs'
 
 const PORTS = benchPorts(8061, 4230)
 const EXTRA_QUESTIONS = 1000
@@ -25,9 +38,18 @@ const GIVE_UP_MS = 180_000
  * frame as frame@drawn rows/list height.
  */
 async function flingBoard(page) {
-  const r = await scrollToEnd(page, { list: '[data-testid=question-list]', row: '[data-testid=question-row]', endMark: '[data-testid=list-end]', giveUpMs: GIVE_UP_MS })
+  const r = await scrollToEnd(page, {
+    list: '[data-testid=question-list]',
+    row: '[data-testid=question-row]',
+    endMark: '[data-testid=list-end]',
+    giveUpMs: GIVE_UP_MS,
+  })
   const slowAtPage = r.slowAt.filter((s) => s.grown).length
-  return { ...r, slowAtPage, slowAt: r.reached ? r.slowAt.map((s) => `${s.frame}@${s.rows}r/${s.height}px`) : undefined }
+  return {
+    ...r,
+    slowAtPage,
+    slowAt: r.reached ? r.slowAt.map((s) => `${s.frame}@${s.rows}r/${s.height}px`) : undefined,
+  }
 }
 
 async function oneRun({ app, browser }, token) {
@@ -37,7 +59,15 @@ async function oneRun({ app, browser }, token) {
   await page.getByTestId('question-row').first().waitFor()
   const result = await flingBoard(page)
   // Every question of the board was loaded: its last row is drawn at the end.
-  result.rows = await page.evaluate(() => Math.max(-1, ...[...document.querySelectorAll('[data-testid=question-list] [data-index]')].map((e) => Number(e.dataset.index))) + 1)
+  result.rows = await page.evaluate(
+    () =>
+      Math.max(
+        -1,
+        ...[...document.querySelectorAll('[data-testid=question-list] [data-index]')].map((e) =>
+          Number(e.dataset.index),
+        ),
+      ) + 1,
+  )
   await context.close()
   return result
 }
@@ -54,12 +84,26 @@ async function measure(bench) {
 }
 
 function report(runs) {
-  console.log(`\nQuestion board with ${EXTRA_QUESTIONS} + the seed's questions, 10 a page, CPU ${CPU_SLOWDOWN}× slower, flung ${SCROLL_STEP} px a frame`)
-  console.log('run | reached the end | rows | frames scrolled | frames > 50 ms (as a page arrived) | slowest frame | views without a row | time to the end')
-  runs.forEach((r, i) => console.log(`${String(i + 1).padStart(3)} | ${(r.reached ? 'yes' : 'NO').padStart(15)} | ${String(r.rows).padStart(4)} | ${String(r.frames).padStart(15)} | ${`${r.slowFrames} (${r.slowAtPage})`.padStart(31)} | ${r.worst.toFixed(0).padStart(10)} ms | ${String(r.blank).padStart(19)} | ${(r.ms / 1000).toFixed(1).padStart(13)} s`))
-  runs.forEach((r, i) => r.slowAt?.length && console.log(`run ${i + 1}: slow frames at (frame@drawn rows/list height) ${r.slowAt.join(', ')}`))
+  console.log(
+    `\nQuestion board with ${EXTRA_QUESTIONS} + the seed's questions, 10 a page, CPU ${CPU_SLOWDOWN}× slower, flung ${SCROLL_STEP} px a frame`,
+  )
+  console.log(
+    'run | reached the end | rows | frames scrolled | frames > 50 ms (as a page arrived) | slowest frame | views without a row | time to the end',
+  )
+  runs.forEach((r, i) =>
+    console.log(
+      `${String(i + 1).padStart(3)} | ${(r.reached ? 'yes' : 'NO').padStart(15)} | ${String(r.rows).padStart(4)} | ${String(r.frames).padStart(15)} | ${`${r.slowFrames} (${r.slowAtPage})`.padStart(31)} | ${r.worst.toFixed(0).padStart(10)} ms | ${String(r.blank).padStart(19)} | ${(r.ms / 1000).toFixed(1).padStart(13)} s`,
+    ),
+  )
+  runs.forEach(
+    (r, i) =>
+      r.slowAt?.length &&
+      console.log(`run ${i + 1}: slow frames at (frame@drawn rows/list height) ${r.slowAt.join(', ')}`),
+  )
   const worstRun = Math.max(...runs.map((r) => r.slowFrames))
-  console.log(`\nGoal: no frame over ${SLOW_FRAME_MS} ms while scrolling (${worstRun === 0 ? 'met' : `NOT met: up to ${worstRun}`})`)
+  console.log(
+    `\nGoal: no frame over ${SLOW_FRAME_MS} ms while scrolling (${worstRun === 0 ? 'met' : `NOT met: up to ${worstRun}`})`,
+  )
 }
 
 report(await runBench(PORTS, 'bench-answers', measure))

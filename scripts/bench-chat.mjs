@@ -12,11 +12,14 @@ import { fileURLToPath } from 'node:url'
 
 // The IM client is TypeScript: run under tsx.
 if (!process.execArgv.some((a) => a.includes('tsx'))) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)], { stdio: 'inherit' })
+  const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  })
   process.exit(r.status ?? 1)
 }
 
-const { benchPorts, CPU_SLOWDOWN, DEMO, median, phoneContext, runBench, signIn, slowPage, SLOW_FRAME_MS, testHook } = await import('./benchKit.mjs')
+const { benchPorts, CPU_SLOWDOWN, DEMO, median, phoneContext, runBench, signIn, slowPage, SLOW_FRAME_MS, testHook } =
+  await import('./benchKit.mjs')
 const { connectIm } = await import('../server/src/im/client.ts')
 
 const PORTS = benchPorts(8041, 4210)
@@ -30,13 +33,20 @@ const PACE_MS = 50
 /** The demo worker's session token and IM identity. */
 async function worker(api) {
   const token = await signIn(api, DEMO.worker)
-  const me = await (await fetch(`${api}/nursing/nurseUser/getUserInfoDetail`, { headers: { Authorization: `Bearer ${token}`, version: 'V1.0' } })).json()
+  const me = await (
+    await fetch(`${api}/nursing/nurseUser/getUserInfoDetail`, {
+      headers: { Authorization: `Bearer ${token}`, version: 'V1.0' },
+    })
+  ).json()
   return { token, identity: 'nurse' + me.data.id }
 }
 
 async function chatPage(browser, token) {
   const context = await phoneContext(browser, token, { bypassCSP: true })
-  if (process.env.NO_NOTICE) await context.addInitScript(() => { delete window.Notification })
+  if (process.env.NO_NOTICE)
+    await context.addInitScript(() => {
+      delete window.Notification
+    })
   await context.addInitScript((last) => {
     // The moment the newest message is in the page, against the navigation's start; reported
     // on the console so that no probe of the driver runs in the page meanwhile.
@@ -95,10 +105,14 @@ async function measureIncoming({ api, app, browser }, token, workerId, paceMs) {
     await client.request('send', { to: workerId, elemType: 1, text: `${prefix}${i}` })
     if (paceMs) await new Promise((r) => setTimeout(r, paceMs))
   }
-  await page.waitForFunction((n) => {
-    const b = document.querySelectorAll('[data-testid=bubble-text]')
-    return b.length && b[b.length - 1].textContent === n
-  }, `${prefix}${INCOMING}`, { timeout: 60000 })
+  await page.waitForFunction(
+    (n) => {
+      const b = document.querySelectorAll('[data-testid=bubble-text]')
+      return b.length && b[b.length - 1].textContent === n
+    },
+    `${prefix}${INCOMING}`,
+    { timeout: 60000 },
+  )
   await page.waitForTimeout(300)
   // PROFILE=1: where the page spent its time meanwhile, by function.
   if (cdp) {
@@ -111,24 +125,40 @@ async function measureIncoming({ api, app, browser }, token, workerId, paceMs) {
       const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
       self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
     }
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `  ${v.toFixed(0).padStart(6)} ms ${k}`).join('\n'))
+    console.log(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 15)
+        .map(([k, v]) => `  ${v.toFixed(0).padStart(6)} ms ${k}`)
+        .join('\n'),
+    )
   }
-  const result = await page.evaluate(({ slow, prefix }) => {
-    window.__stop = true
-    const frames = window.__frames.slice(1)
-    const list = document.querySelector('[data-testid=chat-list]')
-    return {
-      slowFrames: frames.filter((f) => f > slow).length,
-      list: frames.map((f) => Math.round(f)).join(' '),
-      frames: frames.length,
-      worst: Math.max(...frames),
-      atEnd: list.scrollHeight - list.scrollTop - list.clientHeight < 4,
-      shown: [...document.querySelectorAll('[data-testid=bubble-text]')].filter((b) => b.textContent.startsWith(prefix)).length,
-    }
-  }, { slow: SLOW_FRAME_MS, prefix })
+  const result = await page.evaluate(
+    ({ slow, prefix }) => {
+      window.__stop = true
+      const frames = window.__frames.slice(1)
+      const list = document.querySelector('[data-testid=chat-list]')
+      return {
+        slowFrames: frames.filter((f) => f > slow).length,
+        list: frames.map((f) => Math.round(f)).join(' '),
+        frames: frames.length,
+        worst: Math.max(...frames),
+        atEnd: list.scrollHeight - list.scrollTop - list.clientHeight < 4,
+        shown: [...document.querySelectorAll('[data-testid=bubble-text]')].filter((b) =>
+          b.textContent.startsWith(prefix),
+        ).length,
+      }
+    },
+    { slow: SLOW_FRAME_MS, prefix },
+  )
   await client.close()
   await context.close()
-  return { ...result, requests: Object.entries(requests.reduce((o, p) => ((o[p] = (o[p] ?? 0) + 1), o), {})).map(([p, n]) => `${p} ×${n}`).join(', ') }
+  return {
+    ...result,
+    requests: Object.entries(requests.reduce((o, p) => ((o[p] = (o[p] ?? 0) + 1), o), {}))
+      .map(([p, n]) => `${p} ×${n}`)
+      .join(', '),
+  }
 }
 
 async function measure(bench) {
@@ -143,9 +173,15 @@ async function measure(bench) {
 
 function report({ open, incoming, paced }) {
   console.log(`\nConsultation chat, CPU ${CPU_SLOWDOWN}× slower:`)
-  console.log(`  open with ${HISTORY.toLocaleString('en')} messages of history: newest message drawn at ${open.toFixed(0)} ms (median of ${RUNS})`)
-  console.log(`  ${INCOMING} incoming messages in a burst while at the end: ${incoming.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${incoming.frames} (goal 0), slowest ${incoming.worst.toFixed(0)} ms, ${incoming.shown} shown, view ${incoming.atEnd ? 'still at the end' : 'NOT at the end'}`)
-  console.log(`  ${INCOMING} incoming messages, one every ${PACE_MS} ms, while at the end: ${paced.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${paced.frames} (goal 0), slowest ${paced.worst.toFixed(0)} ms, ${paced.shown} shown, view ${paced.atEnd ? 'still at the end' : 'NOT at the end'}`)
+  console.log(
+    `  open with ${HISTORY.toLocaleString('en')} messages of history: newest message drawn at ${open.toFixed(0)} ms (median of ${RUNS})`,
+  )
+  console.log(
+    `  ${INCOMING} incoming messages in a burst while at the end: ${incoming.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${incoming.frames} (goal 0), slowest ${incoming.worst.toFixed(0)} ms, ${incoming.shown} shown, view ${incoming.atEnd ? 'still at the end' : 'NOT at the end'}`,
+  )
+  console.log(
+    `  ${INCOMING} incoming messages, one every ${PACE_MS} ms, while at the end: ${paced.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${paced.frames} (goal 0), slowest ${paced.worst.toFixed(0)} ms, ${paced.shown} shown, view ${paced.atEnd ? 'still at the end' : 'NOT at the end'}`,
+  )
   if (process.env.PROFILE) console.log('  frames: ' + incoming.list + '\n  requests: ' + incoming.requests)
 }
 

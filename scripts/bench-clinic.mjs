@@ -5,7 +5,17 @@
 // first screen. Prints the figures; it is a benchmark, not a test: it fails only when it cannot run.
 //
 // `node scripts/bench-clinic.mjs`; with `E2E_SLOT=N` the ports move up by N.
-import { AT_WORK, benchPorts, CPU_SLOWDOWN, DEMO, median, phoneContext, runBench, signIn, slowPage } from './benchKit.mjs'
+import {
+  AT_WORK,
+  benchPorts,
+  CPU_SLOWDOWN,
+  DEMO,
+  median,
+  phoneContext,
+  runBench,
+  signIn,
+  slowPage,
+} from './benchKit.mjs'
 
 const PORTS = benchPorts(8041, 4210)
 const RUNS = 5
@@ -50,10 +60,15 @@ async function openOnce({ app, browser }, token, route) {
   })
   await page.goto(app + route)
   const until = Date.now() + GIVE_UP_MS
-  while (Date.now() < until && (at['strip-at'] === undefined || at['questions-at'] === undefined)) await page.waitForTimeout(50)
+  while (Date.now() < until && (at['strip-at'] === undefined || at['questions-at'] === undefined))
+    await page.waitForTimeout(50)
   const firstScreen = scripts.slice()
   await context.close()
-  return { strip: at['strip-at'], questions: at['questions-at'], scannerLoaded: firstScreen.some((u) => /scannerWeb|zxing/i.test(u)) }
+  return {
+    strip: at['strip-at'],
+    questions: at['questions-at'],
+    scannerLoaded: firstScreen.some((u) => /scannerWeb|zxing/i.test(u)),
+  }
 }
 
 async function measure(bench) {
@@ -75,12 +90,19 @@ async function measure(bench) {
 
 function report(results) {
   const f = (ms) => (ms === undefined ? '   not shown' : `${ms.toFixed(0).padStart(9)} ms`)
-  console.log(`\nClinic section for the demo doctor, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs (time from navigation)`)
+  console.log(
+    `\nClinic section for the demo doctor, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs (time from navigation)`,
+  )
   console.log('screen          | week strip with the schedule | first questions | scanner code on the first screen')
-  for (const r of results) console.log(`${r.name.padEnd(15)} | ${f(r.strip).padStart(28)} | ${f(r.questions).padStart(15)} | ${r.scannerLoaded ? 'LOADED' : 'not loaded'}`)
+  for (const r of results)
+    console.log(
+      `${r.name.padEnd(15)} | ${f(r.strip).padStart(28)} | ${f(r.questions).padStart(15)} | ${r.scannerLoaded ? 'LOADED' : 'not loaded'}`,
+    )
   const shown = results.filter((r) => r.strip !== undefined)
-  console.log(`\nGoals: week strip ≤ 1000 ms (${shown.length && shown.every((r) => r.strip <= 1000) ? 'met' : 'NOT met'});`
-    + ` scanner code off the first screen (${results.every((r) => !r.scannerLoaded) ? 'met' : 'NOT met'})`)
+  console.log(
+    `\nGoals: week strip ≤ 1000 ms (${shown.length && shown.every((r) => r.strip <= 1000) ? 'met' : 'NOT met'});` +
+      ` scanner code off the first screen (${results.every((r) => !r.scannerLoaded) ? 'met' : 'NOT met'})`,
+  )
 }
 
 report(await runBench(PORTS, 'bench-clinic', measure))

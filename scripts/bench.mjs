@@ -8,7 +8,21 @@
 //
 // `npm run bench -- --only=detail` (or `home`) measures one part; with `E2E_SLOT=N` the ports
 // move up by N, so it can run beside another copy.
-import { AT_WORK, benchPorts, CPU_SLOWDOWN, DEMO, median, phoneContext, runBench, SCROLL_STEP, scrollToEnd, signIn, slowPage, SLOW_FRAME_MS, testHook } from './benchKit.mjs'
+import {
+  AT_WORK,
+  benchPorts,
+  CPU_SLOWDOWN,
+  DEMO,
+  median,
+  phoneContext,
+  runBench,
+  SCROLL_STEP,
+  scrollToEnd,
+  signIn,
+  slowPage,
+  SLOW_FRAME_MS,
+  testHook,
+} from './benchKit.mjs'
 
 const PORTS = benchPorts(8021, 4190)
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
@@ -22,17 +36,20 @@ const DETAIL = '/#/pages/taskDetail/taskDetail?id='
  * returns the milliseconds from the click.
  */
 async function timed(page, click, done) {
-  return page.evaluate(async ({ click, done }) => {
-    const clickFn = new Function(click)
-    const doneFn = new Function(`return (${done})`)
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
-    const t0 = performance.now()
-    clickFn()
-    while (!doneFn()) await frame()
-    await frame()
-    await frame()
-    return performance.now() - t0
-  }, { click, done })
+  return page.evaluate(
+    async ({ click, done }) => {
+      const clickFn = new Function(click)
+      const doneFn = new Function(`return (${done})`)
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      const t0 = performance.now()
+      clickFn()
+      while (!doneFn()) await frame()
+      await frame()
+      await frame()
+      return performance.now() - t0
+    },
+    { click, done },
+  )
 }
 
 const CARDS = `document.querySelectorAll('[data-testid=task-card]')`
@@ -77,8 +94,18 @@ async function measureSize({ api, app, browser }, size) {
 
     // Day switch: to tomorrow, then back to the long day; the back switch is the cost.
     const longFirst = await firstCardId(page)
-    await timed(page, `document.querySelectorAll('.home__day')[1].click()`, `${CARDS}[0]?.dataset.taskId !== '${longFirst}'`)
-    daySwitch.push(await timed(page, `document.querySelectorAll('.home__day')[0].click()`, `${CARDS}[0]?.dataset.taskId === '${longFirst}'`))
+    await timed(
+      page,
+      `document.querySelectorAll('.home__day')[1].click()`,
+      `${CARDS}[0]?.dataset.taskId !== '${longFirst}'`,
+    )
+    daySwitch.push(
+      await timed(
+        page,
+        `document.querySelectorAll('.home__day')[0].click()`,
+        `${CARDS}[0]?.dataset.taskId === '${longFirst}'`,
+      ),
+    )
 
     // Status filter: "进行中" (a request and a new list), then back to all.
     await page.locator('.van-dropdown-menu__item').click()
@@ -92,7 +119,9 @@ async function measureSize({ api, app, browser }, size) {
     if (size === 1000) scrolls.push(await scrollDay(page))
     await context.close()
   }
-  const scroll = scrolls.length ? scrolls.sort((a, b) => a.slowFrames - b.slowFrames)[Math.floor(scrolls.length / 2)] : undefined
+  const scroll = scrolls.length
+    ? scrolls.sort((a, b) => a.slowFrames - b.slowFrames)[Math.floor(scrolls.length / 2)]
+    : undefined
   return { size, load: median(loads), daySwitch: median(daySwitch), statusSwitch: median(statusSwitch), scroll }
 }
 
@@ -103,7 +132,11 @@ async function measureSize({ api, app, browser }, size) {
 async function measureDetail({ api, app, browser }) {
   await testHook(api, '/reset')
   const t = await signIn(api, DEMO.worker)
-  const list = await (await fetch(`${api}/nursing/home/getTasksNew?status=&time=`, { headers: { Authorization: `Bearer ${t}`, version: 'V1.0' } })).json()
+  const list = await (
+    await fetch(`${api}/nursing/home/getTasksNew?status=&time=`, {
+      headers: { Authorization: `Bearer ${t}`, version: 'V1.0' },
+    })
+  ).json()
   // A task with notes and steps, so the cleaned HTML is part of what is drawn.
   const id = list.data.services.find((s) => s.name)?.id
   const shifts = []
@@ -146,18 +179,27 @@ function report({ results, cls }) {
     const f = (ms) => `${ms.toFixed(0).padStart(6)} ms`
     console.log(`\nHome tab, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`)
     console.log('tasks in the day | cards shown after navigation | day switch settled | status filter settled')
-    for (const r of results) console.log(`${String(r.size).padStart(16)} | ${f(r.load).padStart(28)} | ${f(r.daySwitch).padStart(18)} | ${f(r.statusSwitch).padStart(21)}`)
+    for (const r of results)
+      console.log(
+        `${String(r.size).padStart(16)} | ${f(r.load).padStart(28)} | ${f(r.daySwitch).padStart(18)} | ${f(r.statusSwitch).padStart(21)}`,
+      )
     const at = (n) => results.find((r) => r.size === n)
     const ratio = at(5000).daySwitch / at(1000).daySwitch
     const scroll = at(1000).scroll
-    console.log(`\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms${scroll.slowAt.length ? ` (frames ${scroll.slowAt.join(', ')})` : ''}, the slowest ${scroll.worst.toFixed(0)} ms; ${scroll.blank} positions without a card in view`)
-    console.log(`\nGoals: cards shown ≤ 1000 ms (${results.every((r) => r.load <= 1000) ? 'met' : 'NOT met'});`
-      + ` day switch ≤ 100 ms at 1,000 tasks (${at(1000).daySwitch <= 100 ? 'met' : 'NOT met'});`
-      + ` 5,000 tasks ≤ 2× 1,000 for the day switch: ${ratio.toFixed(2)}× (${ratio <= 2 ? 'met' : 'NOT met'});`
-      + ` frames over ${SLOW_FRAME_MS} ms while scrolling: ${scroll.slowFrames} (goal 0, ${scroll.slowFrames === 0 ? 'met' : 'NOT met'})`)
+    console.log(
+      `\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms${scroll.slowAt.length ? ` (frames ${scroll.slowAt.join(', ')})` : ''}, the slowest ${scroll.worst.toFixed(0)} ms; ${scroll.blank} positions without a card in view`,
+    )
+    console.log(
+      `\nGoals: cards shown ≤ 1000 ms (${results.every((r) => r.load <= 1000) ? 'met' : 'NOT met'});` +
+        ` day switch ≤ 100 ms at 1,000 tasks (${at(1000).daySwitch <= 100 ? 'met' : 'NOT met'});` +
+        ` 5,000 tasks ≤ 2× 1,000 for the day switch: ${ratio.toFixed(2)}× (${ratio <= 2 ? 'met' : 'NOT met'});` +
+        ` frames over ${SLOW_FRAME_MS} ms while scrolling: ${scroll.slowFrames} (goal 0, ${scroll.slowFrames === 0 ? 'met' : 'NOT met'})`,
+    )
   }
   if (cls !== undefined) {
-    console.log(`\nTask detail opened from its address, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs: cumulative layout shift ${cls.toFixed(3)} (goal < 0.1, ${cls < 0.1 ? 'met' : 'NOT met'})`)
+    console.log(
+      `\nTask detail opened from its address, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs: cumulative layout shift ${cls.toFixed(3)} (goal < 0.1, ${cls < 0.1 ? 'met' : 'NOT met'})`,
+    )
   }
 }
 

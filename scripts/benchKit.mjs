@@ -45,15 +45,29 @@ export const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.fl
 
 /** Builds the app into `outDir`, pointed at the stand-in on `api`. */
 function buildApp(outDir, api) {
-  const env = { ...process.env, VITE_BASE_URL: `${api}/nursing`, VITE_UPLOAD_URL: `${api}/api`, VITE_WEB_URL: api, VITE_GEOCODE_URL: `${api}/geo` }
+  const env = {
+    ...process.env,
+    VITE_BASE_URL: `${api}/nursing`,
+    VITE_UPLOAD_URL: `${api}/api`,
+    VITE_WEB_URL: api,
+    VITE_GEOCODE_URL: `${api}/geo`,
+  }
   console.log('Building the app ...')
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env },
+  )
   if (build.status !== 0) throw new Error('the build failed')
 }
 
 /** The stand-in in test mode (its hooks on) with a fresh database under `dataDir`. */
 function startStandIn(port, dataDir) {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--test', '--reset', '--port', String(port), '--data-dir', dataDir], { stdio: ['ignore', 'ignore', 'inherit'] })
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--test', '--reset', '--port', String(port), '--data-dir', dataDir],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  )
 }
 
 /** Resolves once `url` answers 200; throws after `ms`. */
@@ -70,7 +84,15 @@ async function waitFor(url, ms = 60000) {
   throw new Error(`${url} did not come up`)
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.json': 'application/json' }
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+}
 
 /**
  * The built app in `root`, served as static files on `port` (gzip off: a local server); any
@@ -78,7 +100,10 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
  */
 function serveApp(root, port) {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    )
     let file = join(root, path)
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
@@ -149,7 +174,11 @@ export async function runBench(ports, name, measure) {
 
 /** Calls the stand-in's test hook POST /__test__`path` with `body`; returns its reply. */
 export async function testHook(api, path, body) {
-  const res = await fetch(`${api}/__test__${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
+  const res = await fetch(`${api}/__test__${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  })
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
   return res.json()
 }
@@ -170,7 +199,11 @@ export async function signIn(api, phone) {
  * (stored where the app keeps it); `options` add to or override the context's options.
  */
 export async function phoneContext(browser, token, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai', ...options })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Asia/Shanghai',
+    ...options,
+  })
   await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
   return context
 }
@@ -198,47 +231,51 @@ export async function slowPage(context) {
  * height; `blank` counts the steps whose view held no row.
  */
 export async function scrollToEnd(page, { list, row, endMark = null, giveUpMs = null }) {
-  return page.evaluate(async ({ list, row, endMark, giveUp, step, slow }) => {
-    const listEl = document.querySelector(list)
-    const box = listEl.closest('.page')
-    const frame = () => new Promise((r) => requestAnimationFrame(r))
-    const t0 = performance.now()
-    box.scrollTop = 0
-    await frame()
-    let last = await frame()
-    let slowFrames = 0
-    let frames = 0
-    let blank = 0
-    let worst = 0
-    let stillFor = 0
-    const slowAt = []
-    let height = listEl.offsetHeight
-    for (;;) {
-      const before = box.scrollTop
-      box.scrollTop = before + step
-      const now = await frame()
-      const moved = box.scrollTop !== before
-      if (moved || !endMark) {
-        frames++
-        worst = Math.max(worst, now - last)
-        const grown = listEl.offsetHeight !== height
-        height = listEl.offsetHeight
-        if (now - last > slow) {
-          slowFrames++
-          slowAt.push({ frame: frames, grown, rows: listEl.querySelectorAll('[data-index]').length, height })
+  return page.evaluate(
+    async ({ list, row, endMark, giveUp, step, slow }) => {
+      const listEl = document.querySelector(list)
+      const box = listEl.closest('.page')
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      const t0 = performance.now()
+      box.scrollTop = 0
+      await frame()
+      let last = await frame()
+      let slowFrames = 0
+      let frames = 0
+      let blank = 0
+      let worst = 0
+      let stillFor = 0
+      const slowAt = []
+      let height = listEl.offsetHeight
+      for (;;) {
+        const before = box.scrollTop
+        box.scrollTop = before + step
+        const now = await frame()
+        const moved = box.scrollTop !== before
+        if (moved || !endMark) {
+          frames++
+          worst = Math.max(worst, now - last)
+          const grown = listEl.offsetHeight !== height
+          height = listEl.offsetHeight
+          if (now - last > slow) {
+            slowFrames++
+            slowAt.push({ frame: frames, grown, rows: listEl.querySelectorAll('[data-index]').length, height })
+          }
+          const view = box.getBoundingClientRect()
+          const seen = [...document.querySelectorAll(row)].some((c) => {
+            const r = c.getBoundingClientRect()
+            return r.bottom > view.top + 200 && r.top < view.bottom
+          })
+          if (!seen) blank++
+          stillFor = 0
         }
-        const view = box.getBoundingClientRect()
-        const seen = [...document.querySelectorAll(row)].some((c) => {
-          const r = c.getBoundingClientRect()
-          return r.bottom > view.top + 200 && r.top < view.bottom
-        })
-        if (!seen) blank++
-        stillFor = 0
+        last = now
+        if (!moved && (!endMark || (document.querySelector(endMark) && ++stillFor > 30))) break
+        if (giveUp !== null && now - t0 > giveUp)
+          return { reached: false, slowFrames, slowAt, frames, blank, worst, ms: now - t0 }
       }
-      last = now
-      if (!moved && (!endMark || (document.querySelector(endMark) && ++stillFor > 30))) break
-      if (giveUp !== null && now - t0 > giveUp) return { reached: false, slowFrames, slowAt, frames, blank, worst, ms: now - t0 }
-    }
-    return { reached: true, slowFrames, slowAt, frames, blank, worst, ms: performance.now() - t0 }
-  }, { list, row, endMark, giveUp: giveUpMs, step: SCROLL_STEP, slow: SLOW_FRAME_MS })
+      return { reached: true, slowFrames, slowAt, frames, blank, worst, ms: performance.now() - t0 }
+    },
+    { list, row, endMark, giveUp: giveUpMs, step: SCROLL_STEP, slow: SLOW_FRAME_MS },
+  )
 }

@@ -15,10 +15,19 @@ import { connectIm, type ImClient } from '../server/src/im/client'
 import type { MessageRecord } from '../server/src/im/protocol'
 import { DEMO_CLIENTS } from '../server/src/seed/im'
 
-interface Args { as: string; to: string; server: string; say?: string }
+interface Args {
+  as: string
+  to: string
+  server: string
+  say?: string
+}
 
 function parse(argv: string[]): Args {
-  const args: Args = { as: 'ums' + DEMO_CLIENTS.zhang.id, to: 'nurse1', server: `http://127.0.0.1:${process.env.PORT ?? 8000}` }
+  const args: Args = {
+    as: 'ums' + DEMO_CLIENTS.zhang.id,
+    to: 'nurse1',
+    server: `http://127.0.0.1:${process.env.PORT ?? 8000}`,
+  }
   for (let i = 0; i < argv.length; i++) {
     const [k, v] = [argv[i], argv[i + 1]]
     if (k === '--as' && v) args.as = v
@@ -26,7 +35,11 @@ function parse(argv: string[]): Args {
     else if (k === '--server' && v) args.server = v
     else if (k === '--say' && v) args.say = v
     else {
-      console.error(`unknown option ${k}\nclients: ${Object.values(DEMO_CLIENTS).map((c) => `ums${c.id} ${c.name}`).join(', ')}`)
+      console.error(
+        `unknown option ${k}\nclients: ${Object.values(DEMO_CLIENTS)
+          .map((c) => `ums${c.id} ${c.name}`)
+          .join(', ')}`,
+      )
       process.exit(2)
     }
     i++
@@ -35,14 +48,40 @@ function parse(argv: string[]): Args {
 }
 
 const SAMPLE_CARDS: Record<string, unknown> = {
-  goods: { type: 0, productId: 31, goodType: 1, pic: '', productName: '居家生活照料服务包（月度）', price: '480.00', originalPrice: '560.00', isSend: 1 },
-  order: { type: 1, orderId: 90, orderSn: 'QO2025060200090', payAmount: '540.00', orderItemNum: 2, index: 0, statusName: '待服务', isSend: 1,
-    orderItemList: [{ productName: '上门助浴', realAmount: '360.00', productType: 'S', productPrice: '180.00', productQuantity: 2 }, { productName: '陪同就医', realAmount: '180.00', productType: 'S', productPrice: '180.00', productQuantity: 1 }] },
+  goods: {
+    type: 0,
+    productId: 31,
+    goodType: 1,
+    pic: '',
+    productName: '居家生活照料服务包（月度）',
+    price: '480.00',
+    originalPrice: '560.00',
+    isSend: 1,
+  },
+  order: {
+    type: 1,
+    orderId: 90,
+    orderSn: 'QO2025060200090',
+    payAmount: '540.00',
+    orderItemNum: 2,
+    index: 0,
+    statusName: '待服务',
+    isSend: 1,
+    orderItemList: [
+      { productName: '上门助浴', realAmount: '360.00', productType: 'S', productPrice: '180.00', productQuantity: 2 },
+      { productName: '陪同就医', realAmount: '180.00', productType: 'S', productPrice: '180.00', productQuantity: 1 },
+    ],
+  },
   symptom: { type: 4, username: '张桂芳', sex: 2, age: 79, content: '这两天腿肿，走路没力气。', imageList: [] },
 }
 
 function show(m: MessageRecord): string {
-  const body = m.elemType === 1 ? m.elem.text : m.elemType === 3 ? `[图片] ${m.elem.imageList?.[0]?.path ?? ''}` : `[卡片] ${m.elem.customMsg}`
+  const body =
+    m.elemType === 1
+      ? m.elem.text
+      : m.elemType === 3
+        ? `[图片] ${m.elem.imageList?.[0]?.path ?? ''}`
+        : `[卡片] ${m.elem.customMsg}`
   return `${new Date(m.timestamp * 1000).toLocaleTimeString()} ${m.isSelf ? '我' : m.nickName || m.sender}: ${body}`
 }
 
@@ -68,7 +107,9 @@ async function main() {
     if (e.event === 'message' && e.message.sender === a.to) console.log(show(e.message))
     if (e.event === 'receipt') console.log(`(${e.receiptList[0]?.userId} 已读)`)
   })
-  console.log(`${a.as} chatting with ${a.to} at ${a.server}; /pic FILE, /card goods|order|symptom, /read, /history, /quit`)
+  console.log(
+    `${a.as} chatting with ${a.to} at ${a.server}; /pic FILE, /card goods|order|symptom, /read, /history, /quit`,
+  )
   const rl = createInterface({ input: process.stdin })
   for await (const line of rl) {
     const text = line.trim()

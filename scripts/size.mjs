@@ -31,6 +31,8 @@ for (const f of files) {
   if (kind) size[kind] += gzipSync(readFileSync(path), { level: 9 }).length
 }
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-console.log(`Home tab before it is shown (min+gzip): JavaScript ${kb(size.js)} (budget ${kb(BUDGET.js)}), CSS ${kb(size.css)} (budget ${kb(BUDGET.css)})`)
+console.log(
+  `Home tab before it is shown (min+gzip): JavaScript ${kb(size.js)} (budget ${kb(BUDGET.js)}), CSS ${kb(size.css)} (budget ${kb(BUDGET.css)})`,
+)
 console.log([...files].map((f) => '  ' + f).join('\n'))
 process.exit(size.js <= BUDGET.js && size.css <= BUDGET.css ? 0 : 1)

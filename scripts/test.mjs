@@ -26,7 +26,14 @@ function readJson(file) {
 }
 
 function vitest(title, args, file) {
-  const ok = run(title, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`])
+  const ok = run(title, 'npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ])
   const report = readJson(file)
   if (report) {
     passed += report.numPassedTests
@@ -61,7 +68,19 @@ const chromium = findChromium()
 if (!chromium) {
   console.error(`\n${HOW_TO_GET_CHROMIUM}`)
   broken = true
-} else if (!run('Build for the browser tests', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'])) {
+} else if (
+  !run('Build for the browser tests', 'npx', [
+    'vite',
+    'build',
+    '--mode',
+    'e2e',
+    '--outDir',
+    'dist-e2e',
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ])
+) {
   broken = true
 } else {
   const file = join(out, 'e2e.json')

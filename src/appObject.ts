@@ -75,7 +75,11 @@ export function launch(): () => void {
   // record has arrived, and after each sign-in) and out with the session. Its system notices
   // take the push road; its unread refreshes are the app's own.
   configureIm({ refreshUnread: () => void fetchUnreadCount(), onSystemNotice: (m) => handlePushMessage(m, true) })
-  const stopIm = watch(() => useSessionStore().hasLogin, (signedIn) => void (signedIn ? ensureImSignIn() : imSignOut()), { immediate: true })
+  const stopIm = watch(
+    () => useSessionStore().hasLogin,
+    (signedIn) => void (signedIn ? ensureImSignIn() : imSignOut()),
+    { immediate: true },
+  )
   return () => {
     clearTimeout(timer)
     stopIm()

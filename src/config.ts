@@ -15,7 +15,9 @@ export const buildSettings = {
   /** Reverse-geocoding service. */
   geocodeUrl: env.VITE_GEOCODE_URL || 'http://127.0.0.1:8000/geo',
   /** GCJ-02 raster tiles for map mode (AutoNavi's street layer by default); empty draws markers on a blank map. */
-  tileUrl: env.VITE_TILE_URL ?? 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  tileUrl:
+    env.VITE_TILE_URL ??
+    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   /** IM application id (10 digits). */
   tencentAppId: Number(env.VITE_TENCENT_APP_ID || 1400000000),
   /** Which IM the chat runs on: "standin" (the stand-in's WebSocket IM) or "tencent" (the cloud IM). */
@@ -52,9 +54,24 @@ export interface ServerEnvironment {
 export const environments = {
   productionBaseUrl,
   named: [
-    { name: '线上环境', baseUrl: productionBaseUrl, uploadUrl: uploadBeside(productionBaseUrl), imAppId: Number(env.VITE_PRODUCTION_TENCENT_APP_ID || 1400000000) },
-    { name: '预生产环境', baseUrl: buildSettings.preBaseUrl, uploadUrl: uploadBeside(buildSettings.preBaseUrl), imAppId: testImAppId },
-    { name: '测试环境', baseUrl: buildSettings.testBaseUrl, uploadUrl: uploadBeside(buildSettings.testBaseUrl), imAppId: testImAppId },
+    {
+      name: '线上环境',
+      baseUrl: productionBaseUrl,
+      uploadUrl: uploadBeside(productionBaseUrl),
+      imAppId: Number(env.VITE_PRODUCTION_TENCENT_APP_ID || 1400000000),
+    },
+    {
+      name: '预生产环境',
+      baseUrl: buildSettings.preBaseUrl,
+      uploadUrl: uploadBeside(buildSettings.preBaseUrl),
+      imAppId: testImAppId,
+    },
+    {
+      name: '测试环境',
+      baseUrl: buildSettings.testBaseUrl,
+      uploadUrl: uploadBeside(buildSettings.testBaseUrl),
+      imAppId: testImAppId,
+    },
   ] as readonly ServerEnvironment[],
   /** A typed development server: that address on this port. */
   customPort: 8000,

@@ -23,9 +23,13 @@ const pictures = [
     { svg: `tabbar-${tab}.svg`, out: `img/tabbar/${tab}.png`, width: 81, height: 81, scale: 3 },
     { svg: `tabbar-${tab}-active.svg`, out: `img/tabbar/${tab}-active.png`, width: 81, height: 81, scale: 3 },
   ]),
-  ...['dfw', 'doing', 'zbb', 'dqr'].map((status) => (
-    { svg: `marker-${status}.svg`, out: `img/${status}.png`, width: 64, height: 64, scale: 2 }
-  )),
+  ...['dfw', 'doing', 'zbb', 'dqr'].map((status) => ({
+    svg: `marker-${status}.svg`,
+    out: `img/${status}.png`,
+    width: 64,
+    height: 64,
+    scale: 2,
+  })),
   { svg: 'null.svg', out: 'img/doctor/null.png', width: 480, height: 360, scale: 2 },
   { svg: 'noOrder.svg', out: 'img/task/noOrder.png', width: 480, height: 360, scale: 2 },
   { svg: 'my.svg', out: 'img/my.png', width: 400, height: 320, scale: 2 },
@@ -64,22 +68,29 @@ function crc32(buf) {
 
 function paeth(a, b, c) {
   const p = a + b - c
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c)
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
 /** Decodes a PNG into { width, height, data } with data as straight-alpha RGBA. */
 function decodePng(buf) {
   if (buf.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG')
-  let pos = 8, width = 0, height = 0, colorType = 0
+  let pos = 8,
+    width = 0,
+    height = 0,
+    colorType = 0
   const idat = []
   while (pos < buf.length) {
     const len = buf.readUInt32BE(pos)
     const type = buf.toString('latin1', pos + 4, pos + 8)
     const body = buf.subarray(pos + 8, pos + 8 + len)
     if (type === 'IHDR') {
-      width = body.readUInt32BE(0); height = body.readUInt32BE(4)
-      const bitDepth = body[8]; colorType = body[9]
+      width = body.readUInt32BE(0)
+      height = body.readUInt32BE(4)
+      const bitDepth = body[8]
+      colorType = body[9]
       if (bitDepth !== 8 || (colorType !== 6 && colorType !== 2) || body[12] !== 0) {
         throw new Error(`unsupported PNG (depth ${bitDepth}, colour type ${colorType}, interlace ${body[12]})`)
       }
@@ -93,20 +104,32 @@ function decodePng(buf) {
   const px = new Uint8Array(stride * height)
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)]
-    const src = y * (stride + 1) + 1, dst = y * stride
+    const src = y * (stride + 1) + 1,
+      dst = y * stride
     for (let x = 0; x < stride; x++) {
       const a = x >= bpp ? px[dst + x - bpp] : 0
       const b = y > 0 ? px[dst + x - stride] : 0
       const c = x >= bpp && y > 0 ? px[dst + x - stride - bpp] : 0
       const v = raw[src + x]
-      px[dst + x] = filter === 0 ? v : filter === 1 ? v + a : filter === 2 ? v + b
-        : filter === 3 ? v + ((a + b) >> 1) : v + paeth(a, b, c)
+      px[dst + x] =
+        filter === 0
+          ? v
+          : filter === 1
+            ? v + a
+            : filter === 2
+              ? v + b
+              : filter === 3
+                ? v + ((a + b) >> 1)
+                : v + paeth(a, b, c)
     }
   }
   if (bpp === 4) return { width, height, data: px }
   const data = new Uint8Array(width * height * 4)
   for (let i = 0, j = 0; i < px.length; i += 3, j += 4) {
-    data[j] = px[i]; data[j + 1] = px[i + 1]; data[j + 2] = px[i + 2]; data[j + 3] = 255
+    data[j] = px[i]
+    data[j + 1] = px[i + 1]
+    data[j + 2] = px[i + 2]
+    data[j + 3] = 255
   }
   return { width, height, data }
 }
@@ -151,29 +174,43 @@ function filterRows(px, stride, height, bpp, adaptive) {
 /** Encodes RGBA as a palette PNG when it has at most 256 colours, else as RGBA. */
 function encodePng({ width, height, data }) {
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0); ihdr.writeUInt32BE(height, 4); ihdr[8] = 8
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const view = new Uint32Array(data.buffer, data.byteOffset, width * height)
   const colours = new Map()
   for (const c of view) {
-    if (!colours.has(c)) { colours.set(c, colours.size); if (colours.size > 256) break }
+    if (!colours.has(c)) {
+      colours.set(c, colours.size)
+      if (colours.size > 256) break
+    }
   }
   const parts = [signature]
   if (colours.size <= 256) {
     ihdr[9] = 3
-    const plte = Buffer.alloc(colours.size * 3), trns = Buffer.alloc(colours.size)
+    const plte = Buffer.alloc(colours.size * 3),
+      trns = Buffer.alloc(colours.size)
     for (const [c, i] of colours) {
-      plte[i * 3] = c & 0xff; plte[i * 3 + 1] = (c >>> 8) & 0xff; plte[i * 3 + 2] = (c >>> 16) & 0xff
+      plte[i * 3] = c & 0xff
+      plte[i * 3 + 1] = (c >>> 8) & 0xff
+      plte[i * 3 + 2] = (c >>> 16) & 0xff
       trns[i] = c >>> 24
     }
     const idx = new Uint8Array(width * height)
     for (let i = 0; i < view.length; i++) idx[i] = colours.get(view[i])
-    parts.push(chunk('IHDR', ihdr), chunk('PLTE', plte), chunk('tRNS', trns),
-      chunk('IDAT', deflateSync(filterRows(idx, width, height, 1, false), { level: 9 })))
+    parts.push(
+      chunk('IHDR', ihdr),
+      chunk('PLTE', plte),
+      chunk('tRNS', trns),
+      chunk('IDAT', deflateSync(filterRows(idx, width, height, 1, false), { level: 9 })),
+    )
   } else {
     ihdr[9] = 6
-    parts.push(chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(filterRows(data, width * 4, height, 4, true), { level: 9 })))
+    parts.push(
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(filterRows(data, width * 4, height, 4, true), { level: 9 })),
+    )
   }
   parts.push(chunk('IEND', Buffer.alloc(0)))
   return Buffer.concat(parts)
@@ -190,7 +227,10 @@ function flatten({ data }) {
   const out = new Int32Array(data.length / 4)
   for (let i = 0; i < out.length; i++) {
     const a = data[i * 4 + 3] / 255
-    if (a < 0.5) { out[i] = -1; continue }
+    if (a < 0.5) {
+      out[i] = -1
+      continue
+    }
     const mix = (v) => Math.round(v * a + MATTE * (1 - a))
     out[i] = (mix(data[i * 4]) << 16) | (mix(data[i * 4 + 1]) << 8) | mix(data[i * 4 + 2])
   }
@@ -205,28 +245,49 @@ function buildPalette(frames, size) {
   if (all.length <= size) return all.map(({ r, g, b }) => [r, g, b])
   const channels = ['r', 'g', 'b']
   const spread = (box) => {
-    let best = 'r', range = -1
+    let best = 'r',
+      range = -1
     for (const ch of channels) {
-      let lo = 255, hi = 0
-      for (const c of box) { lo = Math.min(lo, c[ch]); hi = Math.max(hi, c[ch]) }
-      if (hi - lo > range) { range = hi - lo; best = ch }
+      let lo = 255,
+        hi = 0
+      for (const c of box) {
+        lo = Math.min(lo, c[ch])
+        hi = Math.max(hi, c[ch])
+      }
+      if (hi - lo > range) {
+        range = hi - lo
+        best = ch
+      }
     }
     return { ch: best, range, weight: box.reduce((s, c) => s + c.n, 0) }
   }
   const boxes = [all]
   while (boxes.length < size) {
-    let pick = -1, pickScore = 0, pickCh = 'r'
+    let pick = -1,
+      pickScore = 0,
+      pickCh = 'r'
     boxes.forEach((box, i) => {
       if (box.length < 2) return
       const { ch, range, weight } = spread(box)
       const score = range * Math.sqrt(weight)
-      if (score > pickScore) { pickScore = score; pick = i; pickCh = ch }
+      if (score > pickScore) {
+        pickScore = score
+        pick = i
+        pickCh = ch
+      }
     })
     if (pick < 0) break
     const box = boxes[pick].sort((p, q) => p[pickCh] - q[pickCh])
     const half = box.reduce((s, c) => s + c.n, 0) / 2
-    let acc = 0, cut = 1
-    for (let i = 0; i < box.length - 1; i++) { acc += box[i].n; if (acc >= half) { cut = i + 1; break } }
+    let acc = 0,
+      cut = 1
+    for (let i = 0; i < box.length - 1; i++) {
+      acc += box[i].n
+      if (acc >= half) {
+        cut = i + 1
+        break
+      }
+    }
     boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut))
   }
   return boxes.map((box) => {
@@ -236,13 +297,22 @@ function buildPalette(frames, size) {
 }
 
 function lzw(indices, minCodeSize) {
-  const clear = 1 << minCodeSize, eoi = clear + 1
+  const clear = 1 << minCodeSize,
+    eoi = clear + 1
   const bytes = []
-  let bitBuf = 0, bitLen = 0, codeSize = minCodeSize + 1, next = eoi + 1
+  let bitBuf = 0,
+    bitLen = 0,
+    codeSize = minCodeSize + 1,
+    next = eoi + 1
   let table = new Map()
   const emit = (code) => {
-    bitBuf |= code << bitLen; bitLen += codeSize
-    while (bitLen >= 8) { bytes.push(bitBuf & 0xff); bitBuf >>>= 8; bitLen -= 8 }
+    bitBuf |= code << bitLen
+    bitLen += codeSize
+    while (bitLen >= 8) {
+      bytes.push(bitBuf & 0xff)
+      bitBuf >>>= 8
+      bitLen -= 8
+    }
   }
   emit(clear)
   let prefix = indices[0]
@@ -250,12 +320,17 @@ function lzw(indices, minCodeSize) {
     const k = indices[i]
     const key = (prefix << 8) | k
     const found = table.get(key)
-    if (found !== undefined) { prefix = found; continue }
+    if (found !== undefined) {
+      prefix = found
+      continue
+    }
     emit(prefix)
     if (next === 4096) {
       // Table full: start over so the codes stay within 12 bits.
       emit(clear)
-      table = new Map(); next = eoi + 1; codeSize = minCodeSize + 1
+      table = new Map()
+      next = eoi + 1
+      codeSize = minCodeSize + 1
     } else {
       // The decoder widens its codes one entry later than it adds them, so widen here first.
       if (next >= 1 << codeSize) codeSize++
@@ -281,16 +356,26 @@ function encodeGif(rgbaFrames, width, height, delayCs) {
   const palette = buildPalette(frames, 255)
   const transparent = palette.length // the slot right after the colours
   const table = Buffer.alloc(256 * 3)
-  palette.forEach(([r, g, b], i) => { table[i * 3] = r; table[i * 3 + 1] = g; table[i * 3 + 2] = b })
+  palette.forEach(([r, g, b], i) => {
+    table[i * 3] = r
+    table[i * 3 + 1] = g
+    table[i * 3 + 2] = b
+  })
   const nearest = new Map()
   const lookup = (c) => {
     let hit = nearest.get(c)
     if (hit !== undefined) return hit
-    const r = c >> 16, g = (c >> 8) & 255, b = c & 255
-    let best = 0, bestD = Infinity
+    const r = c >> 16,
+      g = (c >> 8) & 255,
+      b = c & 255
+    let best = 0,
+      bestD = Infinity
     palette.forEach(([pr, pg, pb], i) => {
       const d = (pr - r) ** 2 + (pg - g) ** 2 + (pb - b) ** 2
-      if (d < bestD) { bestD = d; best = i }
+      if (d < bestD) {
+        bestD = d
+        best = i
+      }
     })
     nearest.set(c, best)
     return best
@@ -373,7 +458,10 @@ async function main() {
       const frames = []
       for (let i = 0; i < anim.frames; i++) {
         await page.evaluate((t) => {
-          for (const a of document.getAnimations()) { a.pause(); a.currentTime = t }
+          for (const a of document.getAnimations()) {
+            a.pause()
+            a.currentTime = t
+          }
         }, i * step)
         const img = await shoot(page)
         checkSize(img, anim)

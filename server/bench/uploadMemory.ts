@@ -54,25 +54,34 @@ function serverPid(parent: number): number {
 async function main(): Promise<void> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'qelvo-upload-memory-'))
-  const child = spawn('npx', ['tsx', MAIN, '--test', '--reset', '--port', String(port), '--data-dir', dir], { stdio: 'ignore' })
+  const child = spawn('npx', ['tsx', MAIN, '--test', '--reset', '--port', String(port), '--data-dir', dir], {
+    stdio: 'ignore',
+  })
   const base = `http://127.0.0.1:${port}`
   try {
     for (;;) {
       if (Date.now() > DEADLINE) throw new Error('the stand-in did not start')
       try {
         if ((await fetch(`${base}/__test__/health`)).ok) break
-      } catch { /* not up yet */ }
+      } catch {
+        /* not up yet */
+      }
       await new Promise((r) => setTimeout(r, 200))
     }
     const phones = ['13800000001']
     for (let i = 1; i < WORKERS; i++) {
-      const made = await fetch(`${base}/__test__/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ worker: {} }) })
+      const made = await fetch(`${base}/__test__/seed`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ worker: {} }),
+      })
       phones.push(((await made.json()) as { phone: string }).phone)
     }
     const tokens: string[] = []
     for (const phone of phones) {
       const login = await fetch(`${base}/nursing/nurseUser/passwordLogin`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ phone, password: process.env.STANDIN_DEMO_PASSWORD || 'qelvo123', cid: '' }),
       })
       tokens.push(((await login.json()) as { data: { token: string } }).data.token)
@@ -86,20 +95,34 @@ async function main(): Promise<void> {
     const picture = new Uint8Array(SIZE)
     picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     const started = Date.now()
-    const replies = await Promise.all(Array.from({ length: UPLOADS }, async (_, i) => {
-      const token = tokens[i % tokens.length]!
-      const form = new FormData()
-      form.set('method', 'images.upload')
-      form.set('file', new Blob([picture], { type: 'image/png' }), 'photo.png')
-      const res = await fetch(`${base}/api/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(DEADLINE - Date.now()) })
-      return ((await res.json()) as { code: number }).code
-    }))
+    const replies = await Promise.all(
+      Array.from({ length: UPLOADS }, async (_, i) => {
+        const token = tokens[i % tokens.length]!
+        const form = new FormData()
+        form.set('method', 'images.upload')
+        form.set('file', new Blob([picture], { type: 'image/png' }), 'photo.png')
+        const res = await fetch(`${base}/api/upload`, {
+          method: 'POST',
+          body: form,
+          headers: { authorization: `Bearer ${token}` },
+          signal: AbortSignal.timeout(DEADLINE - Date.now()),
+        })
+        return ((await res.json()) as { code: number }).code
+      }),
+    )
     const after = memoryOf(pid)
     const stored = replies.filter((c) => c === 200).length
-    console.log(JSON.stringify({
-      uploads: UPLOADS, sizeMb: Math.round(SIZE / 1024 / 1024), stored, seconds: Math.round((Date.now() - started) / 100) / 10,
-      rssBeforeMb: before.rssMb, peakBeforeMb: before.peakMb, peakAfterMb: after.peakMb,
-    }))
+    console.log(
+      JSON.stringify({
+        uploads: UPLOADS,
+        sizeMb: Math.round(SIZE / 1024 / 1024),
+        stored,
+        seconds: Math.round((Date.now() - started) / 100) / 10,
+        rssBeforeMb: before.rssMb,
+        peakBeforeMb: before.peakMb,
+        peakAfterMb: after.peakMb,
+      }),
+    )
   } finally {
     child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 500))

@@ -62,8 +62,10 @@ export function isLocalOrigin(origin: string | undefined): boolean {
   if (!origin) return false
   try {
     const { hostname, protocol } = new URL(origin)
-    return (protocol === 'http:' || protocol === 'https:')
-      && (hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]')
+    return (
+      (protocol === 'http:' || protocol === 'https:') &&
+      (hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]')
+    )
   } catch {
     return false
   }
@@ -92,7 +94,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Query strings are read like form bodies: a broken encoding is refused, not kept as text.
     routerOptions: { querystringParser: parseForm },
     ajv: {
-      customOptions: { coerceTypes: true, verbose: true, allErrors: false, removeAdditional: false, allowUnionTypes: true },
+      customOptions: {
+        coerceTypes: true,
+        verbose: true,
+        allErrors: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+      },
       // Typed against the few Ajv calls it makes; Fastify hands it its own Ajv.
       plugins: [inputVocabulary(now, () => settings.timeZone) as never],
     },
@@ -103,15 +111,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (!socket.writable) return socket.destroy()
       const tooLong = err.code === 'HPE_HEADER_OVERFLOW'
       const body = JSON.stringify({ code: Code.failure, msg: tooLong ? InputMsg.longAddress : Msg.badBody })
-      socket.end([
-        `HTTP/1.1 ${tooLong ? '431 Request Header Fields Too Large' : '400 Bad Request'}`,
-        'Content-Type: application/json; charset=utf-8',
-        `Content-Length: ${Buffer.byteLength(body)}`,
-        'Access-Control-Allow-Origin: *',
-        'Connection: close',
-        '',
-        body,
-      ].join('\r\n'))
+      socket.end(
+        [
+          `HTTP/1.1 ${tooLong ? '431 Request Header Fields Too Large' : '400 Bad Request'}`,
+          'Content-Type: application/json; charset=utf-8',
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          'Access-Control-Allow-Origin: *',
+          'Connection: close',
+          '',
+          body,
+        ].join('\r\n'),
+      )
     },
   })
   app.decorate('db', db)
@@ -144,9 +154,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     requireUser(req: FastifyRequest): UserRow {
       const token = bearerToken(req.headers.authorization)
       const userId = token ? sessionUserId(db, token, now()) : undefined
-      const user = userId === undefined
-        ? undefined
-        : (db.prepare('SELECT * FROM nurse_user WHERE id = ?').get(userId) as UserRow | undefined)
+      const user =
+        userId === undefined
+          ? undefined
+          : (db.prepare('SELECT * FROM nurse_user WHERE id = ?').get(userId) as UserRow | undefined)
       if (!user) fail(Msg.unauthorized, Code.unauthorized)
       if (user.banned) fail(Msg.banned, Code.banned)
       return user
@@ -156,23 +167,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }
 
-  await app.register(async (scope) => {
-    // Every route has a schema; one that declares none still bounds what it may be sent.
-    scope.addHook('onRoute', (route) => {
-      if (route.schema?.querystring || route.schema?.body) return
-      route.schema = { ...route.schema, [route.method === 'GET' ? 'querystring' : 'body']: Fields({}) }
-    })
-    scope.addHook('preValidation', prepareParams)
-    scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-      if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
-      if (err.validation) return reply.code(200).send({ code: Code.failure, msg: validationMessage(err) })
-      const msg = bodyErrorMessage(err)
-      if (!msg) req.log.error(err)
-      return reply.code(200).send({ code: Code.failure, msg: msg ?? Msg.internal })
-    })
-    scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: Msg.notFound }))
-    for (const area of nursingAreas) area(scope, ctx)
-  }, { prefix: '/nursing' })
+  await app.register(
+    async (scope) => {
+      // Every route has a schema; one that declares none still bounds what it may be sent.
+      scope.addHook('onRoute', (route) => {
+        if (route.schema?.querystring || route.schema?.body) return
+        route.schema = { ...route.schema, [route.method === 'GET' ? 'querystring' : 'body']: Fields({}) }
+      })
+      scope.addHook('preValidation', prepareParams)
+      scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+        if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
+        if (err.validation) return reply.code(200).send({ code: Code.failure, msg: validationMessage(err) })
+        const msg = bodyErrorMessage(err)
+        if (!msg) req.log.error(err)
+        return reply.code(200).send({ code: Code.failure, msg: msg ?? Msg.internal })
+      })
+      scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: Msg.notFound }))
+      for (const area of nursingAreas) area(scope, ctx)
+    },
+    { prefix: '/nursing' },
+  )
 
   await app.register(async (scope) => uploadArea(scope, ctx), { prefix: '/api' })
   // The real-time IM over WebSocket (/im), with its test hooks in test mode.
@@ -189,12 +203,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (scope) => agreementPages(scope))
 
   if (opts.testMode) {
-    await app.register(async (scope) => testHooks(scope, {
-      faults,
-      sms,
-      limits: ctx.limits,
-      resetDatabase: () => rebuildDatabase(db, seed),
-    }), { prefix: '/__test__' })
+    await app.register(
+      async (scope) =>
+        testHooks(scope, {
+          faults,
+          sms,
+          limits: ctx.limits,
+          resetDatabase: () => rebuildDatabase(db, seed),
+        }),
+      { prefix: '/__test__' },
+    )
   }
 
   const sweep = startUploadSweep(ctx)

@@ -37,7 +37,9 @@ export async function verifySecret(plain: string, stored: string): Promise<boole
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
   const actual = await scryptAsync(plain, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p),
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
   })
   return timingSafeEqual(actual, expected)
 }
@@ -57,8 +59,12 @@ export function sha256(value: string): string {
 
 export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + ttlMs)
+  db.prepare('INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now + ttlMs,
+  )
   return token
 }
 
@@ -66,8 +72,7 @@ export function createSession(db: Db, userId: number, now: number, ttlMs: number
 export function sessionUserId(db: Db, token: string, now: number): number | undefined {
   const hash = sha256(token)
   const row = db.prepare('SELECT user_id, expires_at FROM session WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number }
-    | undefined
+    { user_id: number; expires_at: number } | undefined
   if (!row) return undefined
   if (row.expires_at <= now) {
     db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash)
@@ -95,15 +100,28 @@ export const SMS_RESEND_MS = 60_000
  * working, except one sent less than a minute ago: asking again cannot void the code a
  * worker is typing.
  */
-export async function issueSmsCode(db: Db, phone: string, purpose: SmsPurpose, now: number, ttlMs: number): Promise<string> {
+export async function issueSmsCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  now: number,
+  ttlMs: number,
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = await hashSecret(code)
   db.transaction(() => {
-    db.prepare('UPDATE sms_code SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND created_at <= ?')
-      .run(phone, purpose, now - SMS_RESEND_MS)
-    db.prepare(
-      'INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, hash, now, now + ttlMs)
+    db.prepare('UPDATE sms_code SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0 AND created_at <= ?').run(
+      phone,
+      purpose,
+      now - SMS_RESEND_MS,
+    )
+    db.prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      purpose,
+      hash,
+      now,
+      now + ttlMs,
+    )
   })()
   return code
 }
@@ -120,13 +138,20 @@ interface CodeRow {
  * maxAttempts wrong tries.
  */
 export async function consumeSmsCode(
-  db: Db, phone: string, purpose: SmsPurpose, code: string, now: number, maxAttempts: number,
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now: number,
+  maxAttempts: number,
 ): Promise<boolean> {
-  const rows = db.prepare(
-    `SELECT id, code_hash, attempts FROM sms_code
+  const rows = db
+    .prepare(
+      `SELECT id, code_hash, attempts FROM sms_code
      WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ?
      ORDER BY id DESC LIMIT 3`,
-  ).all(phone, purpose, now) as CodeRow[]
+    )
+    .all(phone, purpose, now) as CodeRow[]
   if (!rows.length) {
     await burnVerify(code)
     return false

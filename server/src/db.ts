@@ -42,7 +42,10 @@ export function migrate(db: Db, migrations: Migration[] = listMigrations()): num
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`)
   const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((r) => (r as { version: number }).version),
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => (r as { version: number }).version),
   )
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
   let ran = 0

@@ -31,7 +31,10 @@ export function parseFault(body: unknown): Fault | string {
   if (b.msg !== undefined && typeof b.msg !== 'string') return 'msg must be a text'
   const delay = b.delayMs ?? 0
   if (typeof delay !== 'number' || delay < 0 || delay > MAX_DELAY_MS) return `delayMs must be 0..${MAX_DELAY_MS}`
-  if (b.status !== undefined && (!Number.isInteger(b.status) || (b.status as number) < 200 || (b.status as number) > 599)) {
+  if (
+    b.status !== undefined &&
+    (!Number.isInteger(b.status) || (b.status as number) < 200 || (b.status as number) > 599)
+  ) {
     return 'status must be an HTTP status'
   }
   const fault: Fault = { path: b.path, count: count as number, delayMs: delay }
@@ -89,7 +92,10 @@ export class FaultBoard {
       return reply
     }
     if (fault.nonJson) {
-      return reply.code(fault.status ?? 502).type('text/html; charset=utf-8').send(ERROR_PAGE)
+      return reply
+        .code(fault.status ?? 502)
+        .type('text/html; charset=utf-8')
+        .send(ERROR_PAGE)
     }
     if (fault.code !== undefined) {
       const envelope: Record<string, unknown> = { code: fault.code, msg: fault.msg ?? '' }

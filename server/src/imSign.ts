@@ -19,7 +19,13 @@ function mac(secret: string, identifier: string, time: number, expire: number): 
 
 export function signImUser(secret: string, identifier: string, nowMs: number): string {
   const time = Math.floor(nowMs / 1000)
-  const body: SignBody = { ver: 'standin-1', identifier, time, expire: IM_SIGN_TTL_S, sig: mac(secret, identifier, time, IM_SIGN_TTL_S) }
+  const body: SignBody = {
+    ver: 'standin-1',
+    identifier,
+    time,
+    expire: IM_SIGN_TTL_S,
+    sig: mac(secret, identifier, time, IM_SIGN_TTL_S),
+  }
   return Buffer.from(JSON.stringify(body)).toString('base64url')
 }
 

@@ -128,7 +128,10 @@ export function signInLimits(app: FastifyInstance, now: () => number): SignInLim
       const t = now()
       // Bounded, so numbers guessed from many addresses cannot fill the memory.
       if (!run && failures.size >= MAX_FAILURE_RUNS) failures.delete(failures.keys().next().value!)
-      failures.set(key, { count: run && t - run.lastAt < LIMITS.passwordFailureMemoryMs ? run.count + 1 : 1, lastAt: t })
+      failures.set(key, {
+        count: run && t - run.lastAt < LIMITS.passwordFailureMemoryMs ? run.count + 1 : 1,
+        lastAt: t,
+      })
     },
     passwordSucceeded(phone) {
       failures.delete(normalizeMobile(phone) ?? phone)

@@ -60,7 +60,10 @@ async function main(): Promise<void> {
     log: process.env.STANDIN_LOG === '1',
   })
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

@@ -6,18 +6,27 @@ const FIVE_MINUTES = 5 * 60 * 1000
 const NEW_PHONE = '13912345678'
 
 let h: Harness
-beforeAll(async () => { h = await startServer() })
+beforeAll(async () => {
+  h = await startServer()
+})
 afterAll(() => h.close())
 
-const reset = async () => { await h.app.inject({ method: 'POST', url: '/__test__/reset' }) }
+const reset = async () => {
+  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
+}
 
 describe('password sign-in', () => {
   it.each([
     ['form fields', false],
     ['a JSON body', true],
   ])('signs in with the right password sent as %s', async (_label, json) => {
-    const reply = await call(h.app, 'post', '/nurseUser/passwordLogin',
-      { phone: CARE_WORKER, password: PASSWORD, cid: 'cid-1' }, { json })
+    const reply = await call(
+      h.app,
+      'post',
+      '/nurseUser/passwordLogin',
+      { phone: CARE_WORKER, password: PASSWORD, cid: 'cid-1' },
+      { json },
+    )
     expect(reply.code).toBe(200)
     const { token } = reply.data as { token: string }
     expect(token).toMatch(/^[0-9a-f]{64}$/)
@@ -36,8 +45,10 @@ describe('password sign-in', () => {
   })
 
   it('refuses a banned account with the wrong password as a plain wrong password', async () => {
-    expect(await call(h.app, 'post', '/nurseUser/passwordLogin', { phone: BANNED, password: 'nope-nope' }))
-      .toEqual({ code: 500, msg: '密码错误' })
+    expect(await call(h.app, 'post', '/nurseUser/passwordLogin', { phone: BANNED, password: 'nope-nope' })).toEqual({
+      code: 500,
+      msg: '密码错误',
+    })
   })
 
   it('keeps passwords only as salted scrypt hashes', () => {
@@ -54,7 +65,8 @@ describe('SMS code sign-in', () => {
   beforeEach(reset)
 
   const sendCode = () => call(h.app, 'get', '/nurseUser/sendSms', { phone: CARE_WORKER })
-  const codeLogin = (code: string) => call(h.app, 'post', '/nurseUser/smsCodeLogin', { cid: '', phone: CARE_WORKER, code })
+  const codeLogin = (code: string) =>
+    call(h.app, 'post', '/nurseUser/smsCodeLogin', { cid: '', phone: CARE_WORKER, code })
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
   it('sends a 6-digit code, prints it, and signs in with it once', async () => {
@@ -107,7 +119,10 @@ describe('SMS code sign-in', () => {
   })
 
   it('does not send a code to a number without an account', async () => {
-    expect(await call(h.app, 'get', '/nurseUser/sendSms', { phone: NEW_PHONE })).toEqual({ code: 500, msg: '该手机号未注册' })
+    expect(await call(h.app, 'get', '/nurseUser/sendSms', { phone: NEW_PHONE })).toEqual({
+      code: 500,
+      msg: '该手机号未注册',
+    })
     expect((await h.app.inject({ method: 'GET', url: `/__test__/sms?phone=${NEW_PHONE}` })).statusCode).toBe(404)
   })
 
@@ -121,10 +136,13 @@ describe('SMS code sign-in', () => {
     await call(h.app, 'get', '/nurseUser/sendSmsReg', { phone: NEW_PHONE })
     const code = await lastCode(h.app, NEW_PHONE)
     // The number gets an account by other means while its registration code is still unused.
-    h.app.db.prepare("INSERT INTO nurse_user (phone, password_hash, created_at) VALUES (?, 'x', '2025-06-02 09:00:00')")
+    h.app.db
+      .prepare("INSERT INTO nurse_user (phone, password_hash, created_at) VALUES (?, 'x', '2025-06-02 09:00:00')")
       .run(NEW_PHONE)
-    expect(await call(h.app, 'post', '/nurseUser/smsCodeLogin', { phone: NEW_PHONE, code }))
-      .toEqual({ code: 500, msg: '验证码错误或已过期' })
+    expect(await call(h.app, 'post', '/nurseUser/smsCodeLogin', { phone: NEW_PHONE, code })).toEqual({
+      code: 500,
+      msg: '验证码错误或已过期',
+    })
   })
 })
 
@@ -132,9 +150,14 @@ describe('registration', () => {
   beforeEach(reset)
 
   const askCode = (phone: string) => call(h.app, 'get', '/nurseUser/sendSmsReg', { phone })
-  const register = (fields: Record<string, string>) => call(h.app, 'post', '/nurseUser/reg', {
-    phone: NEW_PHONE, password: 'secret99', confirmPassword: 'secret99', cid: '', ...fields,
-  })
+  const register = (fields: Record<string, string>) =>
+    call(h.app, 'post', '/nurseUser/reg', {
+      phone: NEW_PHONE,
+      password: 'secret99',
+      confirmPassword: 'secret99',
+      cid: '',
+      ...fields,
+    })
 
   it('registers a new number that then signs in with its password, not yet certified', async () => {
     expect(await askCode(NEW_PHONE)).toMatchObject({ code: 200, data: { code: 200 } })
@@ -142,18 +165,27 @@ describe('registration', () => {
     expect(await register({ smsCode })).toMatchObject({ code: 200, msg: '注册成功' })
 
     const token = await login(h.app, NEW_PHONE, 'secret99')
-    expect((await call(h.app, 'get', '/nurseUser/getUserInfoDetail', {}, { token })).data)
-      .toMatchObject({ phone: NEW_PHONE, serviceType: null, siteNum: 0 })
-    expect((await call(h.app, 'get', '/nurseUser/getAuthStatus', {}, { token })).data)
-      .toMatchObject({ store_check_status: '3' })
-    const { password_hash } = h.app.db.prepare('SELECT password_hash FROM nurse_user WHERE phone = ?')
+    expect((await call(h.app, 'get', '/nurseUser/getUserInfoDetail', {}, { token })).data).toMatchObject({
+      phone: NEW_PHONE,
+      serviceType: null,
+      siteNum: 0,
+    })
+    expect((await call(h.app, 'get', '/nurseUser/getAuthStatus', {}, { token })).data).toMatchObject({
+      store_check_status: '3',
+    })
+    const { password_hash } = h.app.db
+      .prepare('SELECT password_hash FROM nurse_user WHERE phone = ?')
       .get(NEW_PHONE) as { password_hash: string }
     expect(password_hash).toMatch(/^scrypt\$/)
   })
 
   it('answers a code request for a registered number with data.code 403 and sends nothing', async () => {
     const before = h.printed.length
-    expect(await askCode(CARE_WORKER)).toEqual({ code: 200, msg: '操作成功', data: { code: 403, msg: '该手机号已被注册' } })
+    expect(await askCode(CARE_WORKER)).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { code: 403, msg: '该手机号已被注册' },
+    })
     expect(h.printed.length).toBe(before)
   })
 
@@ -167,7 +199,11 @@ describe('registration', () => {
     ['a wrong code', { smsCode: 'WRONG' }, '验证码错误或已过期'],
     ['different passwords', { confirmPassword: 'secret98' }, '两次输入的密码不一致'],
     ['a five-character password', { password: 'abcde', confirmPassword: 'abcde' }, '密码不得少于6位不得多于20位'],
-    ['a 21-character password', { password: 'a'.repeat(21), confirmPassword: 'a'.repeat(21) }, '密码不得少于6位不得多于20位'],
+    [
+      'a 21-character password',
+      { password: 'a'.repeat(21), confirmPassword: 'a'.repeat(21) },
+      '密码不得少于6位不得多于20位',
+    ],
     ['no code', { smsCode: '' }, '缺少参数：smsCode'],
   ])('refuses %s and creates no account', async (_label, fields, msg) => {
     await askCode(NEW_PHONE)

@@ -3,7 +3,9 @@ import { startServer } from './harness'
 import type { Harness } from './harness'
 
 let h: Harness
-beforeAll(async () => { h = await startServer({ testMode: false }) })
+beforeAll(async () => {
+  h = await startServer({ testMode: false })
+})
 afterAll(() => h.close())
 
 describe('hosted agreement pages', () => {
@@ -22,7 +24,8 @@ describe('hosted agreement pages', () => {
   })
 
   it.each(['/qvoUserPolicy.htm', '/public/qvoUserPolicy.html', '/..%2Fpackage.json', '/nursing/qvoUserPolicy.html'])(
-    'serves nothing else: %s', async (url) => {
+    'serves nothing else: %s',
+    async (url) => {
       expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     },
   )

@@ -20,34 +20,77 @@ beforeEach(async () => {
 
 type Fields = Record<string, string | number>
 const get = (path: string, fields: Fields = {}, token = doctor) => call(h.app, 'get', path, fields, { token })
-const post = (path: string, fields: Fields = {}, token = doctor) => call(h.app, 'post', path, fields, { token, json: true })
+const post = (path: string, fields: Fields = {}, token = doctor) =>
+  call(h.app, 'post', path, fields, { token, json: true })
 const data = <T>(r: Reply): T => {
   expect(r, r.msg).toMatchObject({ code: 200 })
   return r.data as T
 }
 const refused = (r: Reply, msg: string) => expect(r).toMatchObject({ code: 500, msg })
 
-interface Question { id: number; userId: number; content: string; replyStatus: number; anonymity: number; nickName: string; icon: string; createTime: string; likeNum: number; likeStatus: number }
-interface ReplyRecord { id: number; userId: number; content: string; images: string; nickName: string; likeNum: number; likeStatus: number; anonymity: number }
-interface Page<T> { records: T[]; pages: number; total: number }
+interface Question {
+  id: number
+  userId: number
+  content: string
+  replyStatus: number
+  anonymity: number
+  nickName: string
+  icon: string
+  createTime: string
+  likeNum: number
+  likeStatus: number
+}
+interface ReplyRecord {
+  id: number
+  userId: number
+  content: string
+  images: string
+  nickName: string
+  likeNum: number
+  likeStatus: number
+  anonymity: number
+}
+interface Page<T> {
+  records: T[]
+  pages: number
+  total: number
+}
 
 const board = async (f: Fields = {}, token = doctor) =>
-  data<Page<Question>>(await post('/recure/queryAnswerList', { type: '', queryType: '', content: '', pageNum: 1, pageSize: 50, contentType: 'application/json', ...f }, token))
-const question = async (id: number, token = doctor) => data<Question>(await get(`/recure/getAnswerById/${id}`, {}, token))
-const replies = async (id: number, f: Fields = {}) => data<Page<ReplyRecord>>(await get(`/recure/getAnswerReplyList/${id}`, { pageNum: 1, pageSize: 10, ...f }))
+  data<Page<Question>>(
+    await post(
+      '/recure/queryAnswerList',
+      { type: '', queryType: '', content: '', pageNum: 1, pageSize: 50, contentType: 'application/json', ...f },
+      token,
+    ),
+  )
+const question = async (id: number, token = doctor) =>
+  data<Question>(await get(`/recure/getAnswerById/${id}`, {}, token))
+const replies = async (id: number, f: Fields = {}) =>
+  data<Page<ReplyRecord>>(await get(`/recure/getAnswerReplyList/${id}`, { pageNum: 1, pageSize: 10, ...f }))
 const like = (id: number, operateType: 0 | 1, type: 1 | 2, token = doctor) =>
   get('/portal/answerLike', { id, operateType, type, contentType: 'application/json' }, token)
 
 /** A picture the upload service stored, as the address it hands out. */
 async function uploaded(name = 'a.png'): Promise<string> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f3bd9e0000000049454e44ae426082', 'hex')
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f3bd9e0000000049454e44ae426082',
+    'hex',
+  )
   const boundary = 'b0undary'
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await h.app.inject({ method: 'POST', url: '/api/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${doctor}` }, payload: body })
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${doctor}` },
+    payload: body,
+  })
   const reply = res.json() as { code: number; data: string }
   expect(reply.code, JSON.stringify(reply)).toBe(200)
   return reply.data
@@ -80,7 +123,9 @@ describe('the question board', () => {
   })
 
   it('searches the text as it stands, wildcards included, and pages by the size asked for', async () => {
-    expect((await board({ content: '血压' })).records.map((q) => q.content)).toEqual(expect.arrayContaining([expect.stringContaining('血压')]))
+    expect((await board({ content: '血压' })).records.map((q) => q.content)).toEqual(
+      expect.arrayContaining([expect.stringContaining('血压')]),
+    )
     expect((await board({ content: '%' })).total).toBe(0)
     expect((await board({ content: "' OR 1=1 --" })).total).toBe(0)
     const first = await board({ pageSize: 10, pageNum: 1 })
@@ -92,7 +137,15 @@ describe('the question board', () => {
   it('keeps a reported question out of the clinic section and lists it under the reports', async () => {
     const { records } = await board()
     const target = records.find((q) => q.replyStatus === 0)!
-    data(await post('/portal/umsReport/create', { commentId: target.id, beReportedUserId: String(target.userId), type: '3', reportType: 6, reportUserId: '1' }))
+    data(
+      await post('/portal/umsReport/create', {
+        commentId: target.id,
+        beReportedUserId: String(target.userId),
+        type: '3',
+        reportType: 6,
+        reportUserId: '1',
+      }),
+    )
     expect((await board({ type: 1 })).records.map((q) => q.id)).not.toContain(target.id)
     expect((await board({ queryType: '2' })).records.map((q) => q.id)).toContain(target.id)
     // Another doctor's reports are theirs alone.
@@ -143,14 +196,21 @@ describe('likes', () => {
 describe('replies', () => {
   const unanswered = async () => (await board({ queryType: '0' })).records[0]!
 
-  it('are the signed-in doctor\'s own, with their pictures, and answer the question', async () => {
+  it("are the signed-in doctor's own, with their pictures, and answer the question", async () => {
     const q = await unanswered()
     const pics = [await uploaded('x.png'), await uploaded('y.png')]
-    data(await post('/recure/createAnswerReply', {
-      recureAnswerId: String(q.id), content: '  ', images: pics.join(','), contentType: 'application/json',
-      // Whatever the request says about the author, the reply is the signed-in doctor's.
-      userId: 1, nurseId: 1, nickName: '别人',
-    }))
+    data(
+      await post('/recure/createAnswerReply', {
+        recureAnswerId: String(q.id),
+        content: '  ',
+        images: pics.join(','),
+        contentType: 'application/json',
+        // Whatever the request says about the author, the reply is the signed-in doctor's.
+        userId: 1,
+        nurseId: 1,
+        nickName: '别人',
+      }),
+    )
     const [mine] = (await replies(q.id)).records
     expect(mine).toMatchObject({ content: '  ', images: pics.join(','), nickName: '王建国', likeNum: 0, likeStatus: 0 })
     const me = data<{ id: number }>(await get('/nurseUser/getUserInfoDetail'))
@@ -172,7 +232,14 @@ describe('replies', () => {
   it('refuses more than nine pictures', async () => {
     const q = await unanswered()
     const pic = await uploaded()
-    refused(await post('/recure/createAnswerReply', { recureAnswerId: q.id, content: '好', images: Array(10).fill(pic).join(',') }), AnswersMsg.tooManyImages)
+    refused(
+      await post('/recure/createAnswerReply', {
+        recureAnswerId: q.id,
+        content: '好',
+        images: Array(10).fill(pic).join(','),
+      }),
+      AnswersMsg.tooManyImages,
+    )
   })
 })
 
@@ -183,14 +250,28 @@ describe('reports', () => {
     const q = await answeredQuestion()
     const r = (await replies(q.id)).records[0]!
     const report = (reportType: number, token = doctor) =>
-      post('/portal/umsReport/create', { commentId: String(r.id), beReportedUserId: String(r.userId), type: '4', reportType, reportUserId: '424242', contentType: 'application/json' }, token)
+      post(
+        '/portal/umsReport/create',
+        {
+          commentId: String(r.id),
+          beReportedUserId: String(r.userId),
+          type: '4',
+          reportType,
+          reportUserId: '424242',
+          contentType: 'application/json',
+        },
+        token,
+      )
     data(await report(1))
     data(await report(5))
     data(await report(2, careWorker))
     const me = data<{ id: number }>(await get('/nurseUser/getUserInfoDetail'))
     const db = new Database(join(h.dir, 'standin.sqlite'), { readonly: true })
     try {
-      const rows = db.prepare('SELECT report_user_id AS by, report_type AS reason, be_reported_user_id AS author FROM answer_report WHERE target_type = 4 AND target_id = ? ORDER BY id')
+      const rows = db
+        .prepare(
+          'SELECT report_user_id AS by, report_type AS reason, be_reported_user_id AS author FROM answer_report WHERE target_type = 4 AND target_id = ? ORDER BY id',
+        )
         .all(r.id) as Array<{ by: number; reason: number; author: string }>
       // The doctor's second report replaced the reason; the care worker's is a row of its own.
       expect(rows).toHaveLength(2)
@@ -203,32 +284,47 @@ describe('reports', () => {
   })
 
   it.each([
-    ['another author than the target\'s', { beReportedUserId: '1' }, AnswersMsg.badTarget],
+    ["another author than the target's", { beReportedUserId: '1' }, AnswersMsg.badTarget],
     ['a target that is not there', { commentId: 99999 }, AnswersMsg.noQuestion],
     ['an unknown reason', { reportType: 8 }, undefined],
     ['an unknown kind', { type: '5' }, undefined],
   ])('refuses %s', async (_, over, msg) => {
     const q = await answeredQuestion()
-    const r = await post('/portal/umsReport/create', { commentId: q.id, beReportedUserId: String(q.userId), type: '3', reportType: 1, ...over })
+    const r = await post('/portal/umsReport/create', {
+      commentId: q.id,
+      beReportedUserId: String(q.userId),
+      type: '3',
+      reportType: 1,
+      ...over,
+    })
     if (msg) refused(r, msg)
     else expect(r.code).toBe(500)
   })
 })
 
 describe('comments', () => {
-  interface Appointment { id: number; status: number }
+  interface Appointment {
+    id: number
+    status: number
+  }
   const commented = async (token = doctor) => {
-    const page = data<{ records: Appointment[] }>(await get('/recure/arrangement/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3 }, token))
+    const page = data<{ records: Appointment[] }>(
+      await get('/recure/arrangement/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3 }, token),
+    )
     return page.records.filter((a) => a.status === 99)
   }
 
-  it('show the stars, text and pictures of the doctor\'s own appointment', async () => {
+  it("show the stars, text and pictures of the doctor's own appointment", async () => {
     const list = await commented()
     expect(list.length).toBeGreaterThan(1)
-    const first = data<{ starNum: number; content: string; imageList: string }>(await get('/recure/arrangement/getComment', { id: list[0]!.id }))
+    const first = data<{ starNum: number; content: string; imageList: string }>(
+      await get('/recure/arrangement/getComment', { id: list[0]!.id }),
+    )
     expect(first.starNum).toBeGreaterThanOrEqual(0)
     expect(first.starNum).toBeLessThanOrEqual(5)
-    const withPictures = await Promise.all(list.map(async (a) => data<{ imageList: string }>(await get('/recure/arrangement/getComment', { id: a.id }))))
+    const withPictures = await Promise.all(
+      list.map(async (a) => data<{ imageList: string }>(await get('/recure/arrangement/getComment', { id: a.id }))),
+    )
     const pictures = withPictures.find((c) => c.imageList)!.imageList.split(',')
     expect(pictures.length).toBe(2)
     for (const p of pictures) expect(p).toMatch(/^http:\/\/.+\/api\/files\/demo-comment-\d\.png$/)
@@ -237,8 +333,9 @@ describe('comments', () => {
   it('are not shown to another doctor, nor for an appointment without one', async () => {
     const [a] = await commented()
     refused(await get('/recure/arrangement/getComment', { id: a!.id }, careWorker), AnswersMsg.noAppointment)
-    const served = data<{ records: Appointment[] }>(await get('/recure/arrangement/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3 }))
-      .records.find((x) => x.status === 3)!
+    const served = data<{ records: Appointment[] }>(
+      await get('/recure/arrangement/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3 }),
+    ).records.find((x) => x.status === 3)!
     refused(await get('/recure/arrangement/getComment', { id: served.id }), AnswersMsg.noComment)
   })
 })
@@ -257,5 +354,7 @@ it('the test hook fills the board with a long list, newest first', async () => {
   expect(res.json()).toEqual({ ok: true, count: 1000 })
   const first = await board({ pageSize: 10 })
   expect([first.total, first.pages]).toEqual([1018, 102])
-  expect((await h.app.inject({ method: 'POST', url: '/__test__/questions', payload: { count: 0 } })).statusCode).toBe(400)
+  expect((await h.app.inject({ method: 'POST', url: '/__test__/questions', payload: { count: 0 } })).statusCode).toBe(
+    400,
+  )
 })

@@ -21,22 +21,37 @@ beforeEach(async () => {
 })
 
 type Fields = Record<string, string | number>
-const get = (path: string, fields: Fields = {}, token = doctor) => call(h.app, 'get', `/recure/arrangement${path}`, fields, { token })
-const post = (path: string, fields: Fields = {}, token = doctor) => call(h.app, 'post', `/recure/arrangement${path}`, fields, { token })
+const get = (path: string, fields: Fields = {}, token = doctor) =>
+  call(h.app, 'get', `/recure/arrangement${path}`, fields, { token })
+const post = (path: string, fields: Fields = {}, token = doctor) =>
+  call(h.app, 'post', `/recure/arrangement${path}`, fields, { token })
 const data = <T>(r: Reply): T => {
   expect(r, r.msg).toMatchObject({ code: 200 })
   return r.data as T
 }
 
-interface Booked { id: number; orderSn: string; verifiCode: string }
+interface Booked {
+  id: number
+  orderSn: string
+  verifiCode: string
+}
 async function book(body: Record<string, unknown> = {}): Promise<Booked> {
   const res = await h.app.inject({ method: 'POST', url: '/__test__/appointments', payload: body })
   expect(res.statusCode).toBe(200)
   return res.json() as Booked
 }
 
-interface Arrangement { medicineDate: string; amMedicineTotalNum: number; amMedicineAppointmentNum: number; pmMedicineTotalNum: number; pmMedicineAppointmentNum: number; amMedicinePrice: number; medicineType: number }
-const arrangements = async (from = TODAY, to = day(6)) => data<Arrangement[]>(await get('/getArrangementByDate', { startDate: from, endDate: to }))
+interface Arrangement {
+  medicineDate: string
+  amMedicineTotalNum: number
+  amMedicineAppointmentNum: number
+  pmMedicineTotalNum: number
+  pmMedicineAppointmentNum: number
+  amMedicinePrice: number
+  medicineType: number
+}
+const arrangements = async (from = TODAY, to = day(6)) =>
+  data<Arrangement[]>(await get('/getArrangementByDate', { startDate: from, endDate: to }))
 const arrangementOf = async (date: string) => (await arrangements(date, date))[0]
 
 describe('arrangements', () => {
@@ -44,7 +59,13 @@ describe('arrangements', () => {
     const week = await arrangements()
     // Two days of every week are left free to edit.
     expect(week.map((a) => a.medicineDate)).toEqual([day(0), day(1), day(2), day(4), day(6)])
-    expect(week[0]).toMatchObject({ amMedicineTotalNum: 10, amMedicineAppointmentNum: 3, pmMedicineTotalNum: 8, pmMedicineAppointmentNum: 1, amMedicinePrice: 50 })
+    expect(week[0]).toMatchObject({
+      amMedicineTotalNum: 10,
+      amMedicineAppointmentNum: 3,
+      pmMedicineTotalNum: 8,
+      pmMedicineAppointmentNum: 1,
+      amMedicinePrice: 50,
+    })
     // The cancelled booking of day 2's afternoon holds no slot.
     expect(week[2]).toMatchObject({ pmMedicineAppointmentNum: 0, amMedicineAppointmentNum: 1 })
   })
@@ -57,18 +78,45 @@ describe('arrangements', () => {
   })
 
   it('keeps every doctor to their own schedule', async () => {
-    expect(data<Arrangement[]>(await get('/getArrangementByDate', { startDate: TODAY, endDate: day(6) }, careWorker))).toEqual([])
+    expect(
+      data<Arrangement[]>(await get('/getArrangementByDate', { startDate: TODAY, endDate: day(6) }, careWorker)),
+    ).toEqual([])
   })
 
   it('saves one arrangement to every chosen date and updates a date already scheduled', async () => {
-    const fields = { userName: '王建国', medicineType: 1, amStatus: 'true', amMedicineTotalNum: 12, amMedicinePrice: '45.5', pmStatus: 'false', pmMedicineTotalNum: '', pmMedicinePrice: '', selectDate: `${day(3)},${day(4)}` }
+    const fields = {
+      userName: '王建国',
+      medicineType: 1,
+      amStatus: 'true',
+      amMedicineTotalNum: 12,
+      amMedicinePrice: '45.5',
+      pmStatus: 'false',
+      pmMedicineTotalNum: '',
+      pmMedicinePrice: '',
+      selectDate: `${day(3)},${day(4)}`,
+    }
     expect(data(await post('/saveOrUpdateInfo', fields))).toBe(true)
-    expect(await arrangementOf(day(3))).toMatchObject({ medicineType: 1, amMedicineTotalNum: 12, amMedicinePrice: 45.5, pmMedicineTotalNum: 0 })
+    expect(await arrangementOf(day(3))).toMatchObject({
+      medicineType: 1,
+      amMedicineTotalNum: 12,
+      amMedicinePrice: 45.5,
+      pmMedicineTotalNum: 0,
+    })
     expect(await arrangementOf(day(4))).toMatchObject({ amMedicineTotalNum: 12, amMedicineAppointmentNum: 1 })
     expect((await arrangements()).length).toBe(6)
   })
 
-  const valid = { userName: '王建国', medicineType: 0, amStatus: 'true', amMedicineTotalNum: 10, amMedicinePrice: 50, pmStatus: 'true', pmMedicineTotalNum: 8, pmMedicinePrice: 60, selectDate: day(3) }
+  const valid = {
+    userName: '王建国',
+    medicineType: 0,
+    amStatus: 'true',
+    amMedicineTotalNum: 10,
+    amMedicinePrice: 50,
+    pmStatus: 'true',
+    pmMedicineTotalNum: 8,
+    pmMedicinePrice: 60,
+    selectDate: day(3),
+  }
   it.each([
     [{ amMedicinePrice: 'abc' }, ClinicMsg.badPrice],
     [{ amMedicinePrice: '-5' }, ClinicMsg.badPrice],
@@ -91,13 +139,35 @@ describe('arrangements', () => {
   })
 
   it('ignores the fields of a half-day that is switched off', async () => {
-    data(await post('/saveOrUpdateInfo', { ...valid, pmStatus: 'false', pmMedicinePrice: 'junk', pmMedicineTotalNum: 'x' }))
+    data(
+      await post('/saveOrUpdateInfo', {
+        ...valid,
+        pmStatus: 'false',
+        pmMedicinePrice: 'junk',
+        pmMedicineTotalNum: 'x',
+      }),
+    )
     expect(await arrangementOf(day(3))).toMatchObject({ pmMedicineTotalNum: 0, amMedicineTotalNum: 10 })
   })
 })
 
-interface Appointment { id: number; status: number; orderSn: string; patientName: string; medicineDate: string; doctorName: string; storeName: string; payType: number; outPaySn: string; [k: string]: unknown }
-interface Paged { records: Appointment[]; pages: number; total: number }
+interface Appointment {
+  id: number
+  status: number
+  orderSn: string
+  patientName: string
+  medicineDate: string
+  doctorName: string
+  storeName: string
+  payType: number
+  outPaySn: string
+  [k: string]: unknown
+}
+interface Paged {
+  records: Appointment[]
+  pages: number
+  total: number
+}
 
 describe('appointments', () => {
   it('gives the summary of those waiting to be served, nearest first', async () => {
@@ -110,29 +180,52 @@ describe('appointments', () => {
   })
 
   it('pages with the status and date filters; "served" takes the commented ones too', async () => {
-    const all = data<Paged>(await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 10, status: '', medicineDate: '' }))
+    const all = data<Paged>(
+      await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 10, status: '', medicineDate: '' }),
+    )
     expect(all).toMatchObject({ total: 28, pages: 3 })
-    const last = data<Paged>(await get('/getUserOrderInfoPage', { currentPage: 3, pageSize: 10, status: '', medicineDate: '' }))
+    const last = data<Paged>(
+      await get('/getUserOrderInfoPage', { currentPage: 3, pageSize: 10, status: '', medicineDate: '' }),
+    )
     expect(last.records).toHaveLength(8)
-    const served = data<Paged>(await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3, medicineDate: '' }))
+    const served = data<Paged>(
+      await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3, medicineDate: '' }),
+    )
     expect(new Set(served.records.map((a) => a.status))).toEqual(new Set([3, 99]))
-    const today = data<Paged>(await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 10, status: 2, medicineDate: TODAY }))
+    const today = data<Paged>(
+      await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 10, status: 2, medicineDate: TODAY }),
+    )
     expect(today.records.map((a) => a.patientName).sort()).toEqual(['刘淑珍', '周美华', '孙国庆', '陈德明'].sort())
-    expect(data<Paged>(await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 10, status: '', medicineDate: '' }, careWorker)).records).toEqual([])
+    expect(
+      data<Paged>(
+        await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 10, status: '', medicineDate: '' }, careWorker),
+      ).records,
+    ).toEqual([])
   })
 
-  it('shows, cancels and verifies only the doctor\'s own appointments', async () => {
+  it("shows, cancels and verifies only the doctor's own appointments", async () => {
     const mine = await book()
-    expect(data<Appointment>(await get('/getUserOrderInfoById', { id: mine.id, orderSn: '' })).orderSn).toBe(mine.orderSn)
-    expect(data<Appointment>(await get('/getUserOrderInfoByOrderSn', { id: '', orderSn: mine.orderSn })).id).toBe(mine.id)
+    expect(data<Appointment>(await get('/getUserOrderInfoById', { id: mine.id, orderSn: '' })).orderSn).toBe(
+      mine.orderSn,
+    )
+    expect(data<Appointment>(await get('/getUserOrderInfoByOrderSn', { id: '', orderSn: mine.orderSn })).id).toBe(
+      mine.id,
+    )
     for (const r of [
       await get('/getUserOrderInfoById', { id: mine.id, orderSn: '' }, careWorker),
       await get('/getUserOrderInfoByOrderSn', { orderSn: mine.orderSn }, careWorker),
       await post('/cancel', { id: mine.id }, careWorker),
-    ]) expect(r).toMatchObject({ code: 500, msg: ClinicMsg.noAppointment })
+    ])
+      expect(r).toMatchObject({ code: 500, msg: ClinicMsg.noAppointment })
     // Another doctor's code reads like a wrong one.
-    expect(await get('/getUserOrderInfoDetailByVerifiCode', { verfiCode: mine.verifiCode }, careWorker)).toMatchObject({ code: 500, msg: ClinicMsg.badCode })
-    expect(await post('/verification', { verfiCode: mine.verifiCode, id: mine.id }, careWorker)).toMatchObject({ code: 500, msg: ClinicMsg.badCode })
+    expect(await get('/getUserOrderInfoDetailByVerifiCode', { verfiCode: mine.verifiCode }, careWorker)).toMatchObject({
+      code: 500,
+      msg: ClinicMsg.badCode,
+    })
+    expect(await post('/verification', { verfiCode: mine.verifiCode, id: mine.id }, careWorker)).toMatchObject({
+      code: 500,
+      msg: ClinicMsg.badCode,
+    })
     expect(data<Appointment>(await get('/getUserOrderInfoById', { id: mine.id })).status).toBe(2)
   })
 
@@ -157,13 +250,18 @@ describe('verification codes', () => {
     const found = data<Appointment>(await get('/getUserOrderInfoDetailByVerifiCode', { verfiCode: a.verifiCode }))
     expect(found).toMatchObject({ id: a.id, status: 2 })
     expect(data(await post('/verification', { verfiCode: a.verifiCode, id: a.id }))).toBe(true)
-    expect(await post('/verification', { verfiCode: a.verifiCode, id: a.id })).toMatchObject({ code: 500, msg: ClinicMsg.usedCode })
-    expect(data<Appointment>(await get('/getUserOrderInfoDetailByVerifiCode', { verfiCode: a.verifiCode })).status).toBe(3)
+    expect(await post('/verification', { verfiCode: a.verifiCode, id: a.id })).toMatchObject({
+      code: 500,
+      msg: ClinicMsg.usedCode,
+    })
+    expect(
+      data<Appointment>(await get('/getUserOrderInfoDetailByVerifiCode', { verfiCode: a.verifiCode })).status,
+    ).toBe(3)
   })
 
   it.each([
     ['a wrong code', (a: Booked) => ({ verfiCode: a.verifiCode === '00000000' ? '00000001' : '00000000', id: a.id })],
-    ['the code with another appointment\'s id', (a: Booked) => ({ verfiCode: a.verifiCode, id: a.id + 1000 })],
+    ["the code with another appointment's id", (a: Booked) => ({ verfiCode: a.verifiCode, id: a.id + 1000 })],
     ['an overlong code', (a: Booked) => ({ verfiCode: 'x'.repeat(65), id: a.id })],
     ['an empty code', (a: Booked) => ({ verfiCode: '', id: a.id })],
   ])('refuse %s', async (_, fields) => {
@@ -174,7 +272,10 @@ describe('verification codes', () => {
 
   it('of a cancelled appointment cannot be verified', async () => {
     const a = await book({ status: 4 })
-    expect(await post('/verification', { verfiCode: a.verifiCode, id: a.id })).toMatchObject({ code: 500, msg: ClinicMsg.notVerifiable })
+    expect(await post('/verification', { verfiCode: a.verifiCode, id: a.id })).toMatchObject({
+      code: 500,
+      msg: ClinicMsg.notVerifiable,
+    })
   })
 
   it('of any text are only looked up, never interpreted', async () => {

@@ -5,7 +5,17 @@ import { encodePng } from '../src/images'
 import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
 import type { Harness } from './harness'
 
-interface Task { id: number; status: number; serviceStart: string; serviceEnd: string; amOrPm: string | null; serviceDate: string; familyName: string; familyLat: number | null; familyLon: number | null }
+interface Task {
+  id: number
+  status: number
+  serviceStart: string
+  serviceEnd: string
+  amOrPm: string | null
+  serviceDate: string
+  familyName: string
+  familyLat: number | null
+  familyLon: number | null
+}
 
 let h: Harness
 let token: string
@@ -18,7 +28,11 @@ beforeEach(async () => {
   await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   token = await login(h.app, CARE_WORKER)
   // Two pictures as the upload service keeps them.
-  for (const name of ['a.png', 'b.png']) writeFileSync(join(h.uploadDir, name), encodePng(2, 2, () => [1, 2, 3]))
+  for (const name of ['a.png', 'b.png'])
+    writeFileSync(
+      join(h.uploadDir, name),
+      encodePng(2, 2, () => [1, 2, 3]),
+    )
 })
 
 async function todays(): Promise<Task[]> {
@@ -32,16 +46,34 @@ const booked = async () => (await todays()).find((t) => t.status === 3 && t.fami
 const north = (t: Task, metres: number) => ({ lon: t.familyLon!, lat: t.familyLat! + metres / 111195.08 })
 
 const submit = (t: Task, at: { lon: number; lat: number }, extra: Record<string, string> = {}) =>
-  call(h.app, 'post', '/nurseOrderService/submitCompletion', {
-    serviceId: t.id, address: '上海市静安区康定路1280弄', lon: at.lon, lat: at.lat,
-    picUrl: 'http://127.0.0.1:8000/api/files/a.png,http://127.0.0.1:8000/api/files/b.png',
-    remark: '已完成', appointmentDuration: 60, distance: 0, ...extra,
-  }, { token })
+  call(
+    h.app,
+    'post',
+    '/nurseOrderService/submitCompletion',
+    {
+      serviceId: t.id,
+      address: '上海市静安区康定路1280弄',
+      lon: at.lon,
+      lat: at.lat,
+      picUrl: 'http://127.0.0.1:8000/api/files/a.png,http://127.0.0.1:8000/api/files/b.png',
+      remark: '已完成',
+      appointmentDuration: 60,
+      distance: 0,
+      ...extra,
+    },
+    { token },
+  )
 
 describe('end of service', () => {
   it('previews the range and the actual start of a task in service', async () => {
     const t = await inService()
-    const r = await call(h.app, 'get', '/nurseOrderService/toCompletion', { nurseServiceId: t.id, ...north(t, 100) }, { token })
+    const r = await call(
+      h.app,
+      'get',
+      '/nurseOrderService/toCompletion',
+      { nurseServiceId: t.id, ...north(t, 100) },
+      { token },
+    )
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ serviceArea: 500, realStart: '2025-06-02 08:59:00', serviceTime: 60 })
     expect((r.data as { distance: number }).distance).toBeCloseTo(100, 0)
@@ -50,10 +82,15 @@ describe('end of service', () => {
   it('ends a task inside the range, keeping photos and position, once', async () => {
     const t = await inService()
     expect((await submit(t, north(t, 499))).code).toBe(200)
-    const row = h.app.db.prepare('SELECT status, pic_url, end_lat, end_remark, real_end FROM nurse_order_service WHERE id = ?').get(t.id)
+    const row = h.app.db
+      .prepare('SELECT status, pic_url, end_lat, end_remark, real_end FROM nurse_order_service WHERE id = ?')
+      .get(t.id)
     expect(row).toEqual({
-      status: 5, pic_url: 'http://127.0.0.1:8000/api/files/a.png,http://127.0.0.1:8000/api/files/b.png',
-      end_lat: north(t, 499).lat, end_remark: '已完成', real_end: '2025-06-02 09:00:00',
+      status: 5,
+      pic_url: 'http://127.0.0.1:8000/api/files/a.png,http://127.0.0.1:8000/api/files/b.png',
+      end_lat: north(t, 499).lat,
+      end_remark: '已完成',
+      real_end: '2025-06-02 09:00:00',
     })
     expect(await submit(t, north(t, 10))).toMatchObject({ code: 500, msg: '该任务不在服务中' })
   })
@@ -92,7 +129,13 @@ describe('end of service', () => {
     const t = await inService()
     const at = { ...north(t, 0), ...bad } as unknown as { lon: number; lat: number }
     expect(await submit(t, at)).toMatchObject({ code: 500, msg })
-    const preview = await call(h.app, 'get', '/nurseOrderService/toCompletion', { nurseServiceId: t.id, ...at }, { token })
+    const preview = await call(
+      h.app,
+      'get',
+      '/nurseOrderService/toCompletion',
+      { nurseServiceId: t.id, ...at },
+      { token },
+    )
     expect(preview).toMatchObject({ code: 500, msg })
     expect((await todays()).find((x) => x.id === t.id)!.status).toBe(4)
   })
@@ -100,43 +143,87 @@ describe('end of service', () => {
   it("refuses a task not in service and another worker's task", async () => {
     const t = await booked()
     expect(await submit(t, north(t, 0))).toMatchObject({ code: 500, msg: '该任务不在服务中' })
-    expect((await call(h.app, 'get', '/nurseOrderService/toCompletion', { nurseServiceId: t.id, lon: 121, lat: 31 }, { token })).msg).toBe('该任务不在服务中')
+    expect(
+      (
+        await call(
+          h.app,
+          'get',
+          '/nurseOrderService/toCompletion',
+          { nurseServiceId: t.id, lon: 121, lat: 31 },
+          { token },
+        )
+      ).msg,
+    ).toBe('该任务不在服务中')
     const other = await login(h.app, DOCTOR)
-    const r = await call(h.app, 'get', '/nurseOrderService/toCompletion', { nurseServiceId: (await inService()).id, lon: 121, lat: 31 }, { token: other })
+    const r = await call(
+      h.app,
+      'get',
+      '/nurseOrderService/toCompletion',
+      { nurseServiceId: (await inService()).id, lon: 121, lat: 31 },
+      { token: other },
+    )
     expect(r).toMatchObject({ code: 500, msg: '任务不存在' })
   })
 })
 
 describe('change of time', () => {
   const change = (t: Task, fields: Record<string, string>) =>
-    call(h.app, 'post', '/nurseOrderService/updateServiceTime', { nurseServiceId: t.id, serviceStart: '', serviceEnd: '', amOrPm: '', serviceDate: '', ...fields }, { token })
+    call(
+      h.app,
+      'post',
+      '/nurseOrderService/updateServiceTime',
+      { nurseServiceId: t.id, serviceStart: '', serviceEnd: '', amOrPm: '', serviceDate: '', ...fields },
+      { token },
+    )
 
   it('moves a booked task to the afternoon of another day', async () => {
     const t = await booked()
     expect((await change(t, { amOrPm: 'pm', serviceDate: '2025-06-04' })).code).toBe(200)
     expect((await call(h.app, 'get', '/home/getTasksNew', { time: '2025-06-04' }, { token })).data).toMatchObject({
-      services: expect.arrayContaining([expect.objectContaining({ id: t.id, amOrPm: 'pm', serviceDate: '2025-06-04', serviceStart: '2025-06-04 12:00:00', serviceEnd: '2025-06-04 18:00:00' })]),
+      services: expect.arrayContaining([
+        expect.objectContaining({
+          id: t.id,
+          amOrPm: 'pm',
+          serviceDate: '2025-06-04',
+          serviceStart: '2025-06-04 12:00:00',
+          serviceEnd: '2025-06-04 18:00:00',
+        }),
+      ]),
     })
   })
 
   it('moves a booked task to a range', async () => {
     const t = await booked()
-    expect((await change(t, { serviceStart: '2025-06-03 09:00', serviceEnd: '2025-06-03 10:30', serviceDate: '2025-06-03' })).code).toBe(200)
-    const row = h.app.db.prepare('SELECT am_or_pm, service_start, service_end FROM nurse_order_service WHERE id = ?').get(t.id)
+    expect(
+      (await change(t, { serviceStart: '2025-06-03 09:00', serviceEnd: '2025-06-03 10:30', serviceDate: '2025-06-03' }))
+        .code,
+    ).toBe(200)
+    const row = h.app.db
+      .prepare('SELECT am_or_pm, service_start, service_end FROM nurse_order_service WHERE id = ?')
+      .get(t.id)
     expect(row).toEqual({ am_or_pm: null, service_start: '2025-06-03 09:00:00', service_end: '2025-06-03 10:30:00' })
   })
 
   it.each([
     [{ amOrPm: 'pm', serviceDate: '2025-06-01' }, '服务时间不能早于今天'],
     [{ amOrPm: 'night', serviceDate: '2025-06-03' }, '参数格式不正确：amOrPm'],
-    [{ serviceStart: '2025-06-03 10:30', serviceEnd: '2025-06-03 09:00', serviceDate: '2025-06-03' }, '服务结束时间须晚于开始时间'],
-    [{ serviceStart: '2025-06-04 09:00', serviceEnd: '2025-06-04 10:00', serviceDate: '2025-06-03' }, '参数格式不正确：serviceStart'],
+    [
+      { serviceStart: '2025-06-03 10:30', serviceEnd: '2025-06-03 09:00', serviceDate: '2025-06-03' },
+      '服务结束时间须晚于开始时间',
+    ],
+    [
+      { serviceStart: '2025-06-04 09:00', serviceEnd: '2025-06-04 10:00', serviceDate: '2025-06-03' },
+      '参数格式不正确：serviceStart',
+    ],
     [{ serviceDate: '2025-06-03' }, '参数格式不正确：serviceStart'],
   ])('refuses %j', async (fields, msg) => {
     expect(await change(await booked(), fields)).toMatchObject({ code: 500, msg })
   })
 
   it('refuses a task that has started', async () => {
-    expect(await change(await inService(), { amOrPm: 'am', serviceDate: '2025-06-03' })).toMatchObject({ code: 500, msg: '只有待服务的任务可以修改时间' })
+    expect(await change(await inService(), { amOrPm: 'am', serviceDate: '2025-06-03' })).toMatchObject({
+      code: 500,
+      msg: '只有待服务的任务可以修改时间',
+    })
   })
 })

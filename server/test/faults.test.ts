@@ -17,7 +17,9 @@ describe('fault injection in test mode', () => {
   const unread = () => call(h.app, 'get', '/nurseUser/getPushInfoNotReadNum', {}, { token })
 
   it('answers the given envelope for the next `count` requests, then the real one', async () => {
-    expect((await fault({ path: COUNT_PATH, count: 2, code: 500, msg: '服务异常', data: '请稍后再试' })).statusCode).toBe(200)
+    expect(
+      (await fault({ path: COUNT_PATH, count: 2, code: 500, msg: '服务异常', data: '请稍后再试' })).statusCode,
+    ).toBe(200)
     expect(await unread()).toEqual({ code: 500, msg: '服务异常', data: '请稍后再试' })
     expect(await unread()).toEqual({ code: 500, msg: '服务异常', data: '请稍后再试' })
     expect(await unread()).toMatchObject({ code: 200, data: 3 })
@@ -26,7 +28,11 @@ describe('fault injection in test mode', () => {
   it('matches the path without its query string, and only that path', async () => {
     await fault({ path: COUNT_PATH, code: 401 })
     expect((await call(h.app, 'get', '/nurseUser/getAuthStatus', {}, { token })).code).toBe(200)
-    const res = await h.app.inject({ method: 'GET', url: `${COUNT_PATH}?x=1`, headers: { authorization: `Bearer ${token}` } })
+    const res = await h.app.inject({
+      method: 'GET',
+      url: `${COUNT_PATH}?x=1`,
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(res.json()).toEqual({ code: 401, msg: '' })
   })
 
@@ -48,7 +54,9 @@ describe('fault injection in test mode', () => {
     const { port } = h.app.server.address() as { port: number }
     await fault({ path: COUNT_PATH, drop: true })
     await expect(fetch(`http://127.0.0.1:${port}${COUNT_PATH}`)).rejects.toThrow()
-    const after = await fetch(`http://127.0.0.1:${port}${COUNT_PATH}`, { headers: { authorization: `Bearer ${token}` } })
+    const after = await fetch(`http://127.0.0.1:${port}${COUNT_PATH}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(await after.json()).toMatchObject({ code: 200, data: 3 })
   })
 
@@ -89,7 +97,9 @@ describe('fault injection in test mode', () => {
 
 describe('outside test mode', () => {
   let h: Harness
-  beforeAll(async () => { h = await startServer({ testMode: false }) })
+  beforeAll(async () => {
+    h = await startServer({ testMode: false })
+  })
   afterAll(() => h.close())
 
   it.each([
@@ -99,7 +109,11 @@ describe('outside test mode', () => {
     ['GET', '/__test__/health'],
     ['GET', `/__test__/sms?phone=${CARE_WORKER}`],
   ] as const)('%s %s does not exist', async (method, url) => {
-    const res = await h.app.inject({ method, url, payload: method === 'POST' ? { path: COUNT_PATH, code: 500 } : undefined })
+    const res = await h.app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? { path: COUNT_PATH, code: 500 } : undefined,
+    })
     expect(res.statusCode).toBe(404)
     expect(res.json()).not.toHaveProperty('code', 404)
   })

@@ -49,7 +49,9 @@ export async function startServer(opts: HarnessOptions = {}): Promise<Harness> {
     dir,
     uploadDir,
     printed,
-    advance: (ms) => { clock += ms },
+    advance: (ms) => {
+      clock += ms
+    },
     now: () => (opts.systemClock ? Date.now() : clock),
     close: async (o) => {
       await app.close()
@@ -76,16 +78,17 @@ export async function call(
 ): Promise<Reply> {
   const headers: Record<string, string> = { version: 'V1.0', authorization: `Bearer ${opts.token ?? ''}` }
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const res = method === 'get'
-    ? await app.inject({ method: 'GET', url: `/nursing${path}${query ? `?${query}` : ''}`, headers })
-    : opts.json
-      ? await app.inject({ method: 'POST', url: `/nursing${path}`, headers, payload: fields })
-      : await app.inject({
-        method: 'POST',
-        url: `/nursing${path}`,
-        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: query,
-      })
+  const res =
+    method === 'get'
+      ? await app.inject({ method: 'GET', url: `/nursing${path}${query ? `?${query}` : ''}`, headers })
+      : opts.json
+        ? await app.inject({ method: 'POST', url: `/nursing${path}`, headers, payload: fields })
+        : await app.inject({
+            method: 'POST',
+            url: `/nursing${path}`,
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: query,
+          })
   return res.json() as Reply
 }
 

@@ -2,8 +2,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
 import type { Harness } from './harness'
 
-interface Task { id: number; status: number; serviceStart: string; amOrPm: string | null; familyName: string; familyLat: number | null }
-interface Tasks { services: Task[]; dates: Array<{ date: string; count: number }> }
+interface Task {
+  id: number
+  status: number
+  serviceStart: string
+  amOrPm: string | null
+  familyName: string
+  familyLat: number | null
+}
+interface Tasks {
+  services: Task[]
+  dates: Array<{ date: string; count: number }>
+}
 
 let h: Harness
 let token: string
@@ -26,10 +36,12 @@ const tasks = async (fields: Record<string, string> = {}, t = token) => {
 describe('home tab', () => {
   /** Statuses of the care worker's tasks by day, read straight from the table. */
   const seeded = () => {
-    const rows = h.app.db.prepare(
-      `SELECT substr(t.service_start, 1, 10) AS day, t.status FROM nurse_order_service t
+    const rows = h.app.db
+      .prepare(
+        `SELECT substr(t.service_start, 1, 10) AS day, t.status FROM nurse_order_service t
        JOIN nurse_user u ON u.id = t.nurse_id WHERE u.phone = ? ORDER BY day`,
-    ).all(CARE_WORKER) as Array<{ day: string; status: number }>
+      )
+      .all(CARE_WORKER) as Array<{ day: string; status: number }>
     const days = new Map<string, number[]>()
     for (const r of rows) days.set(r.day, [...(days.get(r.day) ?? []), r.status])
     return days
@@ -60,7 +72,10 @@ describe('home tab', () => {
 
   it.each([
     [{ status: '3' }, (t: Task) => t.status === 3],
-    [{ time: '2025-06-01,2025-06-03' }, (t: Task) => ['2025-06-01', '2025-06-03'].includes(t.serviceStart.slice(0, 10))],
+    [
+      { time: '2025-06-01,2025-06-03' },
+      (t: Task) => ['2025-06-01', '2025-06-03'].includes(t.serviceStart.slice(0, 10)),
+    ],
     [{ status: '5', time: '2025-05-30,2025-06-01' }, (t: Task) => t.status === 5],
   ])('filters by %j', async (filter, keep) => {
     const { services, dates } = await tasks(filter)
@@ -76,7 +91,7 @@ describe('home tab', () => {
 
   it.each([
     [{ status: '7' }, '参数格式不正确：status'],
-    [{ status: "3 OR 1=1" }, '参数格式不正确：status'],
+    [{ status: '3 OR 1=1' }, '参数格式不正确：status'],
     [{ time: '2025-02-30' }, '参数格式不正确：time'],
     [{ time: "2025-06-02') OR ('1'='1" }, '参数格式不正确：time'],
   ])('refuses the filter %j', async (filter, msg) => {
@@ -113,14 +128,22 @@ describe('reverse geocoding', () => {
 
   it('names the nearest address of the city in six parts', async () => {
     expect(await regeo(121.4467, 31.2405)).toEqual({
-      code: 200, msg: '',
-      data: { province: '上海市', city: '上海市', district: '静安区', street: '江宁路', streetNum: '1018号', poiName: 'Qelvo康养静安服务中心' },
+      code: 200,
+      msg: '',
+      data: {
+        province: '上海市',
+        city: '上海市',
+        district: '静安区',
+        street: '江宁路',
+        streetNum: '1018号',
+        poiName: 'Qelvo康养静安服务中心',
+      },
     })
   })
 
   it('gives the city alone far from the known addresses, nothing outside it, and refuses text', async () => {
-    expect((await regeo(121.80, 31.10)).data).toEqual({ province: '上海市', city: '上海市' })
-    expect((await regeo(116.40, 39.90)).data).toEqual({})
+    expect((await regeo(121.8, 31.1)).data).toEqual({ province: '上海市', city: '上海市' })
+    expect((await regeo(116.4, 39.9)).data).toEqual({})
     expect((await regeo('east', 31)).code).toBe(500)
   })
 })

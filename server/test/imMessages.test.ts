@@ -6,7 +6,19 @@ let h: Harness
 let worker: string
 let doctor: string
 
-interface Page { records: Array<{ id: number; title: string; type: number; isDeal: number; orderSn: string; serviceId: number | null; date: string }>; pages: number; total: number }
+interface Page {
+  records: Array<{
+    id: number
+    title: string
+    type: number
+    isDeal: number
+    orderSn: string
+    serviceId: number | null
+    date: string
+  }>
+  pages: number
+  total: number
+}
 
 beforeAll(async () => {
   h = await startServer()
@@ -36,35 +48,53 @@ describe('system messages', () => {
     expect((await page(99)).records).toEqual([])
   })
 
-  it('marks the worker\'s own message read and lowers the unread count; another worker\'s id is refused', async () => {
-    const unread = async (token: string) => (await call(h.app, 'get', '/nurseUser/getPushInfoNotReadNum', {}, { token })).data as number
+  it("marks the worker's own message read and lowers the unread count; another worker's id is refused", async () => {
+    const unread = async (token: string) =>
+      (await call(h.app, 'get', '/nurseUser/getPushInfoNotReadNum', {}, { token })).data as number
     const before = await unread(worker)
     const target = (await page(1, worker, 100)).records.find((r) => r.isDeal === 0)!
-    expect(await call(h.app, 'post', '/nurseUser/updateIsDeal', { id: target.id }, { token: worker })).toMatchObject({ code: 200, data: true })
+    expect(await call(h.app, 'post', '/nurseUser/updateIsDeal', { id: target.id }, { token: worker })).toMatchObject({
+      code: 200,
+      data: true,
+    })
     expect(await unread(worker)).toBe(before - 1)
     // Marking again is fine; the doctor cannot touch it.
     expect((await call(h.app, 'post', '/nurseUser/updateIsDeal', { id: target.id }, { token: worker })).code).toBe(200)
     const other = (await page(1, worker, 100)).records.find((r) => r.isDeal === 0)!
-    expect(await call(h.app, 'post', '/nurseUser/updateIsDeal', { id: other.id }, { token: doctor })).toMatchObject({ code: 500, msg: '消息不存在' })
+    expect(await call(h.app, 'post', '/nurseUser/updateIsDeal', { id: other.id }, { token: doctor })).toMatchObject({
+      code: 500,
+      msg: '消息不存在',
+    })
     expect(await unread(worker)).toBe(before - 1)
   })
 })
 
 describe('consultations', () => {
   const consult = async (userId: string | number, token = worker) =>
-    (await call(h.app, 'get', '/recure/getConsultService', { userId }, { token })).data as { id: number; status: number; endTime: string } | null
+    (await call(h.app, 'get', '/recure/getConsultService', { userId }, { token })).data as {
+      id: number
+      status: number
+      endTime: string
+    } | null
 
-  it('a text answer moves a paid consultation from 2 to 3, once, and only the worker\'s own', async () => {
+  it("a text answer moves a paid consultation from 2 to 3, once, and only the worker's own", async () => {
     const c = (await consult(1001))!
     expect(c).toMatchObject({ status: 2, endTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    expect((await call(h.app, 'post', `/recure/updateConsultServiceStatus/${c.id}`, {}, { token: doctor, json: true })).msg).toBe('咨询不存在')
+    expect(
+      (await call(h.app, 'post', `/recure/updateConsultServiceStatus/${c.id}`, {}, { token: doctor, json: true })).msg,
+    ).toBe('咨询不存在')
     expect((await consult(1001))!.status).toBe(2)
-    expect((await call(h.app, 'post', `/recure/updateConsultServiceStatus/${c.id}`, {}, { token: worker, json: true })).code).toBe(200)
+    expect(
+      (await call(h.app, 'post', `/recure/updateConsultServiceStatus/${c.id}`, {}, { token: worker, json: true })).code,
+    ).toBe(200)
     expect((await consult(1001))!.status).toBe(3)
     expect((await consult(1002))!.status).toBe(3)
   })
 
-  it.each([['a client without one', 1003, null], ['another worker\'s client', 1004, null]])('is null for %s', async (_, id, want) => {
+  it.each([
+    ['a client without one', 1003, null],
+    ["another worker's client", 1004, null],
+  ])('is null for %s', async (_, id, want) => {
     expect(await consult(id)).toBe(want)
   })
 })

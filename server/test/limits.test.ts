@@ -16,22 +16,32 @@ afterAll(async () => {
   await h.close()
   vi.useRealTimers()
 })
-beforeEach(async () => { await h.app.inject({ method: 'POST', url: '/__test__/reset' }) })
+beforeEach(async () => {
+  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
+})
 afterEach(() => vi.setSystemTime(Date.now() + 2 * 24 * 3600 * SECOND))
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 /** A request from a given client address. */
 async function from(ip: string, method: 'GET' | 'POST', path: string, fields: Record<string, string>) {
   const query = new URLSearchParams(fields).toString()
-  const res = method === 'GET'
-    ? await h.app.inject({ method, url: `/nursing${path}?${query}`, remoteAddress: ip })
-    : await h.app.inject({ method, url: `/nursing${path}`, remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: query })
+  const res =
+    method === 'GET'
+      ? await h.app.inject({ method, url: `/nursing${path}?${query}`, remoteAddress: ip })
+      : await h.app.inject({
+          method,
+          url: `/nursing${path}`,
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: query,
+        })
   return res.json() as { code: number; msg: string; data?: unknown }
 }
 const sendSms = (phone: string, ip = '10.0.0.1') => from(ip, 'GET', '/nurseUser/sendSms', { phone })
 const lastCode = async (phone: string) =>
   ((await h.app.inject({ method: 'GET', url: `/__test__/sms?phone=${phone}` })).json() as { smsCode: string }).smsCode
-const passwordLogin = (phone: string, password: string, ip = '10.0.0.1') => from(ip, 'POST', '/nurseUser/passwordLogin', { phone, password, cid: '' })
+const passwordLogin = (phone: string, password: string, ip = '10.0.0.1') =>
+  from(ip, 'POST', '/nurseUser/passwordLogin', { phone, password, cid: '' })
 /** An unused number of the mobile ranges. */
 const number = (i: number) => `1390000${String(5000 + i).padStart(4, '0')}`
 
@@ -45,7 +55,9 @@ describe('SMS codes', () => {
     // Another number is not held back.
     expect((await sendSms(DOCTOR)).code).toBe(200)
     // The pending code still signs in.
-    expect((await call(h.app, 'post', '/nurseUser/smsCodeLogin', { phone: CARE_WORKER, code: first, cid: '' })).code).toBe(200)
+    expect(
+      (await call(h.app, 'post', '/nurseUser/smsCodeLogin', { phone: CARE_WORKER, code: first, cid: '' })).code,
+    ).toBe(200)
     later(30 * SECOND)
     expect((await sendSms(CARE_WORKER)).code).toBe(200)
   })
@@ -58,7 +70,9 @@ describe('SMS codes', () => {
     await h.app.inject({ method: 'POST', url: '/__test__/reset-limits' })
     expect((await sendSms(CARE_WORKER)).code).toBe(200)
     expect(await lastCode(CARE_WORKER)).not.toBe(first)
-    expect((await call(h.app, 'post', '/nurseUser/smsCodeLogin', { phone: CARE_WORKER, code: first, cid: '' })).code).toBe(200)
+    expect(
+      (await call(h.app, 'post', '/nurseUser/smsCodeLogin', { phone: CARE_WORKER, code: first, cid: '' })).code,
+    ).toBe(200)
   })
 
   it('sends at most ten codes a day to a number', async () => {
@@ -108,7 +122,10 @@ describe('password sign-in', () => {
 
   it('takes at most thirty sign-in attempts per client address in ten minutes', async () => {
     for (let i = 0; i < 30; i++) await passwordLogin(number(i), 'whatever1', '10.0.0.9')
-    expect(await passwordLogin(CARE_WORKER, PASSWORD, '10.0.0.9')).toEqual({ code: 500, msg: '登录尝试过于频繁，请10分钟后再试' })
+    expect(await passwordLogin(CARE_WORKER, PASSWORD, '10.0.0.9')).toEqual({
+      code: 500,
+      msg: '登录尝试过于频繁，请10分钟后再试',
+    })
     expect((await passwordLogin(CARE_WORKER, PASSWORD, '10.0.0.10')).code).toBe(200)
     later(10 * MINUTE)
     expect((await passwordLogin(CARE_WORKER, PASSWORD, '10.0.0.9')).code).toBe(200)
@@ -118,7 +135,10 @@ describe('password sign-in', () => {
     for (let i = 0; i < 10; i++) {
       await from(`10.1.0.${i}`, 'POST', '/nurseUser/smsCodeLogin', { phone: CARE_WORKER, code: '000000', cid: '' })
     }
-    expect(await passwordLogin(CARE_WORKER, PASSWORD, '10.1.1.1')).toEqual({ code: 500, msg: '登录尝试过于频繁，请10分钟后再试' })
+    expect(await passwordLogin(CARE_WORKER, PASSWORD, '10.1.1.1')).toEqual({
+      code: 500,
+      msg: '登录尝试过于频繁，请10分钟后再试',
+    })
   })
 })
 

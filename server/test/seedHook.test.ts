@@ -3,9 +3,13 @@ import { call, login, startServer } from './harness'
 import type { Harness } from './harness'
 
 let h: Harness
-beforeAll(async () => { h = await startServer() })
+beforeAll(async () => {
+  h = await startServer()
+})
 afterAll(() => h.close())
-beforeEach(async () => { await h.app.inject({ method: 'POST', url: '/__test__/reset' }) })
+beforeEach(async () => {
+  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
+})
 
 const seed = async (body: unknown) => h.app.inject({ method: 'POST', url: '/__test__/seed', payload: body as object })
 
@@ -14,11 +18,28 @@ describe('the test hook that seeds what one test needs', () => {
     const res = await seed({
       worker: { role: 4, name: '测试医生' },
       client: { name: '钱大爷', at: null },
-      order: { goodsName: '测试包', picture: true, items: [{ name: '甲项', sku: '30分钟/次', countNum: 5 }, { name: '乙项', countNum: 2 }] },
-      tasks: [{ status: 4, time: ['09:00', '10:00'] }, { status: 99, day: -1, endRemark: '顺利' }, { status: 2, day: 2, item: 1, unassigned: true }],
+      order: {
+        goodsName: '测试包',
+        picture: true,
+        items: [
+          { name: '甲项', sku: '30分钟/次', countNum: 5 },
+          { name: '乙项', countNum: 2 },
+        ],
+      },
+      tasks: [
+        { status: 4, time: ['09:00', '10:00'] },
+        { status: 99, day: -1, endRemark: '顺利' },
+        { status: 2, day: 2, item: 1, unassigned: true },
+      ],
     })
     expect(res.statusCode).toBe(200)
-    const made = res.json() as { phone: string; password: string; orderSn: string; taskIds: number[]; itemIds: number[] }
+    const made = res.json() as {
+      phone: string
+      password: string
+      orderSn: string
+      taskIds: number[]
+      itemIds: number[]
+    }
     expect(made.taskIds).toHaveLength(3)
     expect(made.itemIds).toHaveLength(2)
 

@@ -8,7 +8,9 @@ const THIRTY_DAYS = 30 * 24 * 3600 * 1000
 const UNAUTHORIZED = { code: 401, msg: '未登录或登录过期' }
 
 let h: Harness
-beforeAll(async () => { h = await startServer() })
+beforeAll(async () => {
+  h = await startServer()
+})
 afterAll(() => h.close())
 
 describe('the session check', () => {
@@ -55,7 +57,11 @@ describe('the session check', () => {
     const token = await login(h.app, DOCTOR)
     h.app.db.prepare('UPDATE nurse_user SET banned = 1 WHERE phone = ?').run(DOCTOR)
     try {
-      for (const path of ['/nurseUser/getUserInfoDetail', '/nurseUser/getAuthStatus', '/nurseUser/getPushInfoNotReadNum']) {
+      for (const path of [
+        '/nurseUser/getUserInfoDetail',
+        '/nurseUser/getAuthStatus',
+        '/nurseUser/getPushInfoNotReadNum',
+      ]) {
         expect(await call(h.app, 'get', path, {}, { token })).toEqual({ code: 204, msg: '您的账号已被封禁，无法使用' })
       }
     } finally {
@@ -71,7 +77,9 @@ describe('the session check', () => {
 
 describe('the signed-in worker', () => {
   let token: string
-  beforeAll(async () => { token = await login(h.app, CARE_WORKER) })
+  beforeAll(async () => {
+    token = await login(h.app, CARE_WORKER)
+  })
 
   it('gets the worker record, with absolute picture addresses and no password hash', async () => {
     const reply = await call(h.app, 'get', '/nurseUser/getUserInfoDetail', {}, { token })
@@ -95,8 +103,10 @@ describe('the signed-in worker', () => {
   })
 
   it('gets the seeded unread count as a number', async () => {
-    expect(await call(h.app, 'get', '/nurseUser/getPushInfoNotReadNum', {}, { token }))
-      .toMatchObject({ code: 200, data: 3 })
+    expect(await call(h.app, 'get', '/nurseUser/getPushInfoNotReadNum', {}, { token })).toMatchObject({
+      code: 200,
+      data: 3,
+    })
   })
 
   it.each([

@@ -35,11 +35,12 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-const appUpload = (file: Buffer, filename = 'photo.png', type = 'image/png') => multipart([
-  { name: 'method', value: 'images.upload' },
-  { name: 'upfile', value: `/storage/emulated/0/DCIM/${filename}` },
-  { name: 'file', value: file, filename, type },
-])
+const appUpload = (file: Buffer, filename = 'photo.png', type = 'image/png') =>
+  multipart([
+    { name: 'method', value: 'images.upload' },
+    { name: 'upfile', value: `/storage/emulated/0/DCIM/${filename}` },
+    { name: 'file', value: file, filename, type },
+  ])
 
 let h: Harness
 let token: string
@@ -50,7 +51,12 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 const upload = (body: { payload: Buffer; headers: Record<string, string> }, bearer = token) =>
-  h.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${bearer}` } })
+  h.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    payload: body.payload,
+    headers: { ...body.headers, authorization: `Bearer ${bearer}` },
+  })
 const stored = () => readdirSync(h.uploadDir).sort()
 
 describe('the upload service', () => {
@@ -79,15 +85,27 @@ describe('the upload service', () => {
   })
 
   it.each([
-    ['a text file', appUpload(Buffer.from('hello, not a picture'), 'note.txt', 'text/plain'), '仅支持 PNG、JPEG、GIF、WebP 格式的图片'],
-    ['a text file named .png', appUpload(Buffer.from('<?php echo 1; ?>'), 'x.png', 'image/png'), '仅支持 PNG、JPEG、GIF、WebP 格式的图片'],
+    [
+      'a text file',
+      appUpload(Buffer.from('hello, not a picture'), 'note.txt', 'text/plain'),
+      '仅支持 PNG、JPEG、GIF、WebP 格式的图片',
+    ],
+    [
+      'a text file named .png',
+      appUpload(Buffer.from('<?php echo 1; ?>'), 'x.png', 'image/png'),
+      '仅支持 PNG、JPEG、GIF、WebP 格式的图片',
+    ],
     ['an empty file', appUpload(Buffer.alloc(0)), '请选择要上传的图片'],
     ['no file part', multipart([{ name: 'method', value: 'images.upload' }]), '请选择要上传的图片'],
     ['a file over 10 MB', appUpload(Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])), '图片大小不能超过10MB'],
-    ['two files', multipart([
-      { name: 'file', value: PNG, filename: 'a.png' },
-      { name: 'file', value: PNG, filename: 'b.png' },
-    ]), '一次只能上传一张图片'],
+    [
+      'two files',
+      multipart([
+        { name: 'file', value: PNG, filename: 'a.png' },
+        { name: 'file', value: PNG, filename: 'b.png' },
+      ]),
+      '一次只能上传一张图片',
+    ],
   ])('refuses %s and stores nothing', async (_label, body, msg) => {
     const before = stored()
     const res = await upload(body)
@@ -99,7 +117,12 @@ describe('the upload service', () => {
     ['a JSON body', { payload: { file: 'x' }, headers: {} }],
     ['an XML body', { payload: '<file/>', headers: { 'content-type': 'application/xml' } }],
   ])('refuses %s', async (_label, body) => {
-    const res = await h.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+    })
     expect(res.json()).toEqual({ code: 500, msg: '请以 multipart/form-data 上传图片' })
   })
 
@@ -137,21 +160,42 @@ describe('who may upload', () => {
 })
 
 describe('the addresses it answers', () => {
-  it.each(['evil.example', '127.0.0.1:9999', 'localhost'])('are built from the public address, not from a Host of %s', async (host) => {
-    const body = appUpload(PNG)
-    const res = await h.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, host, authorization: `Bearer ${token}` } })
-    expect((res.json() as { data: string }).data).toMatch(/^http:\/\/127\.0\.0\.1:8000\/api\/files\//)
-    const me = await h.app.inject({ method: 'GET', url: '/nursing/nurseUser/getUserInfoDetail', headers: { host, authorization: `Bearer ${token}` } })
-    expect((me.json() as { data: { avatarUrl: string } }).data.avatarUrl).toBe('http://127.0.0.1:8000/api/files/demo-avatar-1.png')
-  })
+  it.each(['evil.example', '127.0.0.1:9999', 'localhost'])(
+    'are built from the public address, not from a Host of %s',
+    async (host) => {
+      const body = appUpload(PNG)
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/api/upload',
+        payload: body.payload,
+        headers: { ...body.headers, host, authorization: `Bearer ${token}` },
+      })
+      expect((res.json() as { data: string }).data).toMatch(/^http:\/\/127\.0\.0\.1:8000\/api\/files\//)
+      const me = await h.app.inject({
+        method: 'GET',
+        url: '/nursing/nurseUser/getUserInfoDetail',
+        headers: { host, authorization: `Bearer ${token}` },
+      })
+      expect((me.json() as { data: { avatarUrl: string } }).data.avatarUrl).toBe(
+        'http://127.0.0.1:8000/api/files/demo-avatar-1.png',
+      )
+    },
+  )
 
   it('use STANDIN_PUBLIC_URL when it is set', async () => {
     const other = await startServer({ settings: { publicUrl: 'https://files.qelvo.test' } })
     try {
       const t = await login(other.app, CARE_WORKER)
       const body = appUpload(PNG)
-      const res = await other.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${t}` } })
-      expect((res.json() as { data: string }).data).toMatch(/^https:\/\/files\.qelvo\.test\/api\/files\/[0-9a-f]{32}\.png$/)
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/api/upload',
+        payload: body.payload,
+        headers: { ...body.headers, authorization: `Bearer ${t}` },
+      })
+      expect((res.json() as { data: string }).data).toMatch(
+        /^https:\/\/files\.qelvo\.test\/api\/files\/[0-9a-f]{32}\.png$/,
+      )
     } finally {
       await other.close()
     }
@@ -166,10 +210,17 @@ describe('an upload cut off mid-way', () => {
     const body = appUpload(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024, 7)]))
     const socket = connect(port, '127.0.0.1')
     await new Promise<void>((resolve) => socket.once('connect', resolve))
-    socket.write([
-      'POST /api/upload HTTP/1.1', 'Host: 127.0.0.1', `Authorization: Bearer ${token}`,
-      `Content-Type: ${body.headers['content-type']}`, `Content-Length: ${body.payload.length}`, '', '',
-    ].join('\r\n'))
+    socket.write(
+      [
+        'POST /api/upload HTTP/1.1',
+        'Host: 127.0.0.1',
+        `Authorization: Bearer ${token}`,
+        `Content-Type: ${body.headers['content-type']}`,
+        `Content-Length: ${body.payload.length}`,
+        '',
+        '',
+      ].join('\r\n'),
+    )
     // Half the picture, then the phone loses its connection.
     await new Promise<void>((resolve) => socket.write(body.payload.subarray(0, 1024 * 1024), () => resolve()))
     const partialSeen = await waitFor(() => stored().some((n) => n.startsWith('.partial-')))
@@ -188,7 +239,7 @@ describe('orphaned uploads', () => {
     const kept = new URL((res.json() as { data: string }).data).pathname
     const orphan = new URL(((await upload(appUpload(PNG))).json() as { data: string }).data).pathname.split('/').pop()!
     // The first becomes a work photo of the task in service.
-    h.app.db.prepare("UPDATE nurse_order_service SET pic_url = ? WHERE status = 4").run(`http://127.0.0.1:8000${kept}`)
+    h.app.db.prepare('UPDATE nurse_order_service SET pic_url = ? WHERE status = 4').run(`http://127.0.0.1:8000${kept}`)
 
     h.advance(DAY - 60_000)
     await h.app.sweepUploads()
@@ -229,9 +280,13 @@ async function waitFor(check: () => boolean): Promise<boolean> {
 describe('the list of columns that refer to files', () => {
   it('names every column of the schema that keeps pictures', () => {
     // A new table with a picture column must be listed, or its uploads are swept after a day.
-    const columns = (h.app.db.prepare(
-      "SELECT m.name AS t, p.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'",
-    ).all() as { t: string; c: string }[]).filter(({ c }) => /(pic|url|icon|image|avatar|logo|face)/i.test(c) && !/package_url/.test(c))
+    const columns = (
+      h.app.db
+        .prepare(
+          "SELECT m.name AS t, p.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'",
+        )
+        .all() as { t: string; c: string }[]
+    ).filter(({ c }) => /(pic|url|icon|image|avatar|logo|face)/i.test(c) && !/package_url/.test(c))
     const listed = new Set(FILE_REFERENCES.map((r) => `${r.table}.${r.column}`))
     expect(columns.map(({ t, c }) => `${t}.${c}`).filter((name) => !listed.has(name))).toEqual([])
   })

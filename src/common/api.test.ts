@@ -1,6 +1,30 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { backend, banned, expired, fail, fake, noReply, ok, raw, signInAsked, signedIn, stored, toasts } from '@/test/kit'
-import { apiCall, apiRequest, api, debounce, uploadFile, uploadImage, uploadFilesa, settings, NO_REPLY, NETWORK_DOWN } from './api'
+import {
+  backend,
+  banned,
+  expired,
+  fail,
+  fake,
+  noReply,
+  ok,
+  raw,
+  signInAsked,
+  signedIn,
+  stored,
+  toasts,
+} from '@/test/kit'
+import {
+  apiCall,
+  apiRequest,
+  api,
+  debounce,
+  uploadFile,
+  uploadImage,
+  uploadFilesa,
+  settings,
+  NO_REPLY,
+  NETWORK_DOWN,
+} from './api'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 
@@ -18,7 +42,11 @@ describe('apiCall replies', () => {
 
   it.each([
     ['code 500, no msg, no data', fail(), { title: NO_REPLY, duration: 3000 }],
-    ['code 500, msg and a text in data', fail('失败', { data: '余额不足' }), { title: '余额不足', duration: undefined }],
+    [
+      'code 500, msg and a text in data',
+      fail('失败', { data: '余额不足' }),
+      { title: '余额不足', duration: undefined },
+    ],
     ['code 500, msg only', fail('参数错误'), { title: '参数错误', duration: 3000 }],
     ['an HTML error page', raw(502, '<html>Bad Gateway</html>'), { title: NO_REPLY, duration: 3000 }],
     ['an empty body', raw(200, ''), { title: NO_REPLY, duration: 3000 }],
@@ -140,11 +168,15 @@ describe('what is sent', () => {
     await apiCall('post', api.updateServiceTime, { id: 7 })
     const req = fake.requests[0]
     expect(req.url).toBe(settings.BASEURL + '/nurseOrderService/updateServiceTime')
-    expect(req.headers).toEqual({ version: 'V1.0', 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Bearer abc' })
+    expect(req.headers).toEqual({
+      version: 'V1.0',
+      'content-type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer abc',
+    })
     expect(req.data).toEqual({ id: 7 })
   })
 
-  it('the token is the session store\'s: a sign-out counts from the next request on', async () => {
+  it("the token is the session store's: a sign-out counts from the next request on", async () => {
     signedIn({ id: 1 }, 'abc')
     await apiCall('get', api.todayTaskCount)
     useSessionStore().logout()
@@ -174,7 +206,7 @@ describe('loading indicators', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('a request that times out leaves another operation\'s indicator showing', async () => {
+  it("a request that times out leaves another operation's indicator showing", async () => {
     const upload = platform().ui.showLoading({ title: '上传中...' })
     backend.on(api.todayTaskCount, noReply())
     await apiCall('get', api.todayTaskCount)
@@ -201,7 +233,10 @@ describe('loading indicators', () => {
 
   it('uploadImage\'s "上传中..." stays through a timed-out request and goes 250 ms after the upload', async () => {
     let finish!: () => void
-    fake.upload = () => new Promise((r) => (finish = () => r({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/a.png' }) })))
+    fake.upload = () =>
+      new Promise(
+        (r) => (finish = () => r({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/a.png' }) })),
+      )
     fake.chooseImages = async () => [{ path: 'blob:a', file: new Blob(['x']), name: 'a.png', size: 1 }]
     const reply = uploadImage(1)
     await vi.advanceTimersByTimeAsync(0)

@@ -28,7 +28,12 @@ export function debounce(action: () => void, delay: number, interval?: number): 
 }
 
 /** The app's toast: title alone gives 1500 ms, no mask, no icon; an empty title shows nothing. */
-export function msg(title?: string, duration = 1500, mask = false, icon: 'none' | 'success' | 'error' | 'loading' = 'none'): void {
+export function msg(
+  title?: string,
+  duration = 1500,
+  mask = false,
+  icon: 'none' | 'success' | 'error' | 'loading' = 'none',
+): void {
   if (!title) return
   platform().ui.toast({ title, duration, mask, icon })
 }

@@ -41,4 +41,5 @@ export interface ClientEvents extends Record<string, unknown> {
 export const clientEvents = createEmitter<ClientEvents>()
 
 /** Listens for the client asking for the sign-in page; returns the function that stops. */
-export const onSignInRequired = (listener: Listener<ClientEvents['signInRequired']>) => clientEvents.on('signInRequired', listener)
+export const onSignInRequired = (listener: Listener<ClientEvents['signInRequired']>) =>
+  clientEvents.on('signInRequired', listener)

@@ -26,7 +26,17 @@ describe('IM sign-in', () => {
 
     d.im.emit({ eventType: 'onRecvC2CReadReceipt', receiptList: [{ userId: 'ums1' }] })
     expect(fake.notices).toHaveLength(0)
-    d.im.emit({ message: { msgId: 'm1', sender: 'ums1', isSelf: false, isPeerRead: false, elemType: 1, elem: { text: '你好' }, timestamp: 1 } })
+    d.im.emit({
+      message: {
+        msgId: 'm1',
+        sender: 'ums1',
+        isSelf: false,
+        isPeerRead: false,
+        elemType: 1,
+        elem: { text: '你好' },
+        timestamp: 1,
+      },
+    })
     expect(d.onEvent).toHaveBeenCalledTimes(2)
     expect(fake.notices).toEqual([{ content: '您收到一条消息', payload: 'LocalMSG' }])
     expect(d.refreshUnread).toHaveBeenCalledTimes(2)

@@ -54,17 +54,30 @@ type Cb<T> = (result: T) => void
 
 export interface ImPlugin {
   init(args: { sdkAppId: number; docPath: string }, cb?: Cb<unknown>): void
-  login(args: { userId: string; userSig: string }, cb: Cb<{ code: number }>, fail?: Cb<{ code: number; desc?: string }>): void
+  login(
+    args: { userId: string; userSig: string },
+    cb: Cb<{ code: number }>,
+    fail?: Cb<{ code: number; desc?: string }>,
+  ): void
   getLoginStatus(args: Record<string, never>, cb: Cb<{ status: boolean }>): void
   setSelfInfo(args: { nickname: string; faceUrl: string }, cb?: Cb<unknown>): void
   setAdvancedMsgListener(args: Record<string, never>, cb: Cb<ImEvent>): void
-  getConversationList(args: { nextSeq: number; count: number; msgId: string }, cb: Cb<{ conversationList: ImConversation[] }>): void
+  getConversationList(
+    args: { nextSeq: number; count: number; msgId: string },
+    cb: Cb<{ conversationList: ImConversation[] }>,
+  ): void
   markC2CMessageAsRead(args: { userId: string }, cb?: Cb<unknown>): void
-  getC2CHistoryMessageList(args: { userId: string; count: number; msgId: string }, cb: Cb<{ code: number; messageList: ImMessage[] }>): void
+  getC2CHistoryMessageList(
+    args: { userId: string; count: number; msgId: string },
+    cb: Cb<{ code: number; messageList: ImMessage[] }>,
+  ): void
   sendC2CTextMessage(args: { text: string; userId: string }, cb: Cb<{ status: boolean; code: number }>): void
   sendC2CCustomMessage(args: { customMsg: string; userId: string }, cb: Cb<{ status: boolean; code: number }>): void
   createImageMessage(args: { img: string }, cb: Cb<{ status: boolean; messageKey: string }>): void
-  sendMessage(args: { receiver: string; messageKey: string }, cb: Cb<{ status: boolean; code: number; message?: ImMessage }>): void
+  sendMessage(
+    args: { receiver: string; messageKey: string },
+    cb: Cb<{ status: boolean; code: number; message?: ImMessage }>,
+  ): void
 }
 
 /** IM identity of a worker. */
@@ -86,7 +99,15 @@ export function createFakeIm(opts: { refuseLogin?: boolean } = {}): ImPlugin & {
   let seq = 0
   const note = (op: string, args: unknown) => calls.push({ op, args })
   const record = (userId: string, elemType: 1 | 2 | 3, elem: ImMessage['elem']): ImMessage => {
-    const m: ImMessage = { msgId: 'm' + ++seq, sender: self, isSelf: true, isPeerRead: false, elemType, elem, timestamp: Math.floor(Date.now() / 1000) }
+    const m: ImMessage = {
+      msgId: 'm' + ++seq,
+      sender: self,
+      isSelf: true,
+      isPeerRead: false,
+      elemType,
+      elem,
+      timestamp: Math.floor(Date.now() / 1000),
+    }
     history.set(userId, [m, ...(history.get(userId) ?? [])])
     return m
   }
@@ -106,8 +127,10 @@ export function createFakeIm(opts: { refuseLogin?: boolean } = {}): ImPlugin & {
     getLoginStatus: (args, cb) => (note('getLoginStatus', args), cb({ status: signedIn })),
     setSelfInfo: (args, cb) => (note('setSelfInfo', args), cb?.({})),
     setAdvancedMsgListener: (args, cb) => (note('setAdvancedMsgListener', args), listeners.push(cb)),
-    getConversationList: (args, cb) =>
-      (note('getConversationList', args), cb({ conversationList: [...history.keys()].map((userId) => ({ userId })) })),
+    getConversationList: (args, cb) => (
+      note('getConversationList', args),
+      cb({ conversationList: [...history.keys()].map((userId) => ({ userId })) })
+    ),
     markC2CMessageAsRead: (args, cb) => (note('markC2CMessageAsRead', args), cb?.({})),
     getC2CHistoryMessageList(args, cb) {
       note('getC2CHistoryMessageList', args)
@@ -170,7 +193,11 @@ export async function imSignIn(deps: ImSignInDeps): Promise<boolean> {
   const userSig = await deps.getUserSign(workerImId(worker.id))
   if (!userSig) return false
   const ok = await new Promise<boolean>((resolve) =>
-    im.login({ userId: workerImId(worker.id), userSig }, () => resolve(true), () => resolve(false)),
+    im.login(
+      { userId: workerImId(worker.id), userSig },
+      () => resolve(true),
+      () => resolve(false),
+    ),
   )
   if (!ok) return false
   deps.setSignedIn()

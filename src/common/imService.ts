@@ -30,7 +30,11 @@ const hooks: ImHooks = {
   onSystemNotice(m) {
     useSessionStore().setReceiveStatus(true)
     const o = JSON.parse(m.content ?? '{}') as { messageContent?: string; messageTitle?: string }
-    platform().push.createLocalNotice({ content: o.messageContent ?? '', title: o.messageTitle ?? '', payload: m.content ?? '' })
+    platform().push.createLocalNotice({
+      content: o.messageContent ?? '',
+      title: o.messageTitle ?? '',
+      payload: m.content ?? '',
+    })
   },
 }
 

@@ -5,7 +5,11 @@ import { createStandinIm } from './imStandin'
 
 /** Sockets whose far end the test plays: it reads what was sent and answers. */
 function fakeSockets() {
-  const conns: Array<{ h: SocketHandlers; sent: Array<{ id: number; op: string; args: Record<string, unknown> }>; closed: boolean }> = []
+  const conns: Array<{
+    h: SocketHandlers
+    sent: Array<{ id: number; op: string; args: Record<string, unknown> }>
+    closed: boolean
+  }> = []
   let online: (() => void) | undefined
   const sockets: Sockets = {
     connect(_url, h) {
@@ -35,7 +39,16 @@ function fakeSockets() {
   }
 }
 
-const text = (msgId: string, seq: number, t = 'hi') => ({ msgId, seq, sender: 'ums1', isSelf: false, isPeerRead: false, elemType: 1, elem: { text: t }, timestamp: 1 })
+const text = (msgId: string, seq: number, t = 'hi') => ({
+  msgId,
+  seq,
+  sender: 'ums1',
+  isSelf: false,
+  isPeerRead: false,
+  elemType: 1,
+  elem: { text: t },
+  timestamp: 1,
+})
 
 let s: ReturnType<typeof fakeSockets>
 beforeEach(() => {
@@ -45,7 +58,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 function make() {
-  return createStandinIm({ url: () => 'ws://x/im', sockets: s.sockets, readFile: async () => new Blob([new Uint8Array([1, 2, 3])]), backoffMs: [500, 4000], requestTimeoutMs: 10_000 })
+  return createStandinIm({
+    url: () => 'ws://x/im',
+    sockets: s.sockets,
+    readFile: async () => new Blob([new Uint8Array([1, 2, 3])]),
+    backoffMs: [500, 4000],
+    requestTimeoutMs: 10_000,
+  })
 }
 
 async function signedIn() {
@@ -125,8 +144,18 @@ describe('the stand-in IM', () => {
   })
 
   it.each([
-    ['a send', (im: ReturnType<typeof make>, cb: (r: unknown) => void) => im.sendC2CTextMessage({ text: 'x', userId: 'ums1' }, cb), { status: false, code: 9519 }],
-    ['the history', (im: ReturnType<typeof make>, cb: (r: unknown) => void) => im.getC2CHistoryMessageList({ userId: 'ums1', count: 10, msgId: '' }, cb), { code: 9520, messageList: [] }],
+    [
+      'a send',
+      (im: ReturnType<typeof make>, cb: (r: unknown) => void) =>
+        im.sendC2CTextMessage({ text: 'x', userId: 'ums1' }, cb),
+      { status: false, code: 9519 },
+    ],
+    [
+      'the history',
+      (im: ReturnType<typeof make>, cb: (r: unknown) => void) =>
+        im.getC2CHistoryMessageList({ userId: 'ums1', count: 10, msgId: '' }, cb),
+      { code: 9520, messageList: [] },
+    ],
   ])('%s that cannot reach the service in time fails with its network code', async (_, run, want) => {
     const { im } = await signedIn()
     s.drop()
@@ -142,8 +171,14 @@ describe('the stand-in IM', () => {
     const notices = vi.fn()
     im.onNotice(notices)
     s.push({ event: 'receipt', receiptList: [{ userId: 'ums1', time: 5 }] })
-    s.push({ event: 'message', message: { ...text('m20', 20), elemType: 3, elem: { imageList: [{ path: 'http://a/b.png' }] } } })
-    s.push({ event: 'notice', notice: { id: 1, messageTitle: 't', messageContent: 'c', type: 21, orderSn: 'A', serviceId: 2 } })
+    s.push({
+      event: 'message',
+      message: { ...text('m20', 20), elemType: 3, elem: { imageList: [{ path: 'http://a/b.png' }] } },
+    })
+    s.push({
+      event: 'notice',
+      notice: { id: 1, messageTitle: 't', messageContent: 'c', type: 21, orderSn: 'A', serviceId: 2 },
+    })
     expect(events[0]).toMatchObject({ eventType: 'onRecvC2CReadReceipt', receiptList: [{ userId: 'ums1' }] })
     expect(events[1]).toMatchObject({ elemType: 3, download: { 0: { eventType: 'onSuccess' } } })
     expect(notices).toHaveBeenCalledWith(expect.objectContaining({ messageTitle: 't', serviceId: 2 }))
@@ -153,7 +188,14 @@ describe('the stand-in IM', () => {
     const { im } = await signedIn()
     const key = await new Promise<string>((r) => im.createImageMessage({ img: 'blob:x' }, (a) => r(a.messageKey)))
     im.sendMessage({ receiver: 'ums1', messageKey: key }, vi.fn())
-    await vi.waitFor(() => expect(s.last().sent.find((r) => r.op === 'send')?.args).toEqual({ to: 'ums1', elemType: 3, image: 'AQID', clientKey: key }))
+    await vi.waitFor(() =>
+      expect(s.last().sent.find((r) => r.op === 'send')?.args).toEqual({
+        to: 'ums1',
+        elemType: 3,
+        image: 'AQID',
+        clientKey: key,
+      }),
+    )
   })
 
   it('logout stops reconnecting and answers waiting requests 6014', async () => {

@@ -110,7 +110,12 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
     remember(m.msgId)
     const event: ImEvent = { message: m, elemType: m.elemType }
     // The stand-in's pictures are on the server already: all three sizes are there.
-    if (m.elemType === 3) event.download = { '0': { eventType: 'onSuccess' }, '1': { eventType: 'onSuccess' }, '2': { eventType: 'onSuccess' } }
+    if (m.elemType === 3)
+      event.download = {
+        '0': { eventType: 'onSuccess' },
+        '1': { eventType: 'onSuccess' },
+        '2': { eventType: 'onSuccess' },
+      }
     emit(event)
   }
 
@@ -164,7 +169,11 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
         // Sign in again before anything waiting goes out, asking for what was missed.
         const id = ++seq
         const relogin: Pending = {
-          id, op: 'login', args: { ...credentials, since: lastSeq }, sent: false, relogin: true,
+          id,
+          op: 'login',
+          args: { ...credentials, since: lastSeq },
+          sent: false,
+          relogin: true,
           // No answer: the connection is dead though open; drop it and start again.
           timer: setTimeout(() => {
             pending.delete(id)
@@ -211,7 +220,11 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
       if (!socket && !credentials && op !== 'login') return resolve({ code: ImCode.NOT_SIGNED_IN })
       const id = ++seq
       const p: Pending = {
-        id, op, args, sent: false, resolve: resolve as Pending['resolve'],
+        id,
+        op,
+        args,
+        sent: false,
+        resolve: resolve as Pending['resolve'],
         timer: setTimeout(() => {
           pending.delete(id)
           resolve({ code: NETWORK, desc: '网络异常' })
@@ -253,9 +266,10 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
     },
     getConversationList(args, cb) {
       // `nextSeq` counts pages from 0.
-      void request<{ conversationList: [] }>('conversations', { nextSeq: args.nextSeq * args.count, count: args.count }).then((r) =>
-        cb({ conversationList: r.data?.conversationList ?? [], ...(r.code ? { code: r.code } : {}) }),
-      )
+      void request<{ conversationList: [] }>('conversations', {
+        nextSeq: args.nextSeq * args.count,
+        count: args.count,
+      }).then((r) => cb({ conversationList: r.data?.conversationList ?? [], ...(r.code ? { code: r.code } : {}) }))
     },
     markC2CMessageAsRead(args, cb) {
       void request('markRead', { userId: args.userId }).then((r) => cb?.(r))
@@ -273,14 +287,17 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
       void send({ to: args.userId, elemType: 2, customMsg: args.customMsg, clientKey: sendKey() }).then(cb)
     },
     createImageMessage(args, cb) {
-      opts.readFile(args.img).then(toBase64).then(
-        (data) => {
-          const key = sendKey()
-          images.set(key, data)
-          cb({ status: true, messageKey: key })
-        },
-        () => cb({ status: false, messageKey: '' }),
-      )
+      opts
+        .readFile(args.img)
+        .then(toBase64)
+        .then(
+          (data) => {
+            const key = sendKey()
+            images.set(key, data)
+            cb({ status: true, messageKey: key })
+          },
+          () => cb({ status: false, messageKey: '' }),
+        )
     },
     sendMessage(args, cb) {
       const image = images.get(args.messageKey)

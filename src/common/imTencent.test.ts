@@ -3,10 +3,26 @@ import type { ImEvent } from './im'
 import { createTencentIm, type Sdk, type SdkChat, type SdkMessage } from './imTencent'
 
 const TYPES = { CONV_C2C: 'C2C', MSG_TEXT: 'TIMTextElem', MSG_IMAGE: 'TIMImageElem', MSG_CUSTOM: 'TIMCustomElem' }
-const EVENT = { SDK_READY: 'sdkStateReady', SDK_NOT_READY: 'sdkStateNotReady', MESSAGE_RECEIVED: 'onMessageReceived', MESSAGE_READ_BY_PEER: 'onMessageReadByPeer', KICKED_OUT: 'kickedOut' }
+const EVENT = {
+  SDK_READY: 'sdkStateReady',
+  SDK_NOT_READY: 'sdkStateNotReady',
+  MESSAGE_RECEIVED: 'onMessageReceived',
+  MESSAGE_READ_BY_PEER: 'onMessageReadByPeer',
+  KICKED_OUT: 'kickedOut',
+}
 
 const msg = (over: Partial<SdkMessage> = {}): SdkMessage => ({
-  ID: 'C2Cums1-1', type: TYPES.MSG_TEXT, payload: { text: '你好' }, from: 'ums1', to: 'nurse1', flow: 'in', time: 1700000000, avatar: 'http://a/f.png', isPeerRead: false, conversationType: 'C2C', ...over,
+  ID: 'C2Cums1-1',
+  type: TYPES.MSG_TEXT,
+  payload: { text: '你好' },
+  from: 'ums1',
+  to: 'nurse1',
+  flow: 'in',
+  time: 1700000000,
+  avatar: 'http://a/f.png',
+  isPeerRead: false,
+  conversationType: 'C2C',
+  ...over,
 })
 
 /** A fake of the SDK object: the documented calls, scripted answers, and its events. */
@@ -21,20 +37,51 @@ function fakeSdk() {
     on: (event: string, h: (e: { data: unknown }) => void) => void handlers.set(event, h),
     registerPlugin: vi.fn(),
     updateMyProfile: vi.fn(async () => ({})),
-    getConversationList: vi.fn(async () => ({ data: { conversationList: [
-      { conversationID: 'C2Cums1', type: 'C2C', unreadCount: 3, lastMessage: { type: TYPES.MSG_IMAGE, payload: {}, lastTime: 1700000000 }, userProfile: { userID: 'ums1', nick: '张', avatar: 'http://a/f.png' } },
-      { conversationID: 'GROUPx', type: 'GROUP', unreadCount: 9 },
-      { conversationID: 'C2Cums2', type: 'C2C', unreadCount: 0, lastMessage: { type: TYPES.MSG_TEXT, payload: { text: 'hi' } } },
-    ] } })),
+    getConversationList: vi.fn(async () => ({
+      data: {
+        conversationList: [
+          {
+            conversationID: 'C2Cums1',
+            type: 'C2C',
+            unreadCount: 3,
+            lastMessage: { type: TYPES.MSG_IMAGE, payload: {}, lastTime: 1700000000 },
+            userProfile: { userID: 'ums1', nick: '张', avatar: 'http://a/f.png' },
+          },
+          { conversationID: 'GROUPx', type: 'GROUP', unreadCount: 9 },
+          {
+            conversationID: 'C2Cums2',
+            type: 'C2C',
+            unreadCount: 0,
+            lastMessage: { type: TYPES.MSG_TEXT, payload: { text: 'hi' } },
+          },
+        ],
+      },
+    })),
     setMessageRead: vi.fn(async () => ({})),
-    getMessageList: vi.fn(async () => ({ data: { messageList: [msg({ ID: 'a' }), msg({ ID: 'b' }), msg({ ID: 'c', flow: 'out', from: 'nurse1', isPeerRead: true })] } })),
+    getMessageList: vi.fn(async () => ({
+      data: {
+        messageList: [
+          msg({ ID: 'a' }),
+          msg({ ID: 'b' }),
+          msg({ ID: 'c', flow: 'out', from: 'nurse1', isPeerRead: true }),
+        ],
+      },
+    })),
     createTextMessage: vi.fn((o) => ({ made: 'text', ...o })),
     createCustomMessage: vi.fn((o) => ({ made: 'custom', ...o })),
     createImageMessage: vi.fn((o) => ({ made: 'image', ...o })),
-    sendMessage: vi.fn(async (m: unknown) => (sent.push(m), { data: { message: msg({ flow: 'out', from: 'nurse1' }) } })),
+    sendMessage: vi.fn(
+      async (m: unknown) => (sent.push(m), { data: { message: msg({ flow: 'out', from: 'nurse1' }) } }),
+    ),
   } satisfies SdkChat
   const sdk: Sdk = { create: vi.fn(() => chat), EVENT, TYPES }
-  return { sdk, chat, sent, fire: (event: string, data: unknown) => handlers.get(event)?.({ data }), setReady: (v: boolean) => (isReady = v) }
+  return {
+    sdk,
+    chat,
+    sent,
+    fire: (event: string, data: unknown) => handlers.get(event)?.({ data }),
+    setReady: (v: boolean) => (isReady = v),
+  }
 }
 
 async function signedIn(f = fakeSdk()) {
@@ -59,37 +106,62 @@ describe('the cloud IM adapter', () => {
     expect(await call((cb) => im.getLoginStatus({}, cb))).toEqual({ status: true })
   })
 
-  it('a refused sign-in reaches the failure callback with the SDK\'s code', async () => {
+  it("a refused sign-in reaches the failure callback with the SDK's code", async () => {
     const f = fakeSdk()
     f.chat.login.mockRejectedValueOnce({ code: 70398, message: 'refused' })
     const im = createTencentIm(f.sdk, { readFile: async () => new Blob() })
     im.init({ sdkAppId: 1, docPath: '' })
-    expect(await call((cb) => im.login({ userId: 'nurse1', userSig: 's' }, vi.fn(), cb))).toEqual({ code: 70398, desc: 'refused' })
+    expect(await call((cb) => im.login({ userId: 'nurse1', userSig: 's' }, vi.fn(), cb))).toEqual({
+      code: 70398,
+      desc: 'refused',
+    })
   })
 
   it('maps conversations (one-to-one only, ten a page) and history (newest first, older than an id)', async () => {
     const { f, im } = await signedIn()
-    const { conversationList } = await call<{ conversationList: Array<Record<string, unknown>> }>((cb) => im.getConversationList({ nextSeq: 0, count: 10, msgId: '' }, cb))
+    const { conversationList } = await call<{ conversationList: Array<Record<string, unknown>> }>((cb) =>
+      im.getConversationList({ nextSeq: 0, count: 10, msgId: '' }, cb),
+    )
     expect(conversationList).toEqual([
-      expect.objectContaining({ userId: 'ums1', showName: '张', unreadCount: 3, lastMessage: { elemType: 3, elem: { text: undefined } }, timeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+      expect.objectContaining({
+        userId: 'ums1',
+        showName: '张',
+        unreadCount: 3,
+        lastMessage: { elemType: 3, elem: { text: undefined } },
+        timeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      }),
       expect.objectContaining({ userId: 'ums2', showName: 'ums2', lastMessage: { elemType: 1, elem: { text: 'hi' } } }),
     ])
-    const history = await call<{ code: number; messageList: Array<{ msgId: string; isSelf: boolean; isPeerRead: boolean }> }>((cb) => im.getC2CHistoryMessageList({ userId: 'ums1', count: 2, msgId: 'z' }, cb))
+    const history = await call<{
+      code: number
+      messageList: Array<{ msgId: string; isSelf: boolean; isPeerRead: boolean }>
+    }>((cb) => im.getC2CHistoryMessageList({ userId: 'ums1', count: 2, msgId: 'z' }, cb))
     expect(f.chat.getMessageList).toHaveBeenCalledWith({ conversationID: 'C2Cums1', nextReqMessageID: 'z' })
-    expect(history.messageList.map((m) => [m.msgId, m.isSelf, m.isPeerRead])).toEqual([['c', true, true], ['b', false, false]])
+    expect(history.messageList.map((m) => [m.msgId, m.isSelf, m.isPeerRead])).toEqual([
+      ['c', true, true],
+      ['b', false, false],
+    ])
     await call((cb) => im.getC2CHistoryMessageList({ userId: 'ums1', count: 10, msgId: 'nil' }, cb))
     expect(f.chat.getMessageList).toHaveBeenLastCalledWith({ conversationID: 'C2Cums1', nextReqMessageID: undefined })
   })
 
   it('sends text, cards and pictures to the peer as one-to-one messages', async () => {
     const { f, im } = await signedIn()
-    expect(await call((cb) => im.sendC2CTextMessage({ text: '[微笑]', userId: 'ums1' }, cb))).toMatchObject({ status: true, code: 0 })
+    expect(await call((cb) => im.sendC2CTextMessage({ text: '[微笑]', userId: 'ums1' }, cb))).toMatchObject({
+      status: true,
+      code: 0,
+    })
     await call((cb) => im.sendC2CCustomMessage({ customMsg: '{"type":0}', userId: 'ums1' }, cb))
     const { messageKey } = await call<{ messageKey: string }>((cb) => im.createImageMessage({ img: 'blob:x' }, cb))
     await call((cb) => im.sendMessage({ receiver: 'ums1', messageKey }, cb))
     expect(f.sent).toEqual([
       { made: 'text', to: 'ums1', conversationType: 'C2C', payload: { text: '[微笑]' } },
-      { made: 'custom', to: 'ums1', conversationType: 'C2C', payload: { data: '{"type":0}', description: '', extension: '' } },
+      {
+        made: 'custom',
+        to: 'ums1',
+        conversationType: 'C2C',
+        payload: { data: '{"type":0}', description: '', extension: '' },
+      },
       { made: 'image', to: 'ums1', conversationType: 'C2C', payload: { file: expect.any(Blob) } },
     ])
   })
@@ -102,20 +174,32 @@ describe('the cloud IM adapter', () => {
   ])('a send failing with %s answers %i', async (_, err, code) => {
     const { f, im } = await signedIn()
     f.chat.sendMessage.mockRejectedValueOnce(err)
-    expect(await call((cb) => im.sendC2CTextMessage({ text: 'x', userId: 'ums1' }, cb))).toEqual({ status: false, code })
+    expect(await call((cb) => im.sendC2CTextMessage({ text: 'x', userId: 'ums1' }, cb))).toEqual({
+      status: false,
+      code,
+    })
   })
 
   it('before the SDK is ready: 6014 for text and history, 20001 for a card', async () => {
     const f = fakeSdk()
     const im = createTencentIm(f.sdk, { readFile: async () => new Blob() })
     im.init({ sdkAppId: 1, docPath: '' })
-    expect(await call((cb) => im.sendC2CTextMessage({ text: 'x', userId: 'ums1' }, cb))).toEqual({ status: false, code: 6014 })
-    expect(await call((cb) => im.sendC2CCustomMessage({ customMsg: '{}', userId: 'ums1' }, cb))).toEqual({ status: false, code: 20001 })
-    expect(await call((cb) => im.getC2CHistoryMessageList({ userId: 'ums1', count: 10, msgId: '' }, cb))).toEqual({ code: 6014, messageList: [] })
+    expect(await call((cb) => im.sendC2CTextMessage({ text: 'x', userId: 'ums1' }, cb))).toEqual({
+      status: false,
+      code: 6014,
+    })
+    expect(await call((cb) => im.sendC2CCustomMessage({ customMsg: '{}', userId: 'ums1' }, cb))).toEqual({
+      status: false,
+      code: 20001,
+    })
+    expect(await call((cb) => im.getC2CHistoryMessageList({ userId: 'ums1', count: 10, msgId: '' }, cb))).toEqual({
+      code: 6014,
+      messageList: [],
+    })
     expect(f.chat.sendMessage).not.toHaveBeenCalled()
   })
 
-  it('turns received messages and peer reads into the plug-in\'s events', async () => {
+  it("turns received messages and peer reads into the plug-in's events", async () => {
     const { f, im } = await signedIn()
     const events: ImEvent[] = []
     im.setAdvancedMsgListener({}, (e) => events.push(e))
@@ -126,8 +210,21 @@ describe('the cloud IM adapter', () => {
     ])
     f.fire(EVENT.MESSAGE_READ_BY_PEER, [msg({ flow: 'out', from: 'nurse1', to: 'ums1' })])
     expect(events).toEqual([
-      { message: expect.objectContaining({ msgId: 'C2Cums1-1', sender: 'ums1', elemType: 1, elem: { text: '你好' }, timestamp: 1700000000 }), elemType: 1 },
-      expect.objectContaining({ elemType: 3, message: expect.objectContaining({ elem: { imageList: [{ path: 'https://c/1.jpg', type: 0 }] } }), download: expect.objectContaining({ 0: { eventType: 'onSuccess' } }) }),
+      {
+        message: expect.objectContaining({
+          msgId: 'C2Cums1-1',
+          sender: 'ums1',
+          elemType: 1,
+          elem: { text: '你好' },
+          timestamp: 1700000000,
+        }),
+        elemType: 1,
+      },
+      expect.objectContaining({
+        elemType: 3,
+        message: expect.objectContaining({ elem: { imageList: [{ path: 'https://c/1.jpg', type: 0 }] } }),
+        download: expect.objectContaining({ 0: { eventType: 'onSuccess' } }),
+      }),
       { eventType: 'onRecvC2CReadReceipt', receiptList: [{ userId: 'ums1' }] },
     ])
   })

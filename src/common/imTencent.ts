@@ -43,9 +43,16 @@ export interface SdkChat {
   updateMyProfile(o: { nick?: string; avatar?: string }): Promise<unknown>
   getConversationList(): Promise<{ data: { conversationList: SdkConversation[] } }>
   setMessageRead(o: { conversationID: string }): Promise<unknown>
-  getMessageList(o: { conversationID: string; nextReqMessageID?: string }): Promise<{ data: { messageList: SdkMessage[]; nextReqMessageID?: string; isCompleted?: boolean } }>
+  getMessageList(o: {
+    conversationID: string
+    nextReqMessageID?: string
+  }): Promise<{ data: { messageList: SdkMessage[]; nextReqMessageID?: string; isCompleted?: boolean } }>
   createTextMessage(o: { to: string; conversationType: string; payload: { text: string } }): unknown
-  createCustomMessage(o: { to: string; conversationType: string; payload: { data: string; description: string; extension: string } }): unknown
+  createCustomMessage(o: {
+    to: string
+    conversationType: string
+    payload: { data: string; description: string; extension: string }
+  }): unknown
   createImageMessage(o: { to: string; conversationType: string; payload: { file: File | Blob } }): unknown
   sendMessage(message: unknown): Promise<{ data: { message: SdkMessage } }>
 }
@@ -71,7 +78,11 @@ const SDK_NETWORK_CODES = new Set([2800, 2801])
 
 export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { logout(): void } {
   const C2C = sdk.TYPES.CONV_C2C
-  const ELEM: Record<string, 1 | 2 | 3> = { [sdk.TYPES.MSG_TEXT]: ElemType.TEXT, [sdk.TYPES.MSG_CUSTOM]: ElemType.CUSTOM, [sdk.TYPES.MSG_IMAGE]: ElemType.IMAGE }
+  const ELEM: Record<string, 1 | 2 | 3> = {
+    [sdk.TYPES.MSG_TEXT]: ElemType.TEXT,
+    [sdk.TYPES.MSG_CUSTOM]: ElemType.CUSTOM,
+    [sdk.TYPES.MSG_IMAGE]: ElemType.IMAGE,
+  }
   let chat: SdkChat | undefined
   let listener: ((e: ImEvent) => void) | undefined
   let waitReady: (() => void) | undefined
@@ -87,11 +98,23 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
   function toMessage(m: SdkMessage): ImMessage {
     const elemType = ELEM[m.type] ?? (0 as never)
     const elem: ImMessage['elem'] =
-      elemType === ElemType.TEXT ? { text: m.payload.text ?? '' }
-        : elemType === ElemType.CUSTOM ? { customMsg: m.payload.data ?? '' }
-          : elemType === ElemType.IMAGE ? { imageList: (m.payload.imageInfoArray ?? []).map((i) => ({ path: i.url, type: i.type })) }
+      elemType === ElemType.TEXT
+        ? { text: m.payload.text ?? '' }
+        : elemType === ElemType.CUSTOM
+          ? { customMsg: m.payload.data ?? '' }
+          : elemType === ElemType.IMAGE
+            ? { imageList: (m.payload.imageInfoArray ?? []).map((i) => ({ path: i.url, type: i.type })) }
             : {}
-    return { msgId: m.ID, sender: m.from, isSelf: m.flow === 'out', isPeerRead: !!m.isPeerRead, elemType, elem, timestamp: m.time, faceUrl: m.avatar ?? '' }
+    return {
+      msgId: m.ID,
+      sender: m.from,
+      isSelf: m.flow === 'out',
+      isPeerRead: !!m.isPeerRead,
+      elemType,
+      elem,
+      timestamp: m.time,
+      faceUrl: m.avatar ?? '',
+    }
   }
 
   function toConversation(c: SdkConversation): ImConversation {
@@ -106,7 +129,9 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
       unreadCount: c.unreadCount,
       lastMessage: { elemType: last?.type ? ELEM[last.type] : undefined, elem: { text: last?.payload?.text } },
       isDeal: 1,
-      timeStr: at ? `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}` : '',
+      timeStr: at
+        ? `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+        : '',
     }
   }
 
@@ -132,7 +157,12 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
             const message = toMessage(m)
             const event: ImEvent = { message, elemType: message.elemType }
             // The SDK hands over pictures with their addresses: nothing is left to download.
-            if (message.elemType === ElemType.IMAGE) event.download = { '0': { eventType: 'onSuccess' }, '1': { eventType: 'onSuccess' }, '2': { eventType: 'onSuccess' } }
+            if (message.elemType === ElemType.IMAGE)
+              event.download = {
+                '0': { eventType: 'onSuccess' },
+                '1': { eventType: 'onSuccess' },
+                '2': { eventType: 'onSuccess' },
+              }
             listener?.(event)
           }
         })
@@ -176,7 +206,11 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
       chat.getConversationList().then(
         (res) => {
           const list = res.data.conversationList.filter((c) => c.type === C2C)
-          cb({ conversationList: list.slice(args.nextSeq * args.count, (args.nextSeq + 1) * args.count).map(toConversation) })
+          cb({
+            conversationList: list
+              .slice(args.nextSeq * args.count, (args.nextSeq + 1) * args.count)
+              .map(toConversation),
+          })
         },
         () => cb({ conversationList: [] }),
       )
@@ -198,12 +232,18 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
       )
     },
     sendC2CTextMessage(args, cb) {
-      void send(() => chat!.createTextMessage({ to: args.userId, conversationType: C2C, payload: { text: args.text } })).then(cb)
+      void send(() =>
+        chat!.createTextMessage({ to: args.userId, conversationType: C2C, payload: { text: args.text } }),
+      ).then(cb)
     },
     sendC2CCustomMessage(args, cb) {
-      void send(() => chat!.createCustomMessage({ to: args.userId, conversationType: C2C, payload: { data: args.customMsg, description: '', extension: '' } })).then((r) =>
-        cb(r.code === ImCode.NOT_SIGNED_IN ? { ...r, code: ImCode.CUSTOM_NOT_SIGNED_IN } : r),
-      )
+      void send(() =>
+        chat!.createCustomMessage({
+          to: args.userId,
+          conversationType: C2C,
+          payload: { data: args.customMsg, description: '', extension: '' },
+        }),
+      ).then((r) => cb(r.code === ImCode.NOT_SIGNED_IN ? { ...r, code: ImCode.CUSTOM_NOT_SIGNED_IN } : r))
     },
     createImageMessage(args, cb) {
       // The SDK needs the receiver to make a picture message: it is made at sending.
@@ -219,10 +259,12 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
     sendMessage(args, cb) {
       const file = files.get(args.messageKey)
       if (!file) return cb({ status: false, code: 6017 })
-      void send(() => chat!.createImageMessage({ to: args.receiver, conversationType: C2C, payload: { file } })).then((r) => {
-        if (r.status) files.delete(args.messageKey)
-        cb(r)
-      })
+      void send(() => chat!.createImageMessage({ to: args.receiver, conversationType: C2C, payload: { file } })).then(
+        (r) => {
+          if (r.status) files.delete(args.messageKey)
+          cb(r)
+        },
+      )
     },
     logout() {
       void chat?.logout().catch(() => undefined)

@@ -69,12 +69,14 @@ export async function apiRequest<T = unknown>(
   } catch {
     // The network type could not be read: try the request.
   }
-  const contentType = params.contentType !== undefined && params.contentType !== null && params.contentType !== ''
-    ? String(params.contentType)
-    : opts.contentType || FORM
+  const contentType =
+    params.contentType !== undefined && params.contentType !== null && params.contentType !== ''
+      ? String(params.contentType)
+      : opts.contentType || FORM
 
   // This request's own indicator: hiding it never hides another operation's.
-  const loading: LoadingHandle | undefined = opts.loading && !opts.quiet ? p.ui.showLoading({ title: '请稍候', mask: true }) : undefined
+  const loading: LoadingHandle | undefined =
+    opts.loading && !opts.quiet ? p.ui.showLoading({ title: '请稍候', mask: true }) : undefined
   let res: HttpResponse
   try {
     res = await send(method, path, params, contentType)

@@ -18,7 +18,12 @@ export const bearer = () => 'Bearer ' + (useSessionStore().token || '')
  * appended to the base address, the parameters as the query of a get or the body of a post.
  * Rejects only when no reply arrived.
  */
-export function send(method: HttpMethod, path: string, params: Record<string, unknown>, contentType: string): Promise<HttpResponse> {
+export function send(
+  method: HttpMethod,
+  path: string,
+  params: Record<string, unknown>,
+  contentType: string,
+): Promise<HttpResponse> {
   return platform().http.request({
     url: settings.BASEURL + path,
     method,

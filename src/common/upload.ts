@@ -17,7 +17,12 @@ const HIDE_AFTER_MS = 250
  * One upload; the parsed reply, rejecting when no reply arrived or it is not JSON. A 401 means
  * the session has ended: the worker is sent to sign in, as for any other request.
  */
-async function uploadOne(file: Blob, fileName: string, upfile = fileName, onProgress?: (percent: number) => void): Promise<UploadReply> {
+async function uploadOne(
+  file: Blob,
+  fileName: string,
+  upfile = fileName,
+  onProgress?: (percent: number) => void,
+): Promise<UploadReply> {
   const res = await sendUpload({ file, fileName, upfile, onProgress })
   const reply = JSON.parse(res.text) as UploadReply
   if (reply?.code === 401) sessionEnded()
@@ -28,7 +33,11 @@ async function uploadOne(file: Blob, fileName: string, upfile = fileName, onProg
  * Uploads one picture; resolves with the address the upload service returned, or undefined when
  * the upload did not arrive or was refused (the caller shows the picture as failed).
  */
-export async function uploadFile(file: Blob, fileName = 'image.jpg', onProgress?: (percent: number) => void): Promise<string | undefined> {
+export async function uploadFile(
+  file: Blob,
+  fileName = 'image.jpg',
+  onProgress?: (percent: number) => void,
+): Promise<string | undefined> {
   try {
     const reply = await uploadOne(file, fileName, fileName, onProgress)
     return reply && reply.code === 200 && typeof reply.data === 'string' && reply.data ? reply.data : undefined
@@ -63,7 +72,9 @@ export function uploadImage(count = 1): Promise<UploadReply> {
         if (!images?.length) return
         const hide = uploadIndicator()
         for (const image of images) {
-          uploadOne(image.file, image.name || 'image.jpg', image.path).then(resolve, reject).finally(hide)
+          uploadOne(image.file, image.name || 'image.jpg', image.path)
+            .then(resolve, reject)
+            .finally(hide)
         }
       },
       () => undefined,

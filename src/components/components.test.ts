@@ -11,7 +11,13 @@ afterEach(() => vi.useRealTimers())
 describe('empty state', () => {
   const List = defineComponent({
     props: { rows: { type: Array, required: true } },
-    setup: (props) => () => (props.rows.length ? h('ul', props.rows.map((r) => h('li', String(r)))) : h(Nulla)),
+    setup: (props) => () =>
+      props.rows.length
+        ? h(
+            'ul',
+            props.rows.map((r) => h('li', String(r))),
+          )
+        : h(Nulla),
   })
 
   it('a list that fills within 800 ms never shows the picture', async () => {

@@ -3,7 +3,10 @@ import { amapLink, readPoint } from './point'
 
 describe('map page address', () => {
   it.each([
-    ['?lng=121.4357&lat=31.2337&name=%E5%BC%A0&address=%E5%BA%B7', { longitude: 121.4357, latitude: 31.2337, name: '张', address: '康' }],
+    [
+      '?lng=121.4357&lat=31.2337&name=%E5%BC%A0&address=%E5%BA%B7',
+      { longitude: 121.4357, latitude: 31.2337, name: '张', address: '康' },
+    ],
     ['?lng=121.4&lat=', undefined],
     ['?lng=east&lat=31', undefined],
     ['?lng=500&lat=31', undefined],

@@ -24,7 +24,10 @@ function offlinePage(path = '/pages/taskDetail/taskDetail?id=7') {
     return { default: Screen }
   })
   const page: PageEntry = { ...top, route: { ...top.route, load } }
-  const w = mount(PageView, { props: { page, active: true, withTabBar: false }, global: { plugins: [{ install: registerGlobalComponents }] } })
+  const w = mount(PageView, {
+    props: { page, active: true, withTabBar: false },
+    global: { plugins: [{ install: registerGlobalComponents }] },
+  })
   return { w, net }
 }
 

@@ -81,7 +81,10 @@ export interface PageStack {
 let nextId = 1
 
 export function createPageStack(bar: AddressBar): PageStack {
-  const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] }) as { stack: PageEntry[]; tabs: PageEntry[] }
+  const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] }) as {
+    stack: PageEntry[]
+    tabs: PageEntry[]
+  }
   // Moves through history the stack itself asked for: their popstate events are not the worker's.
   let ownPops = 0
   let afterOwnPop: (() => void) | undefined

@@ -42,34 +42,71 @@ function route(path: string, title: string, load: RouteDef['load'], marks: Marks
 /** Every page of the app, each loaded on first open. */
 export const routes: RouteDef[] = [
   route('pages/guide/guide', '', () => import('@/pages/guide/guide.vue'), { isQuit: true }),
-  route('pages/halden-work-order/halden-work-order', '首页', () => import('@/pages/halden-work-order/halden-work-order.vue'), {
+  route(
+    'pages/halden-work-order/halden-work-order',
+    '首页',
+    () => import('@/pages/halden-work-order/halden-work-order.vue'),
+    {
+      isQuit: true,
+      isTabBar: true,
+      noBounce: true,
+    },
+  ),
+  route(
+    'pages/smart-work-order/smart-work-order',
+    '智慧工单',
+    () => import('@/pages/smart-work-order/smart-work-order.vue'),
+  ),
+  route('pages/mine/mine', '我的', () => import('@/pages/mine/mine.vue'), {
     isQuit: true,
     isTabBar: true,
     noBounce: true,
   }),
-  route('pages/smart-work-order/smart-work-order', '智慧工单', () => import('@/pages/smart-work-order/smart-work-order.vue')),
-  route('pages/mine/mine', '我的', () => import('@/pages/mine/mine.vue'), { isQuit: true, isTabBar: true, noBounce: true }),
-  route('pages/message/message', '消息', () => import('@/pages/message/message.vue'), { isQuit: true, isTabBar: true, noBounce: true }),
-  route('pages/message/messageCenter', '消息中心', () => import('@/pages/message/messageCenter.vue'), { noBounce: true }),
+  route('pages/message/message', '消息', () => import('@/pages/message/message.vue'), {
+    isQuit: true,
+    isTabBar: true,
+    noBounce: true,
+  }),
+  route('pages/message/messageCenter', '消息中心', () => import('@/pages/message/messageCenter.vue'), {
+    noBounce: true,
+  }),
   route('pages/login/login', '登录', () => import('@/pages/login/login.vue'), { noBounce: true }),
   route('pages/login/register', '注册', () => import('@/pages/login/register.vue'), { noBounce: true }),
   route('pages/login/ysxy', 'Halden康养', () => import('@/pages/login/ysxy.vue'), {
-    style: { navigationStyle: 'default', navigationBarTitleText: 'Halden康养', navigationBarBackgroundColor: '#FFFFFF' },
+    style: {
+      navigationStyle: 'default',
+      navigationBarTitleText: 'Halden康养',
+      navigationBarBackgroundColor: '#FFFFFF',
+    },
   }),
   route('pages/mine/info/info', '个人信息', () => import('@/pages/mine/info/info.vue')),
-  route('pages/taskDetail/taskDetail', '任务详情', () => import('@/pages/taskDetail/taskDetail.vue'), { noBounce: true }),
-  route('pages/service-history/service-history', '服务记录', () => import('@/pages/service-history/service-history.vue')),
+  route('pages/taskDetail/taskDetail', '任务详情', () => import('@/pages/taskDetail/taskDetail.vue'), {
+    noBounce: true,
+  }),
+  route(
+    'pages/service-history/service-history',
+    '服务记录',
+    () => import('@/pages/service-history/service-history.vue'),
+  ),
   route('pages/service-bag/service-bag', '服务包', () => import('@/pages/service-bag/service-bag.vue')),
-  route('pages/task-calendar/task-calendar', '任务日历', () => import('@/pages/task-calendar/task-calendar.vue'), { noBounce: true }),
+  route('pages/task-calendar/task-calendar', '任务日历', () => import('@/pages/task-calendar/task-calendar.vue'), {
+    noBounce: true,
+  }),
   route('pages/mine/changePwd/changePwd', '修改密码', () => import('@/pages/mine/changePwd/changePwd.vue')),
   route('pages/orderDetail/orderDetail', '订单详情', () => import('@/pages/orderDetail/orderDetail.vue')),
   route('pages/login/userAgreement', '用户协议', () => import('@/pages/login/userAgreement.vue')),
   route('pages/mine/about/about', '关于我们', () => import('@/pages/mine/about/about.vue')),
-  route('pages/mine/advisoryService/advisoryService', '咨询服务', () => import('@/pages/mine/advisoryService/advisoryService.vue')),
+  route(
+    'pages/mine/advisoryService/advisoryService',
+    '咨询服务',
+    () => import('@/pages/mine/advisoryService/advisoryService.vue'),
+  ),
   route('pages/mine/infod/infod', '个人资料', () => import('@/pages/mine/infod/infod.vue')),
   route('pages/doctor/doctor', '门诊', () => import('@/pages/doctor/doctor.vue')),
   route('pages/arrange/arrange', '排班', () => import('@/pages/arrange/arrange.vue')),
-  route('pages/apply/apply', '预约', () => import('@/pages/apply/apply.vue'), { style: { navigationBarTitleText: '预约' } }),
+  route('pages/apply/apply', '预约', () => import('@/pages/apply/apply.vue'), {
+    style: { navigationBarTitleText: '预约' },
+  }),
   route('pages/applyDetail/applyDetail', '预约详情', () => import('@/pages/applyDetail/applyDetail.vue')),
   route('pages/assess/assess', '评价', () => import('@/pages/assess/assess.vue')),
   route('pages/qsList/qsList', '问答', () => import('@/pages/qsList/qsList.vue')),
@@ -107,8 +144,23 @@ export const tabBar = {
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [
-    { text: '首页', pagePath: 'pages/halden-work-order/halden-work-order', iconPath: 'static/img/tabbar/indexc.png', selectedIconPath: 'static/img/tabbar/indexc-active.png' },
-    { text: '消息', pagePath: 'pages/message/message', iconPath: 'static/img/tabbar/messagec.png', selectedIconPath: 'static/img/tabbar/messagec-active.png' },
-    { text: '我的', pagePath: 'pages/mine/mine', iconPath: 'static/img/tabbar/minec.png', selectedIconPath: 'static/img/tabbar/minec-active.png' },
+    {
+      text: '首页',
+      pagePath: 'pages/halden-work-order/halden-work-order',
+      iconPath: 'static/img/tabbar/indexc.png',
+      selectedIconPath: 'static/img/tabbar/indexc-active.png',
+    },
+    {
+      text: '消息',
+      pagePath: 'pages/message/message',
+      iconPath: 'static/img/tabbar/messagec.png',
+      selectedIconPath: 'static/img/tabbar/messagec-active.png',
+    },
+    {
+      text: '我的',
+      pagePath: 'pages/mine/mine',
+      iconPath: 'static/img/tabbar/minec.png',
+      selectedIconPath: 'static/img/tabbar/minec-active.png',
+    },
   ] as TabDef[],
 }

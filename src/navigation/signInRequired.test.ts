@@ -23,7 +23,11 @@ describe('the sign-in page, when the client asks for it', () => {
     await vi.advanceTimersByTimeAsync(199)
     expect(loginPagesOpen()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(pageStack().state.stack.map((p) => p.path).slice(-2)).toEqual(['pages/taskDetail/taskDetail', LOGIN])
+    expect(
+      pageStack()
+        .state.stack.map((p) => p.path)
+        .slice(-2),
+    ).toEqual(['pages/taskDetail/taskDetail', LOGIN])
     expect(loginPagesOpen()).toBe(1)
   })
 

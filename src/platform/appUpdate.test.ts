@@ -14,7 +14,8 @@ class FakeWorker extends EventTarget {
 
 // The test DOM has no service workers; the app needs only to know they exist.
 beforeAll(() => {
-  if (!('serviceWorker' in navigator)) Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+  if (!('serviceWorker' in navigator))
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
 })
 
 function setup(reg: { installing?: FakeWorker; waiting?: FakeWorker }) {
@@ -27,7 +28,12 @@ function setup(reg: { installing?: FakeWorker; waiting?: FakeWorker }) {
     addEventListener: (type, l) => void (listeners[type] ??= []).push(l),
   }
   let reloads = 0
-  const update = createBrowserAppUpdate({ enabled: true, swUrl: './sw.js', createWorkbox: async () => wb, reloadPage: () => void reloads++ })
+  const update = createBrowserAppUpdate({
+    enabled: true,
+    swUrl: './sw.js',
+    createWorkbox: async () => wb,
+    reloadPage: () => void reloads++,
+  })
   return { update, calls, fire: (type: string) => listeners[type]?.forEach((l) => l()), reloads: () => reloads }
 }
 
@@ -72,7 +78,13 @@ describe('a new version of the web build', () => {
   })
 
   it('does nothing in a development build', async () => {
-    const update = createBrowserAppUpdate({ enabled: false, swUrl: './sw.js', createWorkbox: async () => { throw new Error('no service worker here') } })
+    const update = createBrowserAppUpdate({
+      enabled: false,
+      swUrl: './sw.js',
+      createWorkbox: async () => {
+        throw new Error('no service worker here')
+      },
+    })
     update.start()
     await expect(update.check()).resolves.toBe(false)
   })

@@ -19,7 +19,7 @@ describe('the platform the app starts with', () => {
     expect(native.createNativePlatform).toHaveBeenCalledWith(opts)
   })
 
-  it("asks Capacitor by default: a plain page is not the phone app", async () => {
+  it('asks Capacitor by default: a plain page is not the phone app', async () => {
     expect((await createPlatform(opts)).system.os()).toBe('web')
   })
 })

@@ -5,7 +5,10 @@ const failure = (url: string) => new TypeError(`Failed to fetch dynamically impo
 
 describe('fetching the app code again after a failure', () => {
   it.each([
-    ['Failed to fetch dynamically imported module: http://127.0.0.1:4183/assets/taskDetail-Ab1.js', 'http://127.0.0.1:4183/assets/taskDetail-Ab1.js'],
+    [
+      'Failed to fetch dynamically imported module: http://127.0.0.1:4183/assets/taskDetail-Ab1.js',
+      'http://127.0.0.1:4183/assets/taskDetail-Ab1.js',
+    ],
     ['Failed to fetch dynamically imported module: https://x.cn/assets/a.js?retry=1', 'https://x.cn/assets/a.js'],
     ['Unable to preload CSS for /assets/a.css', undefined],
     ['boom', undefined],

@@ -36,13 +36,17 @@ export function failedModuleUrl(error: unknown): string | undefined {
 
 let attempt = 0
 /** Imports a module under a fresh address; its own imports keep theirs. */
-const freshImport = (url: string): Promise<unknown> => import(/* @vite-ignore */ `${url}?retry=${Date.now()}-${++attempt}`)
+const freshImport = (url: string): Promise<unknown> =>
+  import(/* @vite-ignore */ `${url}?retry=${Date.now()}-${++attempt}`)
 
 /**
  * A loader of a piece of the app's code that keeps its success and forgets its failure: each
  * call after a failure fetches again, and recovers from what the browser kept of the failure.
  */
-export function recoverableLoader<T>(load: () => Promise<T>, importFresh: (url: string) => Promise<unknown> = freshImport): () => Promise<T> {
+export function recoverableLoader<T>(
+  load: () => Promise<T>,
+  importFresh: (url: string) => Promise<unknown> = freshImport,
+): () => Promise<T> {
   watchStyleFailures()
   let pending: Promise<T> | undefined
   let failedBefore = false

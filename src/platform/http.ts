@@ -127,7 +127,10 @@ export function createBrowserHttp(): Http {
         xhr.onprogress = (e) => {
           if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
         }
-        xhr.onload = () => (xhr.status >= 200 && xhr.status < 300 ? resolve(xhr.response as Blob) : reject(new Error(`download:${xhr.status}`)))
+        xhr.onload = () =>
+          xhr.status >= 200 && xhr.status < 300
+            ? resolve(xhr.response as Blob)
+            : reject(new Error(`download:${xhr.status}`))
         xhr.onerror = () => reject(new Error('download:fail'))
         xhr.ontimeout = () => reject(new Error('download:timeout'))
         xhr.send()

@@ -48,4 +48,20 @@ export function platform(): Platform {
   return current
 }
 
-export type { KeyValueStorage, Http, Network, Ui, Push, LocationService, Phone, Images, Scanner, AppInfo, WebView, SystemService, AddressBar, AppUpdate, Sockets }
+export type {
+  KeyValueStorage,
+  Http,
+  Network,
+  Ui,
+  Push,
+  LocationService,
+  Phone,
+  Images,
+  Scanner,
+  AppInfo,
+  WebView,
+  SystemService,
+  AddressBar,
+  AppUpdate,
+  Sockets,
+}

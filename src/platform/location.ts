@@ -71,7 +71,12 @@ export function createBrowserLocation(opts: BrowserLocationOptions): LocationSer
       return { ...point, address }
     },
     openMap(p) {
-      const q = new URLSearchParams({ lng: String(p.longitude), lat: String(p.latitude), name: p.name ?? '', address: p.address ?? '' })
+      const q = new URLSearchParams({
+        lng: String(p.longitude),
+        lat: String(p.latitude),
+        name: p.name ?? '',
+        address: p.address ?? '',
+      })
       opts.openUrl(`map.html?${q.toString()}`)
     },
   }

@@ -47,10 +47,14 @@ export function createBrowserPush(idStore: Storage = window.localStorage): Push 
       if (typeof Notification === 'undefined') return
       const show = () => new Notification(title || 'Qelvo服务商版', { body: content })
       if (Notification.permission === 'granted') show()
-      else if (Notification.permission === 'default') void Notification.requestPermission().then((p) => p === 'granted' && show())
+      else if (Notification.permission === 'default')
+        void Notification.requestPermission().then((p) => p === 'granted' && show())
     },
     setBadge(count) {
-      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>
+        clearAppBadge?: () => Promise<void>
+      }
       if (count > 0) void nav.setAppBadge?.(count).catch(() => {})
       else void nav.clearAppBadge?.().catch(() => {})
     },

@@ -4,7 +4,14 @@
  */
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
 import { BarcodeFormat, DecodeHintType } from '@zxing/library'
-import { SCAN_CANCELLED, SCAN_DENIED, SCAN_NO_CAMERA, type ScanOptions, type ScanResult, type ScanType } from './scanner'
+import {
+  SCAN_CANCELLED,
+  SCAN_DENIED,
+  SCAN_NO_CAMERA,
+  type ScanOptions,
+  type ScanResult,
+  type ScanType,
+} from './scanner'
 
 const FORMATS: Record<ScanType, BarcodeFormat[]> = {
   qrCode: [BarcodeFormat.QR_CODE],
@@ -16,14 +23,18 @@ const FORMATS: Record<ScanType, BarcodeFormat[]> = {
 /** The camera's refusal, as one of the scanner's reasons. */
 export function cameraFailure(e: unknown): string {
   const name = e && typeof e === 'object' && 'name' in e ? String((e as { name: unknown }).name) : ''
-  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError' ? SCAN_DENIED : SCAN_NO_CAMERA
+  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError'
+    ? SCAN_DENIED
+    : SCAN_NO_CAMERA
 }
 
 export function scanWithCamera(opts: ScanOptions): Promise<ScanResult> {
   const video = opts.video
   if (!video || !navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error(SCAN_NO_CAMERA))
   const formats = [...new Set(opts.scanTypes.flatMap((t) => FORMATS[t] ?? []))]
-  const reader = new BrowserMultiFormatReader(new Map([[DecodeHintType.POSSIBLE_FORMATS, formats]]), { delayBetweenScanAttempts: 100 })
+  const reader = new BrowserMultiFormatReader(new Map([[DecodeHintType.POSSIBLE_FORMATS, formats]]), {
+    delayBetweenScanAttempts: 100,
+  })
 
   return new Promise<ScanResult>((resolve, reject) => {
     let controls: IScannerControls | undefined
@@ -40,7 +51,8 @@ export function scanWithCamera(opts: ScanOptions): Promise<ScanResult> {
 
     reader
       .decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video, (result) => {
-        if (result) finish(() => resolve({ result: result.getText(), scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' }))
+        if (result)
+          finish(() => resolve({ result: result.getText(), scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' }))
       })
       .then(
         (c) => {

@@ -31,7 +31,9 @@ export function createBrowserStorage(store: Storage = window.localStorage): KeyV
   }
 }
 
-export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, unknown> } {
+export function createMemoryStorage(
+  initial: Record<string, unknown> = {},
+): KeyValueStorage & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>(Object.entries(initial))
   return {
     data,

@@ -24,7 +24,8 @@ function flakyKit() {
   return { shown, state, load }
 }
 
-const plainTexts = () => [...document.querySelectorAll('.app-toast--plain, .app-loading--plain')].map((e) => e.textContent)
+const plainTexts = () =>
+  [...document.querySelectorAll('.app-toast--plain, .app-loading--plain')].map((e) => e.textContent)
 const settle = () => new Promise((r) => setTimeout(r))
 
 afterEach(() => document.body.replaceChildren())
@@ -102,7 +103,10 @@ describe('toasts and dialogs as assistive technology reads them', () => {
     }
     busy.hide()
 
-    for (const [title, content, name] of [['提示', '您确定拨打该用户电话吗？', '提示'], [undefined, '确定删除吗？', '确定删除吗？']]) {
+    for (const [title, content, name] of [
+      ['提示', '您确定拨打该用户电话吗？', '提示'],
+      [undefined, '确定删除吗？', '确定删除吗？'],
+    ]) {
       void ui.modal({ title, content: content! })
       await vi.waitFor(() => expect(document.querySelector(`.van-dialog[aria-label="${name}"]`)).not.toBeNull())
       // No reference to an id that is not there.

@@ -73,7 +73,14 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
       plain.hideLoading()
       const last = showings[showings.length - 1]
       if (!last) return
-      if (v) loading = v.showLoadingToast({ message: last.title, forbidClick: last.mask, duration: 0, className: 'app-loading', ...BUSY })
+      if (v)
+        loading = v.showLoadingToast({
+          message: last.title,
+          forbidClick: last.mask,
+          duration: 0,
+          className: 'app-loading',
+          ...BUSY,
+        })
       else plain.showLoading(last.title, last.mask)
     }
     void withKit(draw, () => draw())

@@ -56,7 +56,7 @@ describe('session store', () => {
     expect([fake.storage.get('phone'), fake.storage.get('token'), store.hasLogin]).toEqual(['13800000001', 'tk', true])
   })
 
-  it('the saved worker is this session\'s record, else the one kept by the last session', () => {
+  it("the saved worker is this session's record, else the one kept by the last session", () => {
     const store = useSessionStore()
     expect(store.savedWorker()).toBeUndefined()
     fake.storage.set('userInfo', { id: 3 })
@@ -65,7 +65,7 @@ describe('session store', () => {
     expect(store.savedWorker()).toEqual({ id: 4 })
   })
 
-  it('owns the tab bar\'s badges; the tab bar reads them', () => {
+  it("owns the tab bar's badges; the tab bar reads them", () => {
     setTabBarBadge(1, 5)
     expect(tabBarState.badges).toEqual(['', '5', ''])
     expect(useSessionStore().tabBadges).toEqual(['', '5', ''])
@@ -88,7 +88,11 @@ describe('session store', () => {
     store.setReceiveStatus(true)
     store.logout()
     expect(store.$state).toMatchObject({ hasLogin: false, token: '', userInfo: '', isReceive: true })
-    expect([fake.storage.get('token'), fake.storage.get('userInfo'), fake.storage.get('phone')]).toEqual([undefined, undefined, '13800000001'])
+    expect([fake.storage.get('token'), fake.storage.get('userInfo'), fake.storage.get('phone')]).toEqual([
+      undefined,
+      undefined,
+      '13800000001',
+    ])
   })
 })
 
@@ -134,8 +138,17 @@ describe('launch, foreground and push', () => {
   })
 
   it('an Android push posts a local notice from its JSON content', () => {
-    handlePushMessage({ type: 'receive', content: JSON.stringify({ messageTitle: '新任务', messageContent: '您有一个新任务' }) }, true)
-    expect(fake.notices).toEqual([{ title: '新任务', content: '您有一个新任务', payload: '{"messageTitle":"新任务","messageContent":"您有一个新任务"}' }])
+    handlePushMessage(
+      { type: 'receive', content: JSON.stringify({ messageTitle: '新任务', messageContent: '您有一个新任务' }) },
+      true,
+    )
+    expect(fake.notices).toEqual([
+      {
+        title: '新任务',
+        content: '您有一个新任务',
+        payload: '{"messageTitle":"新任务","messageContent":"您有一个新任务"}',
+      },
+    ])
     expect(useSessionStore().isReceive).toBe(true)
   })
 

@@ -25,11 +25,13 @@ const scripted = (answer: () => Promise<HttpResponse>): Scripted => ({ [SCRIPTED
 const isScripted = (v: unknown): v is Scripted => !!v && typeof v === 'object' && SCRIPTED in v
 
 /** Any envelope, as the back end sends it. */
-export const envelope = (code: number, data?: unknown, msg = ''): Scripted => scripted(async () => ({ status: 200, data: { code, msg, data } }))
+export const envelope = (code: number, data?: unknown, msg = ''): Scripted =>
+  scripted(async () => ({ status: 200, data: { code, msg, data } }))
 /** Success: code 200 with this data. */
 export const ok = (data?: unknown): Scripted => envelope(200, data)
 /** A refusal: code 500 (or the given one) with this message, and `data` when given. */
-export const fail = (msg = '', opts: { code?: number; data?: unknown } = {}): Scripted => envelope(opts.code ?? 500, opts.data, msg)
+export const fail = (msg = '', opts: { code?: number; data?: unknown } = {}): Scripted =>
+  envelope(opts.code ?? 500, opts.data, msg)
 /** The account is banned. */
 export const banned = (): Scripted => envelope(204, null, '您的账号已被封禁，无法使用')
 /** The session ended. */
@@ -61,15 +63,22 @@ export interface Held {
 export const stored = (address: string): Scripted =>
   scripted(async () => ({ status: 200, data: JSON.stringify({ code: 200, data: address }) }))
 /** An upload refused by the upload service. */
-export const refused = (msg = '上传失败'): Scripted => scripted(async () => ({ status: 200, data: JSON.stringify({ code: 500, msg }) }))
+export const refused = (msg = '上传失败'): Scripted =>
+  scripted(async () => ({ status: 200, data: JSON.stringify({ code: 500, msg }) }))
 
 export function createFakeBackend(ctl: FakeControl) {
   const routes = new Map<string, Script>()
   const queued = new Map<string, Script[]>()
   let fallback: Script = ok(null)
 
-  const pathOf = (url: string) => (url.startsWith(settings.BASEURL) ? url.slice(settings.BASEURL.length) : url).replace(/\?.*$/s, '')
-  const toSent = (req: HttpRequest): SentRequest => ({ method: req.method, path: pathOf(req.url), params: req.data ?? {}, headers: req.headers })
+  const pathOf = (url: string) =>
+    (url.startsWith(settings.BASEURL) ? url.slice(settings.BASEURL.length) : url).replace(/\?.*$/s, '')
+  const toSent = (req: HttpRequest): SentRequest => ({
+    method: req.method,
+    path: pathOf(req.url),
+    params: req.data ?? {},
+    headers: req.headers,
+  })
 
   async function answer(script: Script, req: SentRequest): Promise<HttpResponse> {
     const value = typeof script === 'function' ? await (script as (r: SentRequest) => unknown)(req) : script

@@ -80,12 +80,17 @@ export function createFakePlatform() {
     os: 'android' as OsName,
     /** Answers every request; default: an empty success envelope. */
     http: ((): HttpResponse => ({ status: 200, data: { code: 200, msg: '', data: null } })) as HttpHandler,
-    upload: (async (): Promise<UploadResponse> => ({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/x.png' }) })) as (
-      req: UploadRequest,
-    ) => Promise<UploadResponse>,
+    upload: (async (): Promise<UploadResponse> => ({
+      status: 200,
+      text: JSON.stringify({ code: 200, data: 'http://files/x.png' }),
+    })) as (req: UploadRequest) => Promise<UploadResponse>,
     modalAnswer: true,
     locationOn: true,
-    position: (async (): Promise<PlatformPosition> => ({ longitude: 120.15, latitude: 30.27, address: {} })) as () => Promise<PlatformPosition>,
+    position: (async (): Promise<PlatformPosition> => ({
+      longitude: 120.15,
+      latitude: 30.27,
+      address: {},
+    })) as () => Promise<PlatformPosition>,
     chooseImages: (async (): Promise<ChosenImage[]> => []) as (opts: ChooseImageOptions) => Promise<ChosenImage[]>,
     clientId: 'cid-test',
     badge: -1,
@@ -161,11 +166,23 @@ export function createFakePlatform() {
       preview: (urls) => void opened.push('preview:' + urls.join(',')),
     },
     scanner: { scan: async () => ({ result: '', scanType: 'QR_CODE' }) },
-    appInfo: { version: () => ({ name: '1.8.01', code: 21082614 }), install: async () => {}, restart: () => {}, openStorePage: () => {} },
+    appInfo: {
+      version: () => ({ name: '1.8.01', code: 21082614 }),
+      install: async () => {},
+      restart: () => {},
+      openStorePage: () => {},
+    },
     webview: { canEmbed: () => true, openExternal: (u) => void opened.push(u) },
     system: {
       os: () => ctl.os,
-      info: () => ({ platform: ctl.os, windowWidth: 390, windowHeight: 844, pixelRatio: 3, language: 'zh-CN', userAgent: 'test' }),
+      info: () => ({
+        platform: ctl.os,
+        windowWidth: 390,
+        windowHeight: 844,
+        pixelRatio: 3,
+        language: 'zh-CN',
+        userAgent: 'test',
+      }),
       requestPermissions: async () => {},
       onVisibility: (h) => void (ctl.visibility = h),
       openUrl: (u) => void opened.push(u),
@@ -196,4 +213,7 @@ export function createFakePlatform() {
 export type FakeControl = ReturnType<typeof createFakePlatform>['ctl']
 
 /** An envelope reply. */
-export const reply = (code: number, data?: unknown, msg = ''): HttpResponse => ({ status: 200, data: { code, msg, data } })
+export const reply = (code: number, data?: unknown, msg = ''): HttpResponse => ({
+  status: 200,
+  data: { code, msg, data },
+})

@@ -14,14 +14,23 @@ describe('pictures of a reply or a comment', () => {
   ])('%j gives %j', (joined, list) => expect(pictureList(joined)).toEqual(list))
 
   it('a reply gets the list of its pictures, an empty one none', () => {
-    expect(withPictures({ id: 1, userId: 2, content: '', anonymity: 0, images: 'http://a/1.png' }).imgArr).toEqual(['http://a/1.png'])
+    expect(withPictures({ id: 1, userId: 2, content: '', anonymity: 0, images: 'http://a/1.png' }).imgArr).toEqual([
+      'http://a/1.png',
+    ])
     expect(withPictures({ id: 1, userId: 2, content: '', anonymity: 0, images: '' }).imgArr).toEqual([])
   })
 })
 
 describe('stars', () => {
   it.each([
-    [0, 0], [3, 3], [5, 5], ['4', 4], [undefined, 0], [-2, 0], [9, 5], ['x', 0],
+    [0, 0],
+    [3, 3],
+    [5, 5],
+    ['4', 4],
+    [undefined, 0],
+    [-2, 0],
+    [9, 5],
+    ['x', 0],
   ])('%j shows %i filled of five', (n, filled) => {
     const row = stars(n)
     expect(row).toHaveLength(5)
@@ -32,7 +41,9 @@ describe('stars', () => {
 
 it('report links carry the target and its author as query values, encoded', () => {
   expect(reportUrl({ id: 12, userId: 5001 }, 3)).toBe('/pages/reort/reort?commentId=12&beReportedUserId=5001&type=3')
-  expect(reportUrl({ id: '1&type=3', userId: '#x' }, 4)).toBe('/pages/reort/reort?commentId=1%26type%3D3&beReportedUserId=%23x&type=4')
+  expect(reportUrl({ id: '1&type=3', userId: '#x' }, 4)).toBe(
+    '/pages/reort/reort?commentId=1%26type%3D3&beReportedUserId=%23x&type=4',
+  )
 })
 
 describe('a like', () => {
@@ -46,7 +57,12 @@ describe('a like', () => {
     backend.on(api.answerLike, true)
     const target = { id: 9, ...before }
     expect(await sendLike(target, 2, new Set())).toBe(true)
-    expect(backend.sent(api.answerLike)[0]!.params).toEqual({ id: 9, operateType, type: 2, contentType: 'application/json' })
+    expect(backend.sent(api.answerLike)[0]!.params).toEqual({
+      id: 9,
+      operateType,
+      type: 2,
+      contentType: 'application/json',
+    })
     expect(target).toMatchObject(after)
     expect(toasts()).toEqual([toast])
   })

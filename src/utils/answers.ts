@@ -11,7 +11,15 @@ import type { ReplyRecord } from '@/types/clinic'
 import { isWebAddress, toggledLike } from './clinic'
 
 export {
-  DEFAULT_AVATAR, isAnonymous, isAnswered, isWebAddress, pageStep, questionAvatar, questionDate, questionName, toggledLike,
+  DEFAULT_AVATAR,
+  isAnonymous,
+  isAnswered,
+  isWebAddress,
+  pageStep,
+  questionAvatar,
+  questionDate,
+  questionName,
+  toggledLike,
   type PageReply,
 } from './clinic'
 
@@ -52,7 +60,10 @@ export const BOARD_PAGE_SIZE = 10
  */
 export function pictureList(joined: unknown): string[] {
   if (typeof joined !== 'string' || !joined) return []
-  return joined.split(',').map((s) => s.trim()).filter(isWebAddress)
+  return joined
+    .split(',')
+    .map((s) => s.trim())
+    .filter(isWebAddress)
 }
 
 /** A reply as the detail shows it: with the list of its pictures. */
@@ -67,7 +78,10 @@ export function stars(starNum: unknown): boolean[] {
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
 /** The report screen for a question (kind 3) or a reply (kind 4). */
-export function reportUrl(target: { id: unknown; userId: unknown }, kind: (typeof REPORT_KIND)[keyof typeof REPORT_KIND]): string {
+export function reportUrl(
+  target: { id: unknown; userId: unknown },
+  kind: (typeof REPORT_KIND)[keyof typeof REPORT_KIND],
+): string {
   return `/pages/reort/reort?commentId=${q(target.id)}&beReportedUserId=${q(target.userId)}&type=${kind}`
 }
 export const detailUrl = (id: unknown) => '/pages/qsDetail/qsDetail?id=' + q(id)
@@ -95,7 +109,12 @@ export async function sendLike(target: Likeable, type: LikeType, busy: Set<strin
   const was = Number(target.likeStatus) === 1 ? 1 : 0
   busy.add(key)
   try {
-    const r = await apiCall('get', api.answerLike, { id: target.id, operateType: was ? 0 : 1, type, contentType: 'application/json' })
+    const r = await apiCall('get', api.answerLike, {
+      id: target.id,
+      operateType: was ? 0 : 1,
+      type,
+      contentType: 'application/json',
+    })
     if (!answered(r)) return false
     msg(was ? '取消点赞成功' : '点赞成功', 2000)
     Object.assign(target, toggledLike({ likeNum: target.likeNum, likeStatus: was }))

@@ -21,13 +21,21 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 export function weekDays(now: number = Date.now()): DayCell[] {
   return Array.from({ length: 7 }, (_, i) => {
     const d = new Date(now + i * DAY_MS)
-    return { medicineDate: format(d, 'YYYY-MM-DD'), date: format(d, 'MM/DD'), today: i === 0, week: WEEK_LABELS[d.getDay()]! }
+    return {
+      medicineDate: format(d, 'YYYY-MM-DD'),
+      date: format(d, 'MM/DD'),
+      today: i === 0,
+      week: WEEK_LABELS[d.getDay()]!,
+    }
   })
 }
 
 /** The appointment list's strip: an all-dates cell first, then the week. */
 export function weekDaysWithAll(now: number = Date.now()): DayCell[] {
-  return [{ medicineDate: '', date: '日期', today: false, week: '全部' }, ...weekDays(now).map((c) => ({ ...c, today: false }))]
+  return [
+    { medicineDate: '', date: '日期', today: false, week: '全部' },
+    ...weekDays(now).map((c) => ({ ...c, today: false })),
+  ]
 }
 
 /**
@@ -93,7 +101,7 @@ export const medicineTypeLabel = (t: unknown): string => (Number(t) === 1 ? '专
 export const ageText = (age: unknown): string => (present(age) && Number(age) !== 0 ? `${age}岁` : '')
 
 const PAY_TYPES: Record<number, string> = { 0: '未支付', 1: '微信', 2: '支付宝', 3: '余额支付' }
-export const payTypeLabel = (t: unknown): string => (present(t) ? PAY_TYPES[Number(t)] ?? '' : '')
+export const payTypeLabel = (t: unknown): string => (present(t) ? (PAY_TYPES[Number(t)] ?? '') : '')
 
 /** Which lines of the detail's order block show, by the record's status and payment. */
 export function orderLines(r: Pick<AppointmentRecord, 'status' | 'payType' | 'outPaySn'>) {
@@ -138,7 +146,8 @@ export function questionAvatar(q: Pick<QuestionRecord, 'anonymity' | 'icon'>): s
   return !isAnonymous(q) && isWebAddress(q.icon) ? q.icon : DEFAULT_AVATAR
 }
 
-export const questionName = (q: Pick<QuestionRecord, 'anonymity' | 'nickName'>): string => (isAnonymous(q) ? '匿名' : q.nickName ?? '')
+export const questionName = (q: Pick<QuestionRecord, 'anonymity' | 'nickName'>): string =>
+  isAnonymous(q) ? '匿名' : (q.nickName ?? '')
 
 /** A question's time as YYYY-MM-DD hh:mm, read as local time; '' when missing or unreadable. */
 export function questionDate(createTime: unknown): string {
@@ -179,13 +188,21 @@ const dashed = (d: string) => d.replace(/\/+/g, '-')
  * that arrangement; otherwise (a date without one, differing ones, or nothing picked) it is reset
  * to 0 and the ordinary clinic. The switches are never touched.
  */
-export function takePick(picked: readonly string[], records: readonly ArrangementRecord[]): Pick<ScheduleForm, 'selectDate' | 'medicineType' | 'amMedicinePrice' | 'amMedicineTotalNum' | 'pmMedicinePrice' | 'pmMedicineTotalNum'> {
+export function takePick(
+  picked: readonly string[],
+  records: readonly ArrangementRecord[],
+): Pick<
+  ScheduleForm,
+  'selectDate' | 'medicineType' | 'amMedicinePrice' | 'amMedicineTotalNum' | 'pmMedicinePrice' | 'pmMedicineTotalNum'
+> {
   const dates = picked.map(dashed)
   const matched = records.filter((r) => r && dates.includes(dashed(String(r.medicineDate ?? ''))))
   const first = matched[0]
   const same = (r: ArrangementRecord) =>
-    r.amMedicinePrice === first!.amMedicinePrice && r.amMedicineTotalNum === first!.amMedicineTotalNum
-    && r.pmMedicinePrice === first!.pmMedicinePrice && r.pmMedicineTotalNum === first!.pmMedicineTotalNum
+    r.amMedicinePrice === first!.amMedicinePrice &&
+    r.amMedicineTotalNum === first!.amMedicineTotalNum &&
+    r.pmMedicinePrice === first!.pmMedicinePrice &&
+    r.pmMedicineTotalNum === first!.pmMedicineTotalNum
   const selectDate = dates.join(',')
   if (first && matched.length === dates.length && matched.every(same)) {
     const text = (v: unknown) => (present(v) ? String(v) : '')
@@ -198,7 +215,14 @@ export function takePick(picked: readonly string[], records: readonly Arrangemen
       pmMedicineTotalNum: text(first.pmMedicineTotalNum),
     }
   }
-  return { selectDate, medicineType: 0, amMedicinePrice: 0, amMedicineTotalNum: 0, pmMedicinePrice: 0, pmMedicineTotalNum: 0 }
+  return {
+    selectDate,
+    medicineType: 0,
+    amMedicinePrice: 0,
+    amMedicineTotalNum: 0,
+    pmMedicinePrice: 0,
+    pmMedicineTotalNum: 0,
+  }
 }
 
 /** Empty, or the 0 of a reset; anything typed (a typed "0" too) counts as entered. */

@@ -13,7 +13,7 @@ describe('format', () => {
     ['2026-12-20', 'MM月DD日 周WW', '12月20日 周日'],
     ['2026-12-20 23:59:30', 'hh:mm:ss', '23:59:30'],
     ['2026-12-20', '无记号', '无记号'],
-    [Date.UTC(2026, 5, 1) , 'YYYY', '2026'],
+    [Date.UTC(2026, 5, 1), 'YYYY', '2026'],
   ])('format(%s, %s) = %s', (d, p, out) => expect(zdate.format(d, p)).toBe(out))
 })
 

@@ -3,7 +3,14 @@ import { fake } from '@/test/setup'
 import { wgs84ToGcj02 } from '@/platform/geo'
 import { calculateLineDistance, checkOrLocal, joinAddress, location } from './location'
 
-const parts = { province: '上海市', city: '上海市', district: '静安区', street: '江宁路', streetNum: '1018号', poiName: '静安服务中心' }
+const parts = {
+  province: '上海市',
+  city: '上海市',
+  district: '静安区',
+  street: '江宁路',
+  streetNum: '1018号',
+  poiName: '静安服务中心',
+}
 
 describe('WGS-84 to GCJ-02', () => {
   it('moves a point in Beijing by the published offset', () => {
@@ -33,7 +40,10 @@ describe('calculateLineDistance', () => {
   })
 
   it('takes numeric texts and gives NaN for missing or text coordinates', () => {
-    expect(calculateLineDistance({ longitude: '121', latitude: '31' }, { longitude: 121, latitude: 32 })).toBeCloseTo(111195, -1)
+    expect(calculateLineDistance({ longitude: '121', latitude: '31' }, { longitude: 121, latitude: 32 })).toBeCloseTo(
+      111195,
+      -1,
+    )
     expect(calculateLineDistance({ longitude: 121, latitude: 31 }, { longitude: '', latitude: 31 })).toBeNaN()
     expect(calculateLineDistance({ longitude: 121, latitude: 31 }, { longitude: 'east', latitude: null })).toBeNaN()
   })

@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import {
-  avatarUrl, badgeSum, chatOpening, countLabel, emojiHtml, emojiList, emojiParts, messageDate, messageRoute, orderItemPriceLines,
-  parseCard, previewText, safeImageUrl, sexLabel, stepIndex, timeLeft, goodsPrices,
+  avatarUrl,
+  badgeSum,
+  chatOpening,
+  countLabel,
+  emojiHtml,
+  emojiList,
+  emojiParts,
+  messageDate,
+  messageRoute,
+  orderItemPriceLines,
+  parseCard,
+  previewText,
+  safeImageUrl,
+  sexLabel,
+  stepIndex,
+  timeLeft,
+  goodsPrices,
 } from './messages'
 
 const smile = emojiList[0][0].src
@@ -66,21 +81,36 @@ describe('cards from outside payloads', () => {
     expect(stepIndex(from, count, step)).toBe(to)
   })
 
-  it.each([[1, '男'], ['1', '男'], [2, '女'], [0, '女'], [undefined, '女']])('sex %s is %s', (sex, label) => {
+  it.each([
+    [1, '男'],
+    ['1', '男'],
+    [2, '女'],
+    [0, '女'],
+    [undefined, '女'],
+  ])('sex %s is %s', (sex, label) => {
     expect(sexLabel(sex)).toBe(label)
   })
 
   it.each([
     [{ productType: 'S', productPrice: '180.00', productQuantity: 2 }, ['￥180.00X2']],
-    [{ productType: 'L', adultPrice: '300', travelerIds: '11,12', childrenPrice: '200', travelerChildrenIds: '13' }, ['成人: ￥300X2', '儿童: ￥200X1']],
+    [
+      { productType: 'L', adultPrice: '300', travelerIds: '11,12', childrenPrice: '200', travelerChildrenIds: '13' },
+      ['成人: ￥300X2', '儿童: ￥200X1'],
+    ],
     [{ productType: 'L', adultPrice: '300', travelerIds: '11' }, ['成人: ￥300X1']],
   ])('order item prices %#', (item, lines) => {
     expect(orderItemPriceLines(item)).toEqual(lines)
   })
 
   it('goods prices: the original only when there is one', () => {
-    expect(goodsPrices(parseCard({ type: 0, productName: 'a', price: '12', originalPrice: '20' }) as never)).toEqual({ price: '￥12', original: '￥20' })
-    expect(goodsPrices(parseCard({ type: 2, productName: 'a', price: 12, originalPrice: '' }) as never)).toEqual({ price: '￥12', original: undefined })
+    expect(goodsPrices(parseCard({ type: 0, productName: 'a', price: '12', originalPrice: '20' }) as never)).toEqual({
+      price: '￥12',
+      original: '￥20',
+    })
+    expect(goodsPrices(parseCard({ type: 2, productName: 'a', price: 12, originalPrice: '' }) as never)).toEqual({
+      price: '￥12',
+      original: undefined,
+    })
   })
 })
 
@@ -131,10 +161,22 @@ describe('the message tab and center', () => {
 
 describe('the chat', () => {
   it.each([
-    [{ userId: 'ums1', title: '张' }, { peer: 'ums1', title: '张' }],
-    [{ type: '0', shopId: 'ums2', dataJson: '{"type":0,"productName":"a","price":1}' }, { peer: 'ums2', title: '客服咨询', card: { type: 0 } }],
-    [{ type: '1', shopId: 'ums2', title: '店', dataJson: 'nope' }, { peer: 'ums2', title: '店', card: undefined }],
-    [{ type: '4', userId: 'ums3', dataJson: '{"type":4,"username":"a","imageList":"http://a/1.png"}' }, { peer: 'ums3', title: '客服咨询', card: { imageList: ['http://a/1.png'] } }],
+    [
+      { userId: 'ums1', title: '张' },
+      { peer: 'ums1', title: '张' },
+    ],
+    [
+      { type: '0', shopId: 'ums2', dataJson: '{"type":0,"productName":"a","price":1}' },
+      { peer: 'ums2', title: '客服咨询', card: { type: 0 } },
+    ],
+    [
+      { type: '1', shopId: 'ums2', title: '店', dataJson: 'nope' },
+      { peer: 'ums2', title: '店', card: undefined },
+    ],
+    [
+      { type: '4', userId: 'ums3', dataJson: '{"type":4,"username":"a","imageList":"http://a/1.png"}' },
+      { peer: 'ums3', title: '客服咨询', card: { imageList: ['http://a/1.png'] } },
+    ],
   ])('opening %o', (query, want) => {
     expect(chatOpening(query)).toMatchObject(want)
   })

@@ -3,22 +3,54 @@
  * replacement on escaped text, the cards read from outside payloads, badges, the deep
  * links of system messages and the small time texts.
  */
-import type { Card, ConversationEntry, EmojiEntry, GoodsCard, OrderCard, OrderItem, SymptomCard, SystemMessage } from '@/types/messages'
+import type {
+  Card,
+  ConversationEntry,
+  EmojiEntry,
+  GoodsCard,
+  OrderCard,
+  OrderItem,
+  SymptomCard,
+  SystemMessage,
+} from '@/types/messages'
 import { staticUrl } from './staticUrl'
 
 // ---- emoji ----------------------------------------------------------------------------
 
 const EMOJI: Array<[string, string]> = [
-  ['微笑', 'smile'], ['大笑', 'laugh'], ['开心', 'happy'], ['害羞', 'shy'], ['眨眼', 'wink'], ['惊讶', 'wow'],
-  ['难过', 'sad'], ['哭', 'cry'], ['生气', 'angry'], ['疑问', 'question'], ['思考', 'think'], ['睡觉', 'sleep'],
-  ['点赞', 'thumb'], ['握手', 'shake'], ['鼓掌', 'clap'], ['好的', 'ok'], ['谢谢', 'thanks'], ['爱心', 'heart'],
-  ['玫瑰', 'rose'], ['太阳', 'sun'], ['月亮', 'moon'], ['咖啡', 'coffee'], ['礼物', 'gift'], ['加油', 'cheer'],
+  ['微笑', 'smile'],
+  ['大笑', 'laugh'],
+  ['开心', 'happy'],
+  ['害羞', 'shy'],
+  ['眨眼', 'wink'],
+  ['惊讶', 'wow'],
+  ['难过', 'sad'],
+  ['哭', 'cry'],
+  ['生气', 'angry'],
+  ['疑问', 'question'],
+  ['思考', 'think'],
+  ['睡觉', 'sleep'],
+  ['点赞', 'thumb'],
+  ['握手', 'shake'],
+  ['鼓掌', 'clap'],
+  ['好的', 'ok'],
+  ['谢谢', 'thanks'],
+  ['爱心', 'heart'],
+  ['玫瑰', 'rose'],
+  ['太阳', 'sun'],
+  ['月亮', 'moon'],
+  ['咖啡', 'coffee'],
+  ['礼物', 'gift'],
+  ['加油', 'cheer'],
 ]
 export const EMOJI_PAGE_SIZE = 12
 
 /** The chat's emoji, in pages for the panel. */
 export const emojiList: EmojiEntry[][] = Array.from({ length: Math.ceil(EMOJI.length / EMOJI_PAGE_SIZE) }, (_, p) =>
-  EMOJI.slice(p * EMOJI_PAGE_SIZE, (p + 1) * EMOJI_PAGE_SIZE).map(([name, file]) => ({ name: `[${name}]`, src: staticUrl(`/static/emoji/${file}.svg`) })),
+  EMOJI.slice(p * EMOJI_PAGE_SIZE, (p + 1) * EMOJI_PAGE_SIZE).map(([name, file]) => ({
+    name: `[${name}]`,
+    src: staticUrl(`/static/emoji/${file}.svg`),
+  })),
 )
 const emojiByName = new Map(emojiList.flat().map((e) => [e.name, e]))
 const EMOJI_CODE = /\[[^[\]]{1,4}\]/g
@@ -49,7 +81,11 @@ export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCA
  */
 export function emojiHtml(text: string): string {
   return emojiParts(text)
-    .map((p) => ('emoji' in p ? `<img class="emoji_icon" src="${escapeHtml(p.emoji.src)}" alt="${escapeHtml(p.emoji.name)}">` : escapeHtml(p.text)))
+    .map((p) =>
+      'emoji' in p
+        ? `<img class="emoji_icon" src="${escapeHtml(p.emoji.src)}" alt="${escapeHtml(p.emoji.name)}">`
+        : escapeHtml(p.text),
+    )
     .join('')
 }
 
@@ -72,7 +108,8 @@ export function avatarUrl(faceUrl: unknown): string {
 
 // ---- cards ----------------------------------------------------------------------------
 
-const isText = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const isText = (v: unknown): v is string | number =>
+  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /**
@@ -92,18 +129,28 @@ export function parseCard(customMsg: unknown): Card | undefined {
   const type = Number(v.type)
   if (type === 0 || type === 2 || type === 3) {
     if (typeof v.productName !== 'string' || !isText(v.price)) return undefined
-    return { ...v, type, pic: safeImageUrl(v.pic), originalPrice: isText(v.originalPrice) && v.originalPrice !== '' ? v.originalPrice : undefined } as GoodsCard
+    return {
+      ...v,
+      type,
+      pic: safeImageUrl(v.pic),
+      originalPrice: isText(v.originalPrice) && v.originalPrice !== '' ? v.originalPrice : undefined,
+    } as GoodsCard
   }
   if (type === 1) {
     if (!isText(v.orderSn) || !Array.isArray(v.orderItemList) || !v.orderItemList.length) return undefined
     const items = v.orderItemList.filter(isRecord) as OrderItem[]
     const count = Math.min(Number(v.orderItemNum) || items.length, items.length)
     if (!count) return undefined
-    const index = Number.isInteger(v.index) && (v.index as number) >= 0 && (v.index as number) < count ? (v.index as number) : 0
+    const index =
+      Number.isInteger(v.index) && (v.index as number) >= 0 && (v.index as number) < count ? (v.index as number) : 0
     return { ...v, type, orderSn: String(v.orderSn), orderItemList: items, orderItemNum: count, index } as OrderCard
   }
   if (type === 4) {
-    const list = Array.isArray(v.imageList) ? v.imageList : typeof v.imageList === 'string' ? v.imageList.split(',') : []
+    const list = Array.isArray(v.imageList)
+      ? v.imageList
+      : typeof v.imageList === 'string'
+        ? v.imageList.split(',')
+        : []
     return { ...v, type, imageList: list.map(safeImageUrl).filter(Boolean) } as SymptomCard
   }
   return undefined
@@ -130,7 +177,10 @@ export function orderItemPriceLines(item: OrderItem): string[] {
 
 /** The goods card's prices: the price, and the struck-through original price when there is one. */
 export function goodsPrices(card: GoodsCard): { price: string; original?: string } {
-  return { price: `￥${card.price}`, original: card.originalPrice !== undefined ? `￥${card.originalPrice}` : undefined }
+  return {
+    price: `￥${card.price}`,
+    original: card.originalPrice !== undefined ? `￥${card.originalPrice}` : undefined,
+  }
 }
 
 // ---- the message tab ----------------------------------------------------------------------------

@@ -1,25 +1,58 @@
 import { describe, it, expect } from 'vitest'
 import {
-  ID_CARD, authLabel, authPopup, briefText, isIpv4, isNewerVersion, parseCodes, passwordProblem, roleLabel, roleRow, siteAddress, versionNumber,
+  ID_CARD,
+  authLabel,
+  authPopup,
+  briefText,
+  isIpv4,
+  isNewerVersion,
+  parseCodes,
+  passwordProblem,
+  roleLabel,
+  roleRow,
+  siteAddress,
+  versionNumber,
 } from './profile'
 
 const auth = (store: string, check: string, storeReason = '', checkReason = '') => ({
-  store_check_status: store, check_status: check, store_check_reject_reason: storeReason, check_reject_reason: checkReason,
+  store_check_status: store,
+  check_status: check,
+  store_check_reject_reason: storeReason,
+  check_reject_reason: checkReason,
 })
 
 describe('role labels', () => {
   it.each([
-    [1, '护工'], [2, '护士'], [3, '养老护理员'], [4, '医生'], [5, '保洁'], [6, '保姆'], [7, '月嫂'], [8, '康复治疗师'],
-    [0, ''], [9, ''], [null, ''], ['4', '医生'], [1.5, ''],
+    [1, '护工'],
+    [2, '护士'],
+    [3, '养老护理员'],
+    [4, '医生'],
+    [5, '保洁'],
+    [6, '保姆'],
+    [7, '月嫂'],
+    [8, '康复治疗师'],
+    [0, ''],
+    [9, ''],
+    [null, ''],
+    ['4', '医生'],
+    [1.5, ''],
   ])('code %s reads %j', (code, label) => expect(roleLabel(code)).toBe(label))
 })
 
 describe('certification status label', () => {
   it.each([
-    ['1', '0', '待审核'], ['1', '1', '审核通过'], ['1', '2', '审核拒绝'],
-    ['0', '0', '待审核'], ['0', '2', '待审核'], ['2', '1', '审核拒绝'], ['2', '0', '审核拒绝'],
-    ['3', '0', '待认证'], ['3', '1', '待认证'],
-    ['1', '3', ''], ['4', '0', ''], ['01', '1', ''],
+    ['1', '0', '待审核'],
+    ['1', '1', '审核通过'],
+    ['1', '2', '审核拒绝'],
+    ['0', '0', '待审核'],
+    ['0', '2', '待审核'],
+    ['2', '1', '审核拒绝'],
+    ['2', '0', '审核拒绝'],
+    ['3', '0', '待认证'],
+    ['3', '1', '待认证'],
+    ['1', '3', ''],
+    ['4', '0', ''],
+    ['01', '1', ''],
   ])('store %s, check %s: %j', (store, check, label) => expect(authLabel(auth(store, check), true)).toBe(label))
 
   it('is empty while signed out or before the record arrives', () => {
@@ -81,33 +114,65 @@ describe('password checks, in their order', () => {
 
 describe('identity number', () => {
   it.each([
-    ['11010519491231002X', true], ['11010519491231002x', true], ['110105200001010019', true], ['110105300001010019', true],
-    ['110105194913310021', false], ['110105194912000021', false], ['010105194912310021', false],
-    ['11010517491231002X', false], ['11010519491231002', false], ['11010519491231002XX', false], ['110105194912310A21', false],
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['110105200001010019', true],
+    ['110105300001010019', true],
+    ['110105194913310021', false],
+    ['110105194912000021', false],
+    ['010105194912310021', false],
+    ['11010517491231002X', false],
+    ['11010519491231002', false],
+    ['11010519491231002XX', false],
+    ['110105194912310A21', false],
   ])('%s: %s', (id, ok) => expect(ID_CARD.test(id)).toBe(ok))
 })
 
 describe('versions', () => {
   it.each([
-    ['1.8.01', 1801], ['2.0.0', 200], ['1.10', 110], ['1.8.x', NaN],
+    ['1.8.01', 1801],
+    ['2.0.0', 200],
+    ['1.10', 110],
+    ['1.8.x', NaN],
   ])('%s reads %s', (name, n) => expect(versionNumber(name)).toBe(n))
 
   it.each([
-    [1800, false], [1801, false], [1802, true], ['1802', true], [undefined, false], ['abc', false],
+    [1800, false],
+    [1801, false],
+    [1802, true],
+    ['1802', true],
+    [undefined, false],
+    ['abc', false],
   ])('announced %s is newer than 1.8.01: %s', (code, newer) => expect(isNewerVersion('1.8.01', code)).toBe(newer))
 })
 
 describe('IPv4 address of a development server', () => {
   it.each([
-    ['192.168.1.10', true], ['0.0.0.0', true], ['255.255.255.255', true], ['010.1.1.1', true], ['000.0.0.0', true],
-    ['256.1.1.1', false], ['1.2.3', false], ['1.2.3.4.', false], ['.1.2.3.4', false], ['1.2.3.4 ', false],
-    ['1.2.3.0004', false], ['1.2.3.-1', false], ['a.b.c.d', false], ['', false], ['1..2.3', false],
+    ['192.168.1.10', true],
+    ['0.0.0.0', true],
+    ['255.255.255.255', true],
+    ['010.1.1.1', true],
+    ['000.0.0.0', true],
+    ['256.1.1.1', false],
+    ['1.2.3', false],
+    ['1.2.3.4.', false],
+    ['.1.2.3.4', false],
+    ['1.2.3.4 ', false],
+    ['1.2.3.0004', false],
+    ['1.2.3.-1', false],
+    ['a.b.c.d', false],
+    ['', false],
+    ['1..2.3', false],
   ])('%j: %s', (ip, ok) => expect(isIpv4(ip)).toBe(ok))
 })
 
 describe('record texts', () => {
   it.each([
-    ['1,0,', ['1', '0']], ['1,', ['1']], ['', []], [undefined, []], ['1,,0', ['1', '', '0']],
+    ['1,0,', ['1', '0']],
+    ['1,', ['1']],
+    ['', []],
+    [undefined, []],
+    ['1,,0', ['1', '', '0']],
   ])('codes %j', (value, codes) => expect(parseCodes(value)).toEqual(codes))
 
   it('edits a one-paragraph introduction as its text', () => {
@@ -117,6 +182,8 @@ describe('record texts', () => {
 
   it('runs a site address together without the empty parts', () => {
     expect(siteAddress({ addressCity: '上海市', addressDetail: '长寿路888号' })).toBe('上海市长寿路888号')
-    expect(siteAddress({ addressProvince: '上海市', addressCity: '上海市', addressArea: '静安区', addressDetail: '' })).toBe('上海市上海市静安区')
+    expect(
+      siteAddress({ addressProvince: '上海市', addressCity: '上海市', addressArea: '静安区', addressDetail: '' }),
+    ).toBe('上海市上海市静安区')
   })
 })

@@ -66,7 +66,12 @@ export function authPopup(auth: Partial<AuthStatus> | undefined): AuthPopupBody 
   if (store === 0 || (store === 1 && check === 0)) return { picture: 'pending', text: '认证中...' }
   if (store === 1 && check === 1) return { picture: 'success', text: '认证成功' }
   if (store === 2 || (store === 1 && check === 2)) {
-    return { picture: 'failure', text: '信息认证未通过', reason: auth.store_check_reject_reason || auth.check_reject_reason || '', button: '重新认证' }
+    return {
+      picture: 'failure',
+      text: '信息认证未通过',
+      reason: auth.store_check_reject_reason || auth.check_reject_reason || '',
+      button: '重新认证',
+    }
   }
   return undefined
 }
@@ -114,7 +119,16 @@ export function passwordProblem(oldPassword: string, newPassword: string, confir
 export const ID_CARD = /^[1-9]\d{5}(?:18|19|20|3\d)\d{2}(?:0[1-9]|1[0-2])(?:[0-2][1-9]|10|20|30|31)\d{3}[0-9Xx]$/
 
 /** Longest texts the back end keeps. */
-export const TEXT_MAX = { name: 20, address: 100, goodAt: 200, brief: 500, idCard: 18, measure: 6, disease: 200, price: 8 } as const
+export const TEXT_MAX = {
+  name: 20,
+  address: 100,
+  goodAt: 200,
+  brief: 500,
+  idCard: 18,
+  measure: 6,
+  disease: 200,
+  price: 8,
+} as const
 
 /** A list of codes as the worker record keeps them: one trailing comma dropped, split at commas. */
 export function parseCodes(value: unknown): string[] {
@@ -129,7 +143,9 @@ export function briefText(brief: string): string {
 }
 
 /** A site's address: province, city, district and street run together, empty parts left out. */
-export function siteAddress(site: Pick<SiteRecord, 'addressProvince' | 'addressCity' | 'addressArea' | 'addressDetail'>): string {
+export function siteAddress(
+  site: Pick<SiteRecord, 'addressProvince' | 'addressCity' | 'addressArea' | 'addressDetail'>,
+): string {
   return [site.addressProvince, site.addressCity, site.addressArea, site.addressDetail].filter(Boolean).join('')
 }
 

@@ -1,27 +1,76 @@
 import { describe, expect, it } from 'vitest'
 import {
-  TaskStatus, bagTime, beforeChangeTime, bookedHours, cardDistance, cardNavigationPoint, cardTime, detailNavigationPoint, distanceLabel,
-  durationText, headerTime, isOutOfRange, labelDays, markerPicture, rowTime, sexLabel, statusLabel, submitRefusal, taskPoint, tasksOfDay,
+  TaskStatus,
+  bagTime,
+  beforeChangeTime,
+  bookedHours,
+  cardDistance,
+  cardNavigationPoint,
+  cardTime,
+  detailNavigationPoint,
+  distanceLabel,
+  durationText,
+  headerTime,
+  isOutOfRange,
+  labelDays,
+  markerPicture,
+  rowTime,
+  sexLabel,
+  statusLabel,
+  submitRefusal,
+  taskPoint,
+  tasksOfDay,
 } from './task'
 
-const range = { serviceStart: '2025-08-26 09:00:00', serviceEnd: '2025-08-26 10:30:00', serviceDate: '2025-08-26', amOrPm: null }
-const pm = { serviceStart: '2025-09-03 12:00:00', serviceEnd: '2025-09-03 18:00:00', serviceDate: '2025-09-03', amOrPm: 'pm' }
+const range = {
+  serviceStart: '2025-08-26 09:00:00',
+  serviceEnd: '2025-08-26 10:30:00',
+  serviceDate: '2025-08-26',
+  amOrPm: null,
+}
+const pm = {
+  serviceStart: '2025-09-03 12:00:00',
+  serviceEnd: '2025-09-03 18:00:00',
+  serviceDate: '2025-09-03',
+  amOrPm: 'pm',
+}
 
 describe('status table', () => {
   it.each([
-    [1, '待确认'], ['2', '待指派'], [3, '待服务'], ['4', '进行中'], [5, '已完成'], [6, '已取消'], [99, '评价完成'],
-    [7, ''], ['x', ''], [null, ''], [undefined, ''], ['', ''],
+    [1, '待确认'],
+    ['2', '待指派'],
+    [3, '待服务'],
+    ['4', '进行中'],
+    [5, '已完成'],
+    [6, '已取消'],
+    [99, '评价完成'],
+    [7, ''],
+    ['x', ''],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
   ])('status %j is labelled %j', (status, label) => expect(statusLabel(status)).toBe(label))
 
   it('names the codes the back end sends', () => {
     expect(Object.values(TaskStatus).map((c) => [c, statusLabel(c)])).toEqual([
-      [1, '待确认'], [2, '待指派'], [3, '待服务'], [4, '进行中'], [5, '已完成'], [6, '已取消'], [99, '评价完成'],
+      [1, '待确认'],
+      [2, '待指派'],
+      [3, '待服务'],
+      [4, '进行中'],
+      [5, '已完成'],
+      [6, '已取消'],
+      [99, '评价完成'],
     ])
   })
 
-  it.each([[3, 'dfw'], ['4', 'doing'], [5, 'zbb'], [6, 'dqr'], [99, 'dqr'], [undefined, 'dqr']])(
-    'status %j has the marker %s', (status, pic) => expect(markerPicture(status)).toBe(`static/img/${pic}.png`),
-  )
+  it.each([
+    [3, 'dfw'],
+    ['4', 'doing'],
+    [5, 'zbb'],
+    [6, 'dqr'],
+    [99, 'dqr'],
+    [undefined, 'dqr'],
+  ])('status %j has the marker %s', (status, pic) => expect(markerPicture(status)).toBe(`static/img/${pic}.png`))
 })
 
 describe('booking time', () => {
@@ -60,15 +109,37 @@ describe('booking time', () => {
 
   it('labels today, tomorrow and later days', () => {
     const now = new Date(2025, 11, 31, 23, 30).getTime()
-    const days = labelDays([{ date: '2025-12-31', count: 2 }, { date: '2026-01-01', count: 1 }, { date: '2026-01-05', count: 4 }, { date: '', count: 0 }], now)
-    expect(days.map((d) => [d.toDay, d.datea])).toEqual([['今天', '12/31'], ['明天', '01/01'], ['', '01/05'], ['', '']])
+    const days = labelDays(
+      [
+        { date: '2025-12-31', count: 2 },
+        { date: '2026-01-01', count: 1 },
+        { date: '2026-01-05', count: 4 },
+        { date: '', count: 0 },
+      ],
+      now,
+    )
+    expect(days.map((d) => [d.toDay, d.datea])).toEqual([
+      ['今天', '12/31'],
+      ['明天', '01/01'],
+      ['', '01/05'],
+      ['', ''],
+    ])
   })
 })
 
 describe('distance label', () => {
   it.each([
-    [85.2, '85.20m'], [500, '500.00m'], [0, '0.00m'], [994.9, '994.90m'], [999.4, '1.00km'], [1500, '1.50km'],
-    [12345.678, '12.35km'], [NaN, '--'], ['', '--'], [undefined, '--'], ['85', '--'],
+    [85.2, '85.20m'],
+    [500, '500.00m'],
+    [0, '0.00m'],
+    [994.9, '994.90m'],
+    [999.4, '1.00km'],
+    [1500, '1.50km'],
+    [12345.678, '12.35km'],
+    [NaN, '--'],
+    ['', '--'],
+    [undefined, '--'],
+    ['85', '--'],
   ])('%j metres read %j', (d, label) => expect(distanceLabel(d)).toBe(label))
 
   it.each([
@@ -81,8 +152,14 @@ describe('distance label', () => {
   ])('a card of %j shows %j', (task, label) => expect(cardDistance(task as never)).toBe(label))
 
   it.each([
-    [{ familyLat: 31.2, familyLon: 121.4 }, { latitude: 31.2, longitude: 121.4 }],
-    [{ familyLat: '31.2', familyLon: '121.4' }, { latitude: 31.2, longitude: 121.4 }],
+    [
+      { familyLat: 31.2, familyLon: 121.4 },
+      { latitude: 31.2, longitude: 121.4 },
+    ],
+    [
+      { familyLat: '31.2', familyLon: '121.4' },
+      { latitude: 31.2, longitude: 121.4 },
+    ],
     [{ familyLat: 31.2, familyLon: '' }, undefined],
     [{ familyLat: 'north', familyLon: 121.4 }, undefined],
     [{ familyLat: null, familyLon: null }, undefined],
@@ -91,7 +168,11 @@ describe('distance label', () => {
 
   // The card needs both coordinates; the detail goes as soon as one is given, the other as 0.
   it.each([
-    [{ familyLat: '31.2', familyLon: '121.4' }, { latitude: 31.2, longitude: 121.4 }, { latitude: 31.2, longitude: 121.4 }],
+    [
+      { familyLat: '31.2', familyLon: '121.4' },
+      { latitude: 31.2, longitude: 121.4 },
+      { latitude: 31.2, longitude: 121.4 },
+    ],
     [{ familyLat: 31.2, familyLon: '' }, undefined, { latitude: 31.2, longitude: 0 }],
     [{ familyLat: null, familyLon: 121.4 }, undefined, { latitude: 0, longitude: 121.4 }],
     [{ familyLat: 'north', familyLon: 121.4 }, undefined, { latitude: 0, longitude: 121.4 }],
@@ -102,24 +183,45 @@ describe('distance label', () => {
     expect(detailNavigationPoint(task as never)).toEqual(detail)
   })
 
-  it.each([['0', '保密'], [1, '男'], ['2', '女'], ['3', ''], [null, '']])('sex %j reads %j', (s, l) => expect(sexLabel(s)).toBe(l))
+  it.each([
+    ['0', '保密'],
+    [1, '男'],
+    ['2', '女'],
+    ['3', ''],
+    [null, ''],
+  ])('sex %j reads %j', (s, l) => expect(sexLabel(s)).toBe(l))
 })
 
 describe('duration rule', () => {
   it.each([
-    [45, '45分钟'], [59, '59分钟'], [60, '1小时0分钟'], [135, '2小时15分钟'], [90.5, '1小时31分钟'], [0.4, '0分钟'],
-    [NaN, ''], [undefined, ''],
+    [45, '45分钟'],
+    [59, '59分钟'],
+    [60, '1小时0分钟'],
+    [135, '2小时15分钟'],
+    [90.5, '1小时31分钟'],
+    [0.4, '0分钟'],
+    [NaN, ''],
+    [undefined, ''],
   ])('%j minutes read %j', (m, t) => expect(durationText(m)).toBe(t))
 
-  it.each([[90, '1.5小时'], [100, '1.67小时'], [120, '2小时'], ['60', '1小时'], [null, '']])(
-    'booked %j minutes read %j', (m, t) => expect(bookedHours(m)).toBe(t),
-  )
+  it.each([
+    [90, '1.5小时'],
+    [100, '1.67小时'],
+    [120, '2小时'],
+    ['60', '1小时'],
+    [null, ''],
+  ])('booked %j minutes read %j', (m, t) => expect(bookedHours(m)).toBe(t))
 })
 
 describe('end of service', () => {
   it.each([
-    [500, 500, false], [501, 500, true], [500.0001, 500, true], [499, '500', false], [NaN, 500, false],
-    [800, undefined, false], [800, '', false],
+    [500, 500, false],
+    [501, 500, true],
+    [500.0001, 500, true],
+    [499, '500', false],
+    [NaN, 500, false],
+    [800, undefined, false],
+    [800, '', false],
   ])('distance %j against a range of %j is out: %j', (d, area, out) => expect(isOutOfRange(d, area)).toBe(out))
 
   it.each([

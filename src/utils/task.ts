@@ -182,7 +182,9 @@ export function distanceLabel(distance: unknown): string {
 
 /** The card shows a distance only for a task waiting for service with a distance that is not 0. */
 export function cardDistance(t: Pick<TaskRecord, 'status' | 'distance'>): string {
-  return isStatus(t.status, TaskStatus.toServe) && typeof t.distance === 'number' && t.distance ? distanceLabel(t.distance) : ''
+  return isStatus(t.status, TaskStatus.toServe) && typeof t.distance === 'number' && t.distance
+    ? distanceLabel(t.distance)
+    : ''
 }
 
 // ---- durations ----------------------------------------------------------------------------
@@ -265,7 +267,13 @@ export interface NewBooking {
   serviceDate: string
 }
 
-export const NO_BOOKING: Readonly<NewBooking> = { shown: '', serviceStart: '', serviceEnd: '', amOrPm: '', serviceDate: '' }
+export const NO_BOOKING: Readonly<NewBooking> = {
+  shown: '',
+  serviceStart: '',
+  serviceEnd: '',
+  amOrPm: '',
+  serviceDate: '',
+}
 
 /**
  * The time picker's choice as a booking. Kind 0 and 1: the morning or the afternoon of the day
@@ -275,9 +283,21 @@ export const NO_BOOKING: Readonly<NewBooking> = { shown: '', serviceStart: '', s
 export function newBooking(text: string, kind: 0 | 1 | 2): NewBooking {
   const date = text.slice(0, 10)
   if (kind === 0 || kind === 1) {
-    return { shown: `${date} ${kind === 0 ? '上午' : '下午'}`, serviceStart: '', serviceEnd: '', amOrPm: kind === 0 ? 'am' : 'pm', serviceDate: date }
+    return {
+      shown: `${date} ${kind === 0 ? '上午' : '下午'}`,
+      serviceStart: '',
+      serviceEnd: '',
+      amOrPm: kind === 0 ? 'am' : 'pm',
+      serviceDate: date,
+    }
   }
-  return { shown: text, serviceStart: `${date} ${text.slice(11, 16)}`, serviceEnd: `${date} ${text.slice(17, 22)}`, amOrPm: '', serviceDate: date }
+  return {
+    shown: text,
+    serviceStart: `${date} ${text.slice(11, 16)}`,
+    serviceEnd: `${date} ${text.slice(17, 22)}`,
+    amOrPm: '',
+    serviceDate: date,
+  }
 }
 
 /** No time chosen: start, end and half day all empty. */

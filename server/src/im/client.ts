@@ -23,7 +23,11 @@ export function signatureFor(identity: string, secret = loadSettings().imSecret,
 }
 
 /** Opens a connection to `origin` ("http://127.0.0.1:8000"); signs in unless `userSig` is null. */
-export async function connectIm(origin: string, identity: string, opts: { userSig?: string | null; since?: number } = {}): Promise<ImClient> {
+export async function connectIm(
+  origin: string,
+  identity: string,
+  opts: { userSig?: string | null; since?: number } = {},
+): Promise<ImClient> {
   const socket = new WebSocket(origin.replace(/^http/, 'ws') + IM_PATH)
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve())
@@ -69,14 +73,19 @@ export async function connectIm(origin: string, identity: string, opts: { userSi
       })
     },
     onEvent: (fn) => void listeners.push(fn),
-    close: () => new Promise((resolve) => {
-      if (socket.readyState === WebSocket.CLOSED) return resolve()
-      socket.once('close', () => resolve())
-      socket.close()
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        if (socket.readyState === WebSocket.CLOSED) return resolve()
+        socket.once('close', () => resolve())
+        socket.close()
+      }),
   }
   if (opts.userSig !== null) {
-    const r = await client.request('login', { userId: identity, userSig: opts.userSig ?? signatureFor(identity), since: opts.since })
+    const r = await client.request('login', {
+      userId: identity,
+      userSig: opts.userSig ?? signatureFor(identity),
+      since: opts.since,
+    })
     if (r.code !== 0) {
       await client.close()
       throw new Error(`IM sign-in of ${identity} refused: ${r.code} ${r.desc ?? ''}`)

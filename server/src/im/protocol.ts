@@ -29,10 +29,24 @@ export const ImCode = {
 
 export type Op = 'login' | 'logout' | 'status' | 'setSelfInfo' | 'conversations' | 'history' | 'send' | 'markRead'
 
-export interface LoginArgs { userId: string; userSig: string; since?: number }
-export interface SetSelfInfoArgs { nickname: string; faceUrl: string }
-export interface ConversationsArgs { nextSeq: number; count: number }
-export interface HistoryArgs { userId: string; count: number; msgId: string }
+export interface LoginArgs {
+  userId: string
+  userSig: string
+  since?: number
+}
+export interface SetSelfInfoArgs {
+  nickname: string
+  faceUrl: string
+}
+export interface ConversationsArgs {
+  nextSeq: number
+  count: number
+}
+export interface HistoryArgs {
+  userId: string
+  count: number
+  msgId: string
+}
 export interface SendArgs {
   to: string
   elemType: 1 | 2 | 3
@@ -43,10 +57,21 @@ export interface SendArgs {
   /** The sender's own key of this send: a send repeated with the same key is stored once. */
   clientKey?: string
 }
-export interface MarkReadArgs { userId: string }
+export interface MarkReadArgs {
+  userId: string
+}
 
-export interface Request { id: number; op: Op; args?: unknown }
-export interface Reply { re: number; code: number; desc?: string; data?: unknown }
+export interface Request {
+  id: number
+  op: Op
+  args?: unknown
+}
+export interface Reply {
+  re: number
+  code: number
+  desc?: string
+  data?: unknown
+}
 
 export interface SystemNotice {
   id: number

@@ -21,10 +21,21 @@ import { ElemType, ImStore, clientIdOf, idOfMsgId, workerIdOf } from './store'
 
 const Identity = Type.String({ pattern: '^(nurse|ums)[1-9][0-9]{0,9}$' })
 const schemas = {
-  login: Type.Object({ userId: Identity, userSig: Type.String({ minLength: 1, maxLength: 4096 }), since: Type.Optional(Type.Integer({ minimum: 0 })) }),
+  login: Type.Object({
+    userId: Identity,
+    userSig: Type.String({ minLength: 1, maxLength: 4096 }),
+    since: Type.Optional(Type.Integer({ minimum: 0 })),
+  }),
   setSelfInfo: Type.Object({ nickname: Type.String({ maxLength: 64 }), faceUrl: Type.String({ maxLength: 1024 }) }),
-  conversations: Type.Object({ nextSeq: Type.Integer({ minimum: 0 }), count: Type.Integer({ minimum: 1, maximum: 100 }) }),
-  history: Type.Object({ userId: Identity, count: Type.Integer({ minimum: 1, maximum: 100 }), msgId: Type.String({ maxLength: 32 }) }),
+  conversations: Type.Object({
+    nextSeq: Type.Integer({ minimum: 0 }),
+    count: Type.Integer({ minimum: 1, maximum: 100 }),
+  }),
+  history: Type.Object({
+    userId: Identity,
+    count: Type.Integer({ minimum: 1, maximum: 100 }),
+    msgId: Type.String({ maxLength: 32 }),
+  }),
   send: Type.Object({
     to: Identity,
     elemType: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
@@ -38,7 +49,10 @@ const schemas = {
 
 /** Answers kept for a request; anything thrown becomes its failure answer. */
 class ImFailure extends Error {
-  constructor(readonly code: number, desc: string) {
+  constructor(
+    readonly code: number,
+    desc: string,
+  ) {
     super(desc)
   }
 }
@@ -50,8 +64,10 @@ function args<S extends TSchema>(schema: S, value: unknown): Static<S> {
 
 /** Workers talk to clients and clients to workers; nobody else. */
 function mayWrite(from: string, to: string): boolean {
-  return (workerIdOf(from) !== undefined && clientIdOf(to) !== undefined)
-    || (clientIdOf(from) !== undefined && workerIdOf(to) !== undefined)
+  return (
+    (workerIdOf(from) !== undefined && clientIdOf(to) !== undefined) ||
+    (clientIdOf(from) !== undefined && workerIdOf(to) !== undefined)
+  )
 }
 
 const HEARTBEAT_MS = 25_000
@@ -62,7 +78,7 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
   const hub = new ImHub(Date.now)
   registerHub(ctx.db, hub)
   // A picture travels as base64: a third larger than the upload limit, plus the frame.
-  const maxPayload = Math.ceil(ctx.settings.uploadMaxBytes * 4 / 3) + 64 * 1024
+  const maxPayload = Math.ceil((ctx.settings.uploadMaxBytes * 4) / 3) + 64 * 1024
 
   await app.register(websocket, { options: { maxPayload } })
 
@@ -130,7 +146,11 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
       case 'conversations': {
         const a = args(schemas.conversations, req.args)
         const { list, total } = store.conversations(me, a.nextSeq, a.count, conn.fileUrl)
-        return { conversationList: list, nextSeq: a.nextSeq + list.length, isFinished: a.nextSeq + list.length >= total }
+        return {
+          conversationList: list,
+          nextSeq: a.nextSeq + list.length,
+          isFinished: a.nextSeq + list.length >= total,
+        }
       }
       case 'history': {
         const a = args(schemas.history, req.args)
@@ -139,10 +159,15 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
           before = idOfMsgId(a.msgId)
           const anchor = before === undefined ? undefined : store.byId(before)
           // Only a message of this very conversation can anchor a page.
-          const own = anchor && ((anchor.sender === me && anchor.receiver === a.userId) || (anchor.sender === a.userId && anchor.receiver === me))
+          const own =
+            anchor &&
+            ((anchor.sender === me && anchor.receiver === a.userId) ||
+              (anchor.sender === a.userId && anchor.receiver === me))
           if (!own) return { messageList: [] }
         }
-        return { messageList: store.history(me, a.userId, a.count, before).map((r) => store.record(r, me, conn.fileUrl)) }
+        return {
+          messageList: store.history(me, a.userId, a.count, before).map((r) => store.record(r, me, conn.fileUrl)),
+        }
       }
       case 'send': {
         const a = args(schemas.send, req.args)
@@ -158,7 +183,9 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
         } else {
           // A repeated send of a picture already stored keeps the first copy and writes no file.
           const again = a.clientKey ? store.byClientKey(me, a.clientKey) : undefined
-          stored = again ? { row: again, created: false } : store.insert({ ...base, elemType: ElemType.image, imagePath: storeImage(a.image) })
+          stored = again
+            ? { row: again, created: false }
+            : store.insert({ ...base, elemType: ElemType.image, imagePath: storeImage(a.image) })
         }
         const row = stored.row
         if (stored.created) {

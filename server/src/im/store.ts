@@ -75,13 +75,17 @@ interface Profile {
 }
 
 export class ImStore {
-  constructor(private readonly db: Db, private readonly timeZone: string) {}
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {}
 
   /** Whether an identity exists: a worker of nurse_user, or a seeded client. */
   knows(identity: string): boolean {
     const worker = workerIdOf(identity)
     if (worker !== undefined) return !!this.db.prepare('SELECT 1 FROM nurse_user WHERE id = ?').get(worker)
-    if (clientIdOf(identity) !== undefined) return !!this.db.prepare('SELECT 1 FROM im_profile WHERE identity = ?').get(identity)
+    if (clientIdOf(identity) !== undefined)
+      return !!this.db.prepare('SELECT 1 FROM im_profile WHERE identity = ?').get(identity)
     return false
   }
 
@@ -89,44 +93,73 @@ export class ImStore {
   isBanned(identity: string): boolean {
     const worker = workerIdOf(identity)
     if (worker === undefined) return false
-    const row = this.db.prepare('SELECT banned FROM nurse_user WHERE id = ?').get(worker) as { banned: number } | undefined
+    const row = this.db.prepare('SELECT banned FROM nurse_user WHERE id = ?').get(worker) as
+      { banned: number } | undefined
     return !!row?.banned
   }
 
   profile(identity: string): Profile {
-    const own = this.db.prepare('SELECT nickname, face_url FROM im_profile WHERE identity = ?').get(identity) as Profile | undefined
+    const own = this.db.prepare('SELECT nickname, face_url FROM im_profile WHERE identity = ?').get(identity) as
+      Profile | undefined
     if (own) return own
     const worker = workerIdOf(identity)
     if (worker !== undefined) {
-      const u = this.db.prepare('SELECT name AS nickname, avatar_url AS face_url FROM nurse_user WHERE id = ?').get(worker) as Profile | undefined
+      const u = this.db
+        .prepare('SELECT name AS nickname, avatar_url AS face_url FROM nurse_user WHERE id = ?')
+        .get(worker) as Profile | undefined
       if (u) return u
     }
     return { nickname: identity, face_url: '' }
   }
 
   setProfile(identity: string, nickname: string, faceUrl: string): void {
-    this.db.prepare(
-      `INSERT INTO im_profile (identity, nickname, face_url) VALUES (?, ?, ?)
+    this.db
+      .prepare(
+        `INSERT INTO im_profile (identity, nickname, face_url) VALUES (?, ?, ?)
        ON CONFLICT(identity) DO UPDATE SET nickname = excluded.nickname, face_url = excluded.face_url`,
-    ).run(identity, nickname, faceUrl)
+      )
+      .run(identity, nickname, faceUrl)
   }
 
   /**
    * Stores a message once per sender key: a send repeated after a lost answer gets
    * the message stored the first time. `created` tells which happened.
    */
-  insert(m: { sender: string; receiver: string; elemType: ElemTypeValue; text?: string; customMsg?: string; imagePath?: string; sentAt: number; clientKey?: string }): { row: MessageRow; created: boolean } {
+  insert(m: {
+    sender: string
+    receiver: string
+    elemType: ElemTypeValue
+    text?: string
+    customMsg?: string
+    imagePath?: string
+    sentAt: number
+    clientKey?: string
+  }): { row: MessageRow; created: boolean } {
     const old = m.clientKey ? this.byClientKey(m.sender, m.clientKey) : undefined
     if (old) return { row: old, created: false }
-    const id = Number(this.db.prepare(
-      `INSERT INTO im_message (sender, receiver, elem_type, text, custom_msg, image_path, sent_at, client_key)
+    const id = Number(
+      this.db
+        .prepare(
+          `INSERT INTO im_message (sender, receiver, elem_type, text, custom_msg, image_path, sent_at, client_key)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(m.sender, m.receiver, m.elemType, m.text ?? '', m.customMsg ?? '', m.imagePath ?? '', m.sentAt, m.clientKey ?? null).lastInsertRowid)
+        )
+        .run(
+          m.sender,
+          m.receiver,
+          m.elemType,
+          m.text ?? '',
+          m.customMsg ?? '',
+          m.imagePath ?? '',
+          m.sentAt,
+          m.clientKey ?? null,
+        ).lastInsertRowid,
+    )
     return { row: this.byId(id)!, created: true }
   }
 
   byClientKey(sender: string, key: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM im_message WHERE sender = ? AND client_key = ?').get(sender, key) as MessageRow | undefined
+    return this.db.prepare('SELECT * FROM im_message WHERE sender = ? AND client_key = ?').get(sender, key) as
+      MessageRow | undefined
   }
 
   byId(id: number): MessageRow | undefined {
@@ -135,18 +168,22 @@ export class ImStore {
 
   /** The newest messages between two identities, newest first, older than `beforeId` when given. */
   history(self: string, peer: string, count: number, beforeId?: number): MessageRow[] {
-    return this.db.prepare(
-      `SELECT * FROM im_message
+    return this.db
+      .prepare(
+        `SELECT * FROM im_message
        WHERE ((sender = @self AND receiver = @peer) OR (sender = @peer AND receiver = @self)) AND id < @before
        ORDER BY id DESC LIMIT @count`,
-    ).all({ self, peer, count, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as MessageRow[]
+      )
+      .all({ self, peer, count, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as MessageRow[]
   }
 
   /** Everything sent to or by an identity after a message id, oldest first. */
   since(identity: string, afterId: number, limit = 500): MessageRow[] {
-    return this.db.prepare(
-      `SELECT * FROM im_message WHERE (receiver = @me OR sender = @me) AND id > @after ORDER BY id LIMIT @limit`,
-    ).all({ me: identity, after: afterId, limit }) as MessageRow[]
+    return this.db
+      .prepare(
+        `SELECT * FROM im_message WHERE (receiver = @me OR sender = @me) AND id > @after ORDER BY id LIMIT @limit`,
+      )
+      .all({ me: identity, after: afterId, limit }) as MessageRow[]
   }
 
   /** The newest message id the service holds (0 when none). */
@@ -156,25 +193,40 @@ export class ImStore {
 
   /** Marks what the peer sent to `self` as read; returns how many changed. */
   markRead(self: string, peer: string): number {
-    return this.db.prepare('UPDATE im_message SET is_read = 1 WHERE receiver = ? AND sender = ? AND is_read = 0').run(self, peer).changes
+    return this.db
+      .prepare('UPDATE im_message SET is_read = 1 WHERE receiver = ? AND sender = ? AND is_read = 0')
+      .run(self, peer).changes
   }
 
   unread(self: string, peer?: string): number {
-    const row = peer === undefined
-      ? this.db.prepare('SELECT count(*) AS n FROM im_message WHERE receiver = ? AND is_read = 0').get(self)
-      : this.db.prepare('SELECT count(*) AS n FROM im_message WHERE receiver = ? AND sender = ? AND is_read = 0').get(self, peer)
+    const row =
+      peer === undefined
+        ? this.db.prepare('SELECT count(*) AS n FROM im_message WHERE receiver = ? AND is_read = 0').get(self)
+        : this.db
+            .prepare('SELECT count(*) AS n FROM im_message WHERE receiver = ? AND sender = ? AND is_read = 0')
+            .get(self, peer)
     return (row as { n: number }).n
   }
 
-  conversations(self: string, offset: number, count: number, fileUrl: FileUrl): { list: ConversationRecord[]; total: number } {
-    const peers = this.db.prepare(
-      `SELECT peer, MAX(id) AS last_id FROM (
+  conversations(
+    self: string,
+    offset: number,
+    count: number,
+    fileUrl: FileUrl,
+  ): { list: ConversationRecord[]; total: number } {
+    const peers = this.db
+      .prepare(
+        `SELECT peer, MAX(id) AS last_id FROM (
          SELECT receiver AS peer, id FROM im_message WHERE sender = @self
          UNION ALL SELECT sender AS peer, id FROM im_message WHERE receiver = @self
        ) GROUP BY peer
        ORDER BY (SELECT sent_at FROM im_message WHERE id = last_id) DESC, last_id DESC`,
-    ).all({ self }) as Array<{ peer: string; last_id: number }>
-    return { list: peers.slice(offset, offset + count).map((p) => this.conversation(self, p.peer, p.last_id, fileUrl)), total: peers.length }
+      )
+      .all({ self }) as Array<{ peer: string; last_id: number }>
+    return {
+      list: peers.slice(offset, offset + count).map((p) => this.conversation(self, p.peer, p.last_id, fileUrl)),
+      total: peers.length,
+    }
   }
 
   private conversation(self: string, peer: string, lastId: number, fileUrl: FileUrl): ConversationRecord {
@@ -182,8 +234,12 @@ export class ImStore {
     const profile = this.profile(peer)
     const worker = workerIdOf(self)
     const client = clientIdOf(peer)
-    const waiting = worker !== undefined && client !== undefined
-      && !!this.db.prepare('SELECT 1 FROM consult_service WHERE nurse_id = ? AND client_id = ? AND status = 2').get(worker, client)
+    const waiting =
+      worker !== undefined &&
+      client !== undefined &&
+      !!this.db
+        .prepare('SELECT 1 FROM consult_service WHERE nurse_id = ? AND client_id = ? AND status = 2')
+        .get(worker, client)
     return {
       userId: peer,
       showName: profile.nickname || peer,
@@ -217,8 +273,15 @@ export class ImStore {
 function elemOf(row: MessageRow, fileUrl: FileUrl): MessageRecord['elem'] {
   if (row.elem_type === ElemType.text) return { text: row.text }
   // Pictures the seed put in cards are stored paths; they go out as addresses of this host.
-  if (row.elem_type === ElemType.custom) return { customMsg: row.custom_msg.replaceAll(`"${FILES_PATH}`, `"${fileUrl(FILES_PATH)}`) }
+  if (row.elem_type === ElemType.custom)
+    return { customMsg: row.custom_msg.replaceAll(`"${FILES_PATH}`, `"${fileUrl(FILES_PATH)}`) }
   const path = fileUrl(row.image_path)
   // Original, large and thumbnail: the stand-in keeps one picture for all three.
-  return { imageList: [{ path, type: 0 }, { path, type: 1 }, { path, type: 2 }] }
+  return {
+    imageList: [
+      { path, type: 0 },
+      { path, type: 1 },
+      { path, type: 2 },
+    ],
+  }
 }

@@ -8,7 +8,10 @@ import type { AreaContext } from '../context'
 import type { ImHub } from './hub'
 import { writeSystemMessage } from './systemMessages'
 
-const Cut = Type.Object({ identity: Type.Optional(Type.String()), refuseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })) })
+const Cut = Type.Object({
+  identity: Type.Optional(Type.String()),
+  refuseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })),
+})
 const Bulk = Type.Object({
   from: Type.String({ minLength: 1 }),
   to: Type.String({ minLength: 1 }),
@@ -39,7 +42,9 @@ export function imTestHooks(scope: FastifyInstance, hub: ImHub, ctx: AreaContext
   scope.post('/im/bulk', async (req, reply) => {
     if (!Value.Check(Bulk, req.body)) return reply.code(400).send({ error: 'expected {from, to, count}' })
     const { from, to, count } = req.body
-    const insert = ctx.db.prepare('INSERT INTO im_message (sender, receiver, elem_type, text, sent_at, is_read) VALUES (?, ?, 1, ?, ?, 1)')
+    const insert = ctx.db.prepare(
+      'INSERT INTO im_message (sender, receiver, elem_type, text, sent_at, is_read) VALUES (?, ?, 1, ?, ?, 1)',
+    )
     const end = Math.floor(ctx.now() / 1000)
     ctx.db.transaction(() => {
       for (let i = 1; i <= count; i++) insert.run(from, to, `第${i}条`, end - count + i)
@@ -48,7 +53,8 @@ export function imTestHooks(scope: FastifyInstance, hub: ImHub, ctx: AreaContext
   })
 
   scope.post('/im/system', async (req, reply) => {
-    if (!Value.Check(System, req.body)) return reply.code(400).send({ error: 'expected {nurseId, title, text, type, orderSn?, serviceId?}' })
+    if (!Value.Check(System, req.body))
+      return reply.code(400).send({ error: 'expected {nurseId, title, text, type, orderSn?, serviceId?}' })
     const { nurseId, ...m } = req.body
     return { id: writeSystemMessage(ctx, nurseId, m) }
   })

@@ -50,9 +50,16 @@ function startSession(ctx: AreaContext, user: UserRow, cid: string) {
 const PasswordLogin = Fields({ phone: Phone(), password: Password(), cid: PushId() }, ['phone', 'password'])
 const CodeLogin = Fields({ phone: Phone(), code: SmsCode(), cid: PushId() }, ['phone', 'code'])
 const SendCode = Fields({ phone: Phone() }, ['phone'])
-const Register = Fields({
-  phone: Phone(), password: Password(), confirmPassword: Password(), smsCode: SmsCode(), cid: PushId(),
-}, ['phone', 'password', 'confirmPassword', 'smsCode'])
+const Register = Fields(
+  {
+    phone: Phone(),
+    password: Password(),
+    confirmPassword: Password(),
+    smsCode: SmsCode(),
+    cid: PushId(),
+  },
+  ['phone', 'password', 'confirmPassword', 'smsCode'],
+)
 
 export const accountArea: Area = (scope, ctx) => {
   // Whether the number has an account or not, a refusal costs one password check, so the
@@ -99,7 +106,8 @@ export const accountArea: Area = (scope, ctx) => {
       fail(AccountMsg.unknownPhone)
     }
     const { now, settings } = ctx
-    if (!(await consumeSmsCode(ctx.db, phone, 'login', code, now(), settings.smsMaxAttempts))) fail(AccountMsg.wrongCode)
+    if (!(await consumeSmsCode(ctx.db, phone, 'login', code, now(), settings.smsMaxAttempts)))
+      fail(AccountMsg.wrongCode)
     return startSession(ctx, user, optText(p, 'cid'))
   })
 
@@ -130,13 +138,13 @@ export const accountArea: Area = (scope, ctx) => {
     }
     const hash = await hashSecret(password)
     const id = ctx.db.transaction(() => {
-      const result = ctx.db.prepare(
-        'INSERT INTO nurse_user (phone, password_hash, name, cid, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, hash, `用户${phone.slice(-4)}`, optText(p, 'cid'),
-        formatDateTime(ctx.now(), ctx.settings.timeZone))
+      const result = ctx.db
+        .prepare('INSERT INTO nurse_user (phone, password_hash, name, cid, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, hash, `用户${phone.slice(-4)}`, optText(p, 'cid'), formatDateTime(ctx.now(), ctx.settings.timeZone))
       const userId = Number(result.lastInsertRowid)
       // A new worker has not asked for certification yet.
-      ctx.db.prepare('INSERT INTO nurse_auth (user_id, store_check_status, check_status) VALUES (?, ?, ?)')
+      ctx.db
+        .prepare('INSERT INTO nurse_auth (user_id, store_check_status, check_status) VALUES (?, ?, ?)')
         .run(userId, '3', '0')
       return userId
     })()

@@ -116,9 +116,14 @@ export const answersArea: Area = (scope, ctx) => {
     questionId: r.question_id,
     userId: r.nurse_id ?? r.client_id,
     content: r.content,
-    images: r.images ? r.images.split(',').map((p) => file(req, p)).join(',') : '',
+    images: r.images
+      ? r.images
+          .split(',')
+          .map((p) => file(req, p))
+          .join(',')
+      : '',
     anonymity: r.anonymity,
-    nickName: r.anonymity ? '' : r.nick ?? '',
+    nickName: r.anonymity ? '' : (r.nick ?? ''),
     icon: r.anonymity ? '' : file(req, r.icon ?? ''),
     createTime: r.create_time,
     likeNum: r.like_num,
@@ -136,32 +141,46 @@ export const answersArea: Area = (scope, ctx) => {
 
   const pathId = (req: FastifyRequest) => int({ id: (req.params as { id?: string }).id }, 'id', 1)
 
-  scope.post('/recure/queryAnswerList', inBody(Fields({
-    type: OneOf(['1']),
-    content: Text(SEARCH_MAX, { title: '搜索内容' }),
-    queryType: OneOf(['0', '1', '2']),
-    pageNum: Page(),
-    pageSize: Size(50),
-  })), async (req) => {
-    const user = ctx.requireUser(req)
-    const p = params(req)
-    const page = optInt(p, 'pageNum', 1, 1, 100_000)
-    const size = optInt(p, 'pageSize', 10, 1, 50)
-    const queryType = optText(p, 'queryType')
-    const search = optText(p, 'content')
-    const where: string[] = []
-    // The clinic section (type 1) leaves out what the doctor has reported; the board shows all.
-    if (optText(p, 'type') === '1') where.push('reported = 0')
-    if (queryType === '0') where.push('answered = 0')
-    if (queryType === '1') where.push('answered = 1')
-    if (queryType === '2') where.push('reported = 1')
-    if (search) where.push("content LIKE @pattern ESCAPE '\\'")
-    const filtered = `SELECT * FROM (${QUESTION_SELECT}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-    const bind = { me: user.id, liker: liker(user), pattern: likePattern(search), limit: size, offset: (page - 1) * size }
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(bind) as { n: number }
-    const rows = ctx.db.prepare(`${filtered} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`).all(bind) as QuestionRow[]
-    return ok({ records: rows.map((r) => toQuestion(req, r)), total: n, pages: pages(n, size), current: page, size })
-  })
+  scope.post(
+    '/recure/queryAnswerList',
+    inBody(
+      Fields({
+        type: OneOf(['1']),
+        content: Text(SEARCH_MAX, { title: '搜索内容' }),
+        queryType: OneOf(['0', '1', '2']),
+        pageNum: Page(),
+        pageSize: Size(50),
+      }),
+    ),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const page = optInt(p, 'pageNum', 1, 1, 100_000)
+      const size = optInt(p, 'pageSize', 10, 1, 50)
+      const queryType = optText(p, 'queryType')
+      const search = optText(p, 'content')
+      const where: string[] = []
+      // The clinic section (type 1) leaves out what the doctor has reported; the board shows all.
+      if (optText(p, 'type') === '1') where.push('reported = 0')
+      if (queryType === '0') where.push('answered = 0')
+      if (queryType === '1') where.push('answered = 1')
+      if (queryType === '2') where.push('reported = 1')
+      if (search) where.push("content LIKE @pattern ESCAPE '\\'")
+      const filtered = `SELECT * FROM (${QUESTION_SELECT}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
+      const bind = {
+        me: user.id,
+        liker: liker(user),
+        pattern: likePattern(search),
+        limit: size,
+        offset: (page - 1) * size,
+      }
+      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(bind) as { n: number }
+      const rows = ctx.db
+        .prepare(`${filtered} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`)
+        .all(bind) as QuestionRow[]
+      return ok({ records: rows.map((r) => toQuestion(req, r)), total: n, pages: pages(n, size), current: page, size })
+    },
+  )
 
   scope.get('/recure/getAnswerById/:id', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
@@ -174,89 +193,137 @@ export const answersArea: Area = (scope, ctx) => {
     const p = params(req)
     const page = optInt(p, 'pageNum', 1, 1, 100_000)
     const size = optInt(p, 'pageSize', 10, 1, 50)
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM answer_reply WHERE question_id = ?').get(q.id) as { n: number }
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM answer_reply WHERE question_id = ?').get(q.id) as {
+      n: number
+    }
     // Newest first: a reply just published is at the top of the first page.
-    const rows = ctx.db.prepare(`${REPLY_SELECT} WHERE r.question_id = @q ORDER BY r.create_time DESC, r.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ q: q.id, liker: liker(user), limit: size, offset: (page - 1) * size }) as ReplyRow[]
+    const rows = ctx.db
+      .prepare(
+        `${REPLY_SELECT} WHERE r.question_id = @q ORDER BY r.create_time DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ q: q.id, liker: liker(user), limit: size, offset: (page - 1) * size }) as ReplyRow[]
     return ok({ records: rows.map((r) => toReply(req, r)), total: n, pages: pages(n, size), current: page, size })
   })
 
   function targetExists(user: UserRow, kind: 'question' | 'reply', id: number): ReplyRow | QuestionRow {
-    const row = (kind === 'question' ? questionById : replyById).get({ id, me: user.id, liker: liker(user) }) as ReplyRow | QuestionRow | undefined
+    const row = (kind === 'question' ? questionById : replyById).get({ id, me: user.id, liker: liker(user) }) as
+      ReplyRow | QuestionRow | undefined
     if (!row) fail(kind === 'question' ? AnswersMsg.noQuestion : AnswersMsg.noReply)
     return row
   }
 
-  scope.get('/portal/answerLike', inQuery(Fields({ id: Id(), operateType: OneOf(['0', '1']), type: OneOf(['1', '2']) }, ['id', 'operateType', 'type'])), async (req) => {
-    const user = ctx.requireUser(req)
-    const p = params(req)
-    const id = int(p, 'id', 1)
-    const type = int(p, 'type', 1, 2)
-    const liking = int(p, 'operateType', 0, 1) === 1
-    targetExists(user, type === LIKE.question ? 'question' : 'reply', id)
-    if (liking) {
-      ctx.db.prepare('INSERT OR IGNORE INTO answer_like (liker, target_type, target_id, create_time) VALUES (?, ?, ?, ?)')
-        .run(liker(user), type, id, now())
-    } else {
-      ctx.db.prepare('DELETE FROM answer_like WHERE liker = ? AND target_type = ? AND target_id = ?').run(liker(user), type, id)
-    }
-    return ok(true)
-  })
+  scope.get(
+    '/portal/answerLike',
+    inQuery(
+      Fields({ id: Id(), operateType: OneOf(['0', '1']), type: OneOf(['1', '2']) }, ['id', 'operateType', 'type']),
+    ),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const id = int(p, 'id', 1)
+      const type = int(p, 'type', 1, 2)
+      const liking = int(p, 'operateType', 0, 1) === 1
+      targetExists(user, type === LIKE.question ? 'question' : 'reply', id)
+      if (liking) {
+        ctx.db
+          .prepare('INSERT OR IGNORE INTO answer_like (liker, target_type, target_id, create_time) VALUES (?, ?, ?, ?)')
+          .run(liker(user), type, id, now())
+      } else {
+        ctx.db
+          .prepare('DELETE FROM answer_like WHERE liker = ? AND target_type = ? AND target_id = ?')
+          .run(liker(user), type, id)
+      }
+      return ok(true)
+    },
+  )
 
-  scope.post('/recure/createAnswerReply', inBody(Fields({
-    recureAnswerId: Id(),
-    // Checked in the handler, for the message the worker reads.
-    content: Text(REPLY_MAX, { errorMessage: AnswersMsg.longContent(REPLY_MAX) }),
-    images: Text((MAX_IMAGES + 1) * 513),
-  }, ['recureAnswerId'])), async (req) => {
-    const user = ctx.requireUser(req)
-    const p = params(req)
-    const q = ownQuestion(user, int(p, 'recureAnswerId', 1))
-    const content = replyContent(p)
-    const images = replyImages(ctx, p)
-    const id = Number(ctx.db.prepare(`INSERT INTO answer_reply (question_id, nurse_id, content, images, create_time)
-      VALUES (?, ?, ?, ?, ?)`).run(q.id, user.id, content, images.join(','), now()).lastInsertRowid)
-    return ok({ id })
-  })
+  scope.post(
+    '/recure/createAnswerReply',
+    inBody(
+      Fields(
+        {
+          recureAnswerId: Id(),
+          // Checked in the handler, for the message the worker reads.
+          content: Text(REPLY_MAX, { errorMessage: AnswersMsg.longContent(REPLY_MAX) }),
+          images: Text((MAX_IMAGES + 1) * 513),
+        },
+        ['recureAnswerId'],
+      ),
+    ),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const q = ownQuestion(user, int(p, 'recureAnswerId', 1))
+      const content = replyContent(p)
+      const images = replyImages(ctx, p)
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO answer_reply (question_id, nurse_id, content, images, create_time)
+      VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(q.id, user.id, content, images.join(','), now()).lastInsertRowid,
+      )
+      return ok({ id })
+    },
+  )
 
-  scope.post('/portal/umsReport/create', inBody(Fields({
-    commentId: Id(),
-    beReportedUserId: Text(40),
-    type: OneOf(['3', '4']),
-    reportType: Int(1, 7),
-    reportUserId: Text(40),
-  }, ['commentId', 'beReportedUserId', 'type', 'reportType'])), async (req) => {
-    const user = ctx.requireUser(req)
-    const p = params(req)
-    const targetId = int(p, 'commentId', 1)
-    const type = int(p, 'type', 3, 4)
-    const reason = int(p, 'reportType', 1, 7)
-    const target = targetExists(user, type === REPORT.question ? 'question' : 'reply', targetId)
-    // The author is the target's own; a report naming someone else is not about what was shown.
-    const author = 'client_nick' in target ? target.client_id : (target.nurse_id ?? target.client_id)
-    if (String(author) !== text(p, 'beReportedUserId')) fail(AnswersMsg.badTarget)
-    // The reporter is the signed-in worker: `reportUserId` is not taken from the request.
-    ctx.db.prepare(`INSERT INTO answer_report (report_user_id, target_type, target_id, be_reported_user_id, report_type, create_time)
+  scope.post(
+    '/portal/umsReport/create',
+    inBody(
+      Fields(
+        {
+          commentId: Id(),
+          beReportedUserId: Text(40),
+          type: OneOf(['3', '4']),
+          reportType: Int(1, 7),
+          reportUserId: Text(40),
+        },
+        ['commentId', 'beReportedUserId', 'type', 'reportType'],
+      ),
+    ),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const targetId = int(p, 'commentId', 1)
+      const type = int(p, 'type', 3, 4)
+      const reason = int(p, 'reportType', 1, 7)
+      const target = targetExists(user, type === REPORT.question ? 'question' : 'reply', targetId)
+      // The author is the target's own; a report naming someone else is not about what was shown.
+      const author = 'client_nick' in target ? target.client_id : (target.nurse_id ?? target.client_id)
+      if (String(author) !== text(p, 'beReportedUserId')) fail(AnswersMsg.badTarget)
+      // The reporter is the signed-in worker: `reportUserId` is not taken from the request.
+      ctx.db
+        .prepare(
+          `INSERT INTO answer_report (report_user_id, target_type, target_id, be_reported_user_id, report_type, create_time)
       VALUES (@me, @type, @target, @author, @reason, @at)
-      ON CONFLICT (report_user_id, target_type, target_id) DO UPDATE SET report_type = excluded.report_type, create_time = excluded.create_time`)
-      .run({ me: user.id, type, target: targetId, author: String(author), reason, at: now() })
-    return ok(true)
-  })
+      ON CONFLICT (report_user_id, target_type, target_id) DO UPDATE SET report_type = excluded.report_type, create_time = excluded.create_time`,
+        )
+        .run({ me: user.id, type, target: targetId, author: String(author), reason, at: now() })
+      return ok(true)
+    },
+  )
 
   scope.get('/recure/arrangement/getComment', inQuery(Fields({ id: Id() }, ['id'])), async (req) => {
     const user = ctx.requireUser(req)
     const id = int(params(req), 'id', 1)
     const own = ctx.db.prepare('SELECT id FROM clinic_appointment WHERE id = ? AND doctor_id = ?').get(id, user.id)
     if (!own) fail(AnswersMsg.noAppointment)
-    const c = ctx.db.prepare('SELECT id, star_num, content, image_list, create_time FROM clinic_comment WHERE appointment_id = ?').get(id) as
-      { id: number; star_num: number; content: string; image_list: string; create_time: string } | undefined
+    const c = ctx.db
+      .prepare('SELECT id, star_num, content, image_list, create_time FROM clinic_comment WHERE appointment_id = ?')
+      .get(id) as { id: number; star_num: number; content: string; image_list: string; create_time: string } | undefined
     if (!c) fail(AnswersMsg.noComment)
     return ok({
       id: c.id,
       appointmentId: id,
       starNum: c.star_num,
       content: c.content,
-      imageList: c.image_list ? c.image_list.split(',').map((x) => file(req, x)).join(',') : '',
+      imageList: c.image_list
+        ? c.image_list
+            .split(',')
+            .map((x) => file(req, x))
+            .join(',')
+        : '',
       createTime: c.create_time,
     })
   })
@@ -273,7 +340,10 @@ function replyContent(p: Params): string {
 
 /** The reply's pictures: at most nine, each one the upload service handed out; kept as stored paths. */
 function replyImages(ctx: AreaContext, p: Params): string[] {
-  const list = optText(p, 'images').split(',').map((s) => s.trim()).filter(Boolean)
+  const list = optText(p, 'images')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (list.length > MAX_IMAGES) fail(AnswersMsg.tooManyImages)
   return list.map((a) => ownStoredPath(a, ctx.publicUrl, ctx.uploadDir) ?? fail(AnswersMsg.badPicture))
 }
@@ -285,7 +355,8 @@ function replyImages(ctx: AreaContext, p: Params): string[] {
 export function answersHooks(scope: FastifyInstance, ctx: AreaContext): void {
   scope.post('/questions', async (req, reply) => {
     const count = Number((req.body as { count?: unknown } | null)?.count)
-    if (!Number.isInteger(count) || count < 1 || count > 20_000) return reply.code(400).send({ error: 'count: 1 to 20000' })
+    if (!Number.isInteger(count) || count < 1 || count > 20_000)
+      return reply.code(400).send({ error: 'count: 1 to 20000' })
     return { ok: true, count: seedBulkQuestions(ctx.db, { now: ctx.now(), timeZone: ctx.settings.timeZone, count }) }
   })
 }

@@ -157,19 +157,30 @@ function halfDay(p: Params, on: boolean, prefix: 'am' | 'pm'): { total: number; 
 const Slots = (title: string) => Text(8, { title, errorMessage: ClinicMsg.badSlots })
 const Price = (title: string) => Text(12, { title, errorMessage: ClinicMsg.badPrice })
 const Code = () => Text(MAX_CODE_LENGTH, { errorMessage: ClinicMsg.badCode })
-const ByDate = Fields({ startDate: Day({ errorMessage: ClinicMsg.badRange }), endDate: Day({ errorMessage: ClinicMsg.badRange }) }, ['startDate', 'endDate'])
-const Schedule = Fields({
-  medicineType: Int(0, 1),
-  amStatus: Flag(),
-  pmStatus: Flag(),
-  amMedicineTotalNum: Slots('上午号源数'),
-  amMedicinePrice: Price('上午价格'),
-  pmMedicineTotalNum: Slots('下午号源数'),
-  pmMedicinePrice: Price('下午价格'),
-  // Up to a year of days, checked one by one in the handler against today.
-  selectDate: DayList(400, { errorMessage: ClinicMsg.badDates }),
-}, ['medicineType', 'amStatus', 'pmStatus'])
-const AppointmentPage = Fields({ currentPage: Page(), pageSize: Size(50), status: OneOf(['1', '2', '3', '4']), medicineDate: Day() })
+const ByDate = Fields(
+  { startDate: Day({ errorMessage: ClinicMsg.badRange }), endDate: Day({ errorMessage: ClinicMsg.badRange }) },
+  ['startDate', 'endDate'],
+)
+const Schedule = Fields(
+  {
+    medicineType: Int(0, 1),
+    amStatus: Flag(),
+    pmStatus: Flag(),
+    amMedicineTotalNum: Slots('上午号源数'),
+    amMedicinePrice: Price('上午价格'),
+    pmMedicineTotalNum: Slots('下午号源数'),
+    pmMedicinePrice: Price('下午价格'),
+    // Up to a year of days, checked one by one in the handler against today.
+    selectDate: DayList(400, { errorMessage: ClinicMsg.badDates }),
+  },
+  ['medicineType', 'amStatus', 'pmStatus'],
+)
+const AppointmentPage = Fields({
+  currentPage: Page(),
+  pageSize: Size(50),
+  status: OneOf(['1', '2', '3', '4']),
+  medicineDate: Day(),
+})
 const ById = Fields({ id: Id() }, ['id'])
 
 export const clinicArea: Area = (scope, ctx) => {
@@ -197,7 +208,10 @@ export const clinicArea: Area = (scope, ctx) => {
     const end = text(p, 'endDate')
     if (!isDate(start) || !isDate(end)) fail(ClinicMsg.badRange)
     if (Date.parse(end) - Date.parse(start) > MAX_RANGE_DAYS * DAY) fail(ClinicMsg.badRange)
-    const rows = ctx.db.prepare(`${ARRANGEMENT_SELECT} WHERE a.doctor_id = ? AND a.medicine_date BETWEEN ? AND ? ORDER BY a.medicine_date`)
+    const rows = ctx.db
+      .prepare(
+        `${ARRANGEMENT_SELECT} WHERE a.doctor_id = ? AND a.medicine_date BETWEEN ? AND ? ORDER BY a.medicine_date`,
+      )
       .all(user.id, start, end) as ArrangementRow[]
     return ok(rows.map(toArrangement))
   })
@@ -211,7 +225,14 @@ export const clinicArea: Area = (scope, ctx) => {
     if (!amOn && !pmOn) fail(ClinicMsg.noHalfDay)
     const am = halfDay(p, amOn, 'am')
     const pm = halfDay(p, pmOn, 'pm')
-    const dates = [...new Set(optText(p, 'selectDate').split(',').map((d) => d.trim()).filter(Boolean))]
+    const dates = [
+      ...new Set(
+        optText(p, 'selectDate')
+          .split(',')
+          .map((d) => d.trim())
+          .filter(Boolean),
+      ),
+    ]
     if (!dates.length) fail(ClinicMsg.noDates)
     const first = today()
     const last = formatDate(ctx.now() + 366 * DAY, ctx.settings.timeZone)
@@ -234,8 +255,16 @@ export const clinicArea: Area = (scope, ctx) => {
           if (total < r.n) fail(ClinicMsg.belowBooked(date, r.is_am ? '上午' : '下午', r.n))
         }
         upsert.run({
-          doctor: user.id, date, type: medicineType, amOn: amOn ? 1 : 0, amTotal: am.total, amPrice: am.price,
-          pmOn: pmOn ? 1 : 0, pmTotal: pm.total, pmPrice: pm.price, at: formatDateTime(ctx.now(), ctx.settings.timeZone),
+          doctor: user.id,
+          date,
+          type: medicineType,
+          amOn: amOn ? 1 : 0,
+          amTotal: am.total,
+          amPrice: am.price,
+          pmOn: pmOn ? 1 : 0,
+          pmTotal: pm.total,
+          pmPrice: pm.price,
+          at: formatDateTime(ctx.now(), ctx.settings.timeZone),
         })
       }
     })()
@@ -244,9 +273,14 @@ export const clinicArea: Area = (scope, ctx) => {
 
   scope.get('/recure/arrangement/getUserOrderTop', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
-    const list = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE p.doctor_id = ? AND p.status = ? AND p.medicine_date >= ?
-      ORDER BY p.medicine_date, p.is_am DESC, p.id LIMIT 3`).all(user.id, APPOINTMENT.toServe, today()) as AppointmentRow[]
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM clinic_appointment WHERE doctor_id = ? AND status = ?')
+    const list = ctx.db
+      .prepare(
+        `${APPOINTMENT_SELECT} WHERE p.doctor_id = ? AND p.status = ? AND p.medicine_date >= ?
+      ORDER BY p.medicine_date, p.is_am DESC, p.id LIMIT 3`,
+      )
+      .all(user.id, APPOINTMENT.toServe, today()) as AppointmentRow[]
+    const { n } = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM clinic_appointment WHERE doctor_id = ? AND status = ?')
       .get(user.id, APPOINTMENT.toServe) as { n: number }
     return ok({ list: list.map(toAppointment), total: n })
   })
@@ -261,15 +295,25 @@ export const clinicArea: Area = (scope, ctx) => {
     const date = optText(p, 'medicineDate')
     if (date && !isDate(date)) fail('参数格式不正确：medicineDate')
     // "Served" covers the appointments the client has commented on since.
-    const statuses = !status ? null : Number(status) === APPOINTMENT.served ? [APPOINTMENT.served, APPOINTMENT.commented] : [Number(status)]
+    const statuses = !status
+      ? null
+      : Number(status) === APPOINTMENT.served
+        ? [APPOINTMENT.served, APPOINTMENT.commented]
+        : [Number(status)]
     const where = ['p.doctor_id = @doctor']
     if (statuses) where.push(`p.status IN (${statuses.map((_, i) => `@s${i}`).join(', ')})`)
     if (date) where.push('p.medicine_date = @date')
     const bind: Record<string, unknown> = { doctor: user.id, date, limit: size, offset: (page - 1) * size }
     statuses?.forEach((s, i) => (bind[`s${i}`] = s))
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM clinic_appointment p WHERE ${where.join(' AND ')}`).get(bind) as { n: number }
-    const rows = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE ${where.join(' AND ')}
-      ORDER BY p.medicine_date DESC, p.is_am DESC, p.id DESC LIMIT @limit OFFSET @offset`).all(bind) as AppointmentRow[]
+    const { n } = ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM clinic_appointment p WHERE ${where.join(' AND ')}`)
+      .get(bind) as { n: number }
+    const rows = ctx.db
+      .prepare(
+        `${APPOINTMENT_SELECT} WHERE ${where.join(' AND ')}
+      ORDER BY p.medicine_date DESC, p.is_am DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all(bind) as AppointmentRow[]
     return ok({ records: rows.map(toAppointment), pages: Math.ceil(n / size), total: n, current: page, size })
   })
 
@@ -278,49 +322,79 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(toAppointment(ownAppointment(user, int(params(req), 'id', 1))))
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoByOrderSn', inQuery(Fields({ orderSn: Text(40) }, ['orderSn'])), async (req) => {
-    const user = ctx.requireUser(req)
-    const row = bySn.get(text(params(req), 'orderSn'), user.id) as AppointmentRow | undefined
-    if (!row) fail(ClinicMsg.noAppointment)
-    return ok(toAppointment(row))
-  })
+  scope.get(
+    '/recure/arrangement/getUserOrderInfoByOrderSn',
+    inQuery(Fields({ orderSn: Text(40) }, ['orderSn'])),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const row = bySn.get(text(params(req), 'orderSn'), user.id) as AppointmentRow | undefined
+      if (!row) fail(ClinicMsg.noAppointment)
+      return ok(toAppointment(row))
+    },
+  )
 
   scope.post('/recure/arrangement/cancel', inBody(ById), async (req) => {
     const user = ctx.requireUser(req)
     const row = ownAppointment(user, int(params(req), 'id', 1))
     if (row.status === APPOINTMENT.cancelled) fail(ClinicMsg.alreadyCancelled)
     if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.servedNoCancel)
-    const changed = ctx.db.prepare(`UPDATE clinic_appointment SET status = ?, cancelled_at = ?
-      WHERE id = ? AND status IN (?, ?)`).run(APPOINTMENT.cancelled, formatDateTime(ctx.now(), ctx.settings.timeZone),
-      row.id, APPOINTMENT.unpaid, APPOINTMENT.toServe).changes
+    const changed = ctx.db
+      .prepare(
+        `UPDATE clinic_appointment SET status = ?, cancelled_at = ?
+      WHERE id = ? AND status IN (?, ?)`,
+      )
+      .run(
+        APPOINTMENT.cancelled,
+        formatDateTime(ctx.now(), ctx.settings.timeZone),
+        row.id,
+        APPOINTMENT.unpaid,
+        APPOINTMENT.toServe,
+      ).changes
     if (!changed) fail(ClinicMsg.alreadyCancelled)
     return ok(true)
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoDetailByVerifiCode', inQuery(Fields({ verfiCode: Code() })), async (req) => {
-    const user = ctx.requireUser(req)
-    // Another doctor's code reads exactly like a wrong one.
-    const row = byCode.get(codeOf(params(req)), user.id) as AppointmentRow | undefined
-    if (!row) fail(ClinicMsg.badCode)
-    return ok(toAppointment(row))
-  })
+  scope.get(
+    '/recure/arrangement/getUserOrderInfoDetailByVerifiCode',
+    inQuery(Fields({ verfiCode: Code() })),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      // Another doctor's code reads exactly like a wrong one.
+      const row = byCode.get(codeOf(params(req)), user.id) as AppointmentRow | undefined
+      if (!row) fail(ClinicMsg.badCode)
+      return ok(toAppointment(row))
+    },
+  )
 
-  scope.post('/recure/arrangement/verification', inBody(Fields({ verfiCode: Code(), id: Id() }, ['id'])), async (req) => {
-    const user = ctx.requireUser(req)
-    const p = params(req)
-    const code = codeOf(p)
-    const id = int(p, 'id', 1)
-    const row = byCode.get(code, user.id) as AppointmentRow | undefined
-    if (!row || row.id !== id) fail(ClinicMsg.badCode)
-    if (row.status === APPOINTMENT.served || row.status === APPOINTMENT.commented) fail(ClinicMsg.usedCode)
-    if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.notVerifiable)
-    // The status guard makes the code single-use even for two verifications at once.
-    const changed = ctx.db.prepare(`UPDATE clinic_appointment SET status = ?, verified_at = ?
-      WHERE id = ? AND status IN (?, ?)`).run(APPOINTMENT.served, formatDateTime(ctx.now(), ctx.settings.timeZone),
-      row.id, APPOINTMENT.unpaid, APPOINTMENT.toServe).changes
-    if (!changed) fail(ClinicMsg.usedCode)
-    return ok(true)
-  })
+  scope.post(
+    '/recure/arrangement/verification',
+    inBody(Fields({ verfiCode: Code(), id: Id() }, ['id'])),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const code = codeOf(p)
+      const id = int(p, 'id', 1)
+      const row = byCode.get(code, user.id) as AppointmentRow | undefined
+      if (!row || row.id !== id) fail(ClinicMsg.badCode)
+      if (row.status === APPOINTMENT.served || row.status === APPOINTMENT.commented) fail(ClinicMsg.usedCode)
+      if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.notVerifiable)
+      // The status guard makes the code single-use even for two verifications at once.
+      const changed = ctx.db
+        .prepare(
+          `UPDATE clinic_appointment SET status = ?, verified_at = ?
+      WHERE id = ? AND status IN (?, ?)`,
+        )
+        .run(
+          APPOINTMENT.served,
+          formatDateTime(ctx.now(), ctx.settings.timeZone),
+          row.id,
+          APPOINTMENT.unpaid,
+          APPOINTMENT.toServe,
+        ).changes
+      if (!changed) fail(ClinicMsg.usedCode)
+      return ok(true)
+    },
+  )
 }
 
 /**
@@ -334,14 +408,24 @@ export function clinicHooks(scope: FastifyInstance, ctx: AreaContext): void {
     const phone = typeof body.phone === 'string' ? body.phone : DEMO_PHONES.doctor
     const status = body.status === undefined ? APPOINTMENT.toServe : Number(body.status)
     const day = body.day === undefined ? 0 : Number(body.day)
-    if (!(Object.values(APPOINTMENT) as number[]).includes(status)) return reply.code(400).send({ error: 'status: 1, 2, 3, 4 or 99' })
-    if (!Number.isInteger(day) || Math.abs(day) > 365) return reply.code(400).send({ error: 'day: whole days from today' })
-    const doctor = ctx.db.prepare('SELECT id, store_id FROM nurse_user WHERE phone = ?').get(phone) as { id: number; store_id: number | null } | undefined
+    if (!(Object.values(APPOINTMENT) as number[]).includes(status))
+      return reply.code(400).send({ error: 'status: 1, 2, 3, 4 or 99' })
+    if (!Number.isInteger(day) || Math.abs(day) > 365)
+      return reply.code(400).send({ error: 'day: whole days from today' })
+    const doctor = ctx.db.prepare('SELECT id, store_id FROM nurse_user WHERE phone = ?').get(phone) as
+      { id: number; store_id: number | null } | undefined
     if (!doctor) return reply.code(404).send({ error: `no worker ${phone}` })
-    const made = appointment({ db: ctx.db, now: ctx.now(), timeZone: ctx.settings.timeZone }, {
-      doctorId: doctor.id, storeId: doctor.store_id, status: status as AppointmentStatus, day, am: body.am !== false,
-      patient: { name: '测试患者', sex: 1, age: 66, card: '310106195901010010', phone: '13900003000' },
-    })
+    const made = appointment(
+      { db: ctx.db, now: ctx.now(), timeZone: ctx.settings.timeZone },
+      {
+        doctorId: doctor.id,
+        storeId: doctor.store_id,
+        status: status as AppointmentStatus,
+        day,
+        am: body.am !== false,
+        patient: { name: '测试患者', sex: 1, age: 66, card: '310106195901010010', phone: '13900003000' },
+      },
+    )
     return { ok: true, ...made }
   })
 }

@@ -29,8 +29,9 @@ const rad = (d: number) => (d * Math.PI) / 180
 
 /** Great-circle distance in metres, as the app computes it. */
 export function distanceMetres(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
-  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2
-    + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lon - a.lon) / 2) ** 2
+  const h =
+    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lon - a.lon) / 2) ** 2
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
@@ -42,8 +43,9 @@ function coordinate(p: Params, name: 'lon' | 'lat'): number {
 }
 
 function ownTask(ctx: AreaContext, nurseId: number, id: number): TaskRow {
-  const row = ctx.db.prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id = ? AND t.nurse_id = ?`).get(id, nurseId) as
-    TaskRow | undefined
+  const row = ctx.db
+    .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id = ? AND t.nurse_id = ?`)
+    .get(id, nurseId) as TaskRow | undefined
   if (!row) fail(CompletionMsg.noTask)
   return row
 }
@@ -53,7 +55,10 @@ function ownTask(ctx: AreaContext, nurseId: number, id: number): TaskRow {
  * file that is there. They are kept as sent (the public address the app was given).
  */
 function photoList(ctx: AreaContext, raw: string): string[] {
-  const list = raw.split(',').map((u) => u.trim()).filter(Boolean)
+  const list = raw
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean)
   if (!list.length) fail(CompletionMsg.noPhoto)
   if (list.length > 3) fail(CompletionMsg.tooManyPhotos)
   if (!list.every((u) => ownStoredPath(u, ctx.publicUrl, ctx.uploadDir))) fail(CompletionMsg.badPhoto)
@@ -62,22 +67,28 @@ function photoList(ctx: AreaContext, raw: string): string[] {
 
 const Position = { lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) }
 const CompletionPreview = Fields({ nurseServiceId: Id(), ...Position }, ['nurseServiceId', 'lon', 'lat'])
-const Completion = Fields({
-  serviceId: Id(),
-  ...Position,
-  address: Text(200, { title: '定位地址' }),
-  picUrl: Text(3 * 512 + 2, { title: '工作图片' }),
-  remark: Text(140, { title: '备注' }),
-  appointmentDuration: Int(0, 100_000),
-  distance: Text(32),
-}, ['serviceId', 'lon', 'lat', 'picUrl'])
-const ServiceTime = Fields({
-  nurseServiceId: Id(),
-  serviceDate: Day({ daysAhead: 366, title: '服务日期' }),
-  amOrPm: OneOf(['am', 'pm']),
-  serviceStart: DateTime(),
-  serviceEnd: DateTime(),
-}, ['nurseServiceId', 'serviceDate'])
+const Completion = Fields(
+  {
+    serviceId: Id(),
+    ...Position,
+    address: Text(200, { title: '定位地址' }),
+    picUrl: Text(3 * 512 + 2, { title: '工作图片' }),
+    remark: Text(140, { title: '备注' }),
+    appointmentDuration: Int(0, 100_000),
+    distance: Text(32),
+  },
+  ['serviceId', 'lon', 'lat', 'picUrl'],
+)
+const ServiceTime = Fields(
+  {
+    nurseServiceId: Id(),
+    serviceDate: Day({ daysAhead: 366, title: '服务日期' }),
+    amOrPm: OneOf(['am', 'pm']),
+    serviceStart: DateTime(),
+    serviceEnd: DateTime(),
+  },
+  ['nurseServiceId', 'serviceDate'],
+)
 
 const TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/
 
@@ -88,9 +99,10 @@ export const completionArea: Area = (scope, ctx) => {
     const row = ownTask(ctx, user.id, int(p, 'nurseServiceId', 1))
     const here = { lon: coordinate(p, 'lon'), lat: coordinate(p, 'lat') }
     if (row.status !== 4) fail(CompletionMsg.notInService)
-    const distance = row.family_lat === null || row.family_lon === null
-      ? null
-      : distanceMetres(here, { lon: row.family_lon, lat: row.family_lat })
+    const distance =
+      row.family_lat === null || row.family_lon === null
+        ? null
+        : distanceMetres(here, { lon: row.family_lon, lat: row.family_lat })
     return ok({ serviceArea: row.service_area, realStart: row.real_start, serviceTime: row.service_time, distance })
   })
 
@@ -101,18 +113,29 @@ export const completionArea: Area = (scope, ctx) => {
     const here = { lon: coordinate(p, 'lon'), lat: coordinate(p, 'lat') }
     if (row.status !== 4) fail(CompletionMsg.notInService)
     // A client address without a position cannot be checked; the app lets it end too.
-    const distance = row.family_lat === null || row.family_lon === null
-      ? null
-      : distanceMetres(here, { lon: row.family_lon, lat: row.family_lat })
+    const distance =
+      row.family_lat === null || row.family_lon === null
+        ? null
+        : distanceMetres(here, { lon: row.family_lon, lat: row.family_lat })
     if (distance !== null && distance > row.service_area) fail(CompletionMsg.outOfRange)
     const photos = photoList(ctx, optText(p, 'picUrl'))
     const remark = optText(p, 'remark')
-    const changed = ctx.db.prepare(
-      `UPDATE nurse_order_service
+    const changed = ctx.db
+      .prepare(
+        `UPDATE nurse_order_service
        SET status = 5, real_end = ?, end_lon = ?, end_lat = ?, end_address = ?, end_distance = ?, pic_url = ?, end_remark = ?
        WHERE id = ? AND status = 4`,
-    ).run(formatDateTime(ctx.now(), ctx.settings.timeZone), here.lon, here.lat, optText(p, 'address'),
-      distance, photos.join(','), remark, row.id).changes
+      )
+      .run(
+        formatDateTime(ctx.now(), ctx.settings.timeZone),
+        here.lon,
+        here.lat,
+        optText(p, 'address'),
+        distance,
+        photos.join(','),
+        remark,
+        row.id,
+      ).changes
     // A second submission that lost the race finds the task no longer in service.
     if (!changed) fail(CompletionMsg.notInService)
     return ok({ id: row.id, status: 5 }, '任务结束')
@@ -142,9 +165,11 @@ export const completionArea: Area = (scope, ctx) => {
       end = `${serviceDate} ${e[2]}:${e[3]}:00`
       if (end <= start) fail(CompletionMsg.badRange)
     }
-    ctx.db.prepare(
-      `UPDATE nurse_order_service SET am_or_pm = ?, service_date = ?, service_start = ?, service_end = ? WHERE id = ?`,
-    ).run(half || null, serviceDate, start, end, row.id)
+    ctx.db
+      .prepare(
+        `UPDATE nurse_order_service SET am_or_pm = ?, service_date = ?, service_start = ?, service_end = ? WHERE id = ?`,
+      )
+      .run(half || null, serviceDate, start, end, row.id)
     tellTimeChanged(ctx, user.id, row.id)
     return ok({ id: row.id, amOrPm: half || null, serviceDate, serviceStart: start, serviceEnd: end }, '修改成功')
   })

@@ -100,7 +100,14 @@ function statusFilter(p: Params): number | undefined {
 function dateFilter(p: Params): string[] {
   const v = optText(p, 'time')
   if (!v) return []
-  const dates = [...new Set(v.split(',').map((d) => d.trim()).filter(Boolean))]
+  const dates = [
+    ...new Set(
+      v
+        .split(',')
+        .map((d) => d.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (dates.length > 366 || !dates.every(isDate)) fail('参数格式不正确：time')
   return dates
 }
@@ -112,60 +119,68 @@ export function today(ctx: AreaContext): string {
 export const homeArea: Area = (scope, ctx) => {
   scope.get('/home/todayTaskCount', inQuery(Fields({})), async (req: FastifyRequest) => {
     const user = ctx.requireUser(req)
-    const row = ctx.db.prepare(
-      `SELECT COUNT(*) AS allCount,
+    const row = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS allCount,
               COALESCE(SUM(status IN (5, 99)), 0) AS done,
               COALESCE(SUM(status IN (3, 4)), 0) AS doing
        FROM nurse_order_service
        WHERE nurse_id = ? AND substr(service_start, 1, 10) = ? AND status <> 6`,
-    ).get(user.id, today(ctx)) as { allCount: number; done: number; doing: number }
+      )
+      .get(user.id, today(ctx)) as { allCount: number; done: number; doing: number }
     return ok({ todayAllTaskCount: row.allCount, todayDoneTaskCount: row.done, todayDoingTaskCount: row.doing })
   })
 
   // Without a date filter: the tasks from today on. The days are those of the
   // listed tasks, with their counts, in date order.
-  scope.get('/home/getTasksNew', inQuery(Fields({ status: OneOf(['1', '2', '3', '4', '5', '6', '99']), time: DayList(366) })), async (req) => {
-    const user = ctx.requireUser(req)
-    const p = params(req)
-    const status = statusFilter(p)
-    const dates = dateFilter(p)
-    const where = ['t.nurse_id = @nurse']
-    const bind: Record<string, unknown> = { nurse: user.id }
-    if (status !== undefined) {
-      where.push('t.status = @status')
-      bind.status = status
-    }
-    if (dates.length) {
-      where.push(`substr(t.service_start, 1, 10) IN (SELECT value FROM json_each(@dates))`)
-      bind.dates = JSON.stringify(dates)
-    } else {
-      where.push('t.service_start >= @today')
-      bind.today = today(ctx)
-    }
-    const rows = ctx.db.prepare(
-      `SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE ${where.join(' AND ')} ORDER BY t.service_start, t.id`,
-    ).all(bind) as TaskRow[]
-    const counts = new Map<string, number>()
-    for (const r of rows) {
-      const day = r.service_start.slice(0, 10)
-      counts.set(day, (counts.get(day) ?? 0) + 1)
-    }
-    return ok({
-      services: rows.map(taskRecord),
-      dates: [...counts].map(([date, count]) => ({ date, count })),
-    })
-  })
+  scope.get(
+    '/home/getTasksNew',
+    inQuery(Fields({ status: OneOf(['1', '2', '3', '4', '5', '6', '99']), time: DayList(366) })),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const status = statusFilter(p)
+      const dates = dateFilter(p)
+      const where = ['t.nurse_id = @nurse']
+      const bind: Record<string, unknown> = { nurse: user.id }
+      if (status !== undefined) {
+        where.push('t.status = @status')
+        bind.status = status
+      }
+      if (dates.length) {
+        where.push(`substr(t.service_start, 1, 10) IN (SELECT value FROM json_each(@dates))`)
+        bind.dates = JSON.stringify(dates)
+      } else {
+        where.push('t.service_start >= @today')
+        bind.today = today(ctx)
+      }
+      const rows = ctx.db
+        .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE ${where.join(' AND ')} ORDER BY t.service_start, t.id`)
+        .all(bind) as TaskRow[]
+      const counts = new Map<string, number>()
+      for (const r of rows) {
+        const day = r.service_start.slice(0, 10)
+        counts.set(day, (counts.get(day) ?? 0) + 1)
+      }
+      return ok({
+        services: rows.map(taskRecord),
+        dates: [...counts].map(([date, count]) => ({ date, count })),
+      })
+    },
+  )
 
   scope.get('/home/getCountByMonth', inQuery(Fields({ date: Month() }, ['date'])), async (req) => {
     const user = ctx.requireUser(req)
     const month = optText(params(req), 'date')
     if (!MONTH.test(month)) fail('参数格式不正确：date')
-    const rows = ctx.db.prepare(
-      `SELECT substr(service_start, 1, 10) AS date, COUNT(*) AS count
+    const rows = ctx.db
+      .prepare(
+        `SELECT substr(service_start, 1, 10) AS date, COUNT(*) AS count
        FROM nurse_order_service
        WHERE nurse_id = ? AND substr(service_start, 1, 7) = ?
        GROUP BY date ORDER BY date`,
-    ).all(user.id, month) as { date: string; count: number }[]
+      )
+      .all(user.id, month) as { date: string; count: number }[]
     return ok(rows)
   })
 }

@@ -11,4 +11,14 @@ import { orderServiceArea } from './orderService'
 import { profileArea } from './profile'
 import { userArea } from './user'
 
-export const nursingAreas: Area[] = [accountArea, userArea, messagesArea, homeArea, completionArea, orderServiceArea, clinicArea, answersArea, profileArea]
+export const nursingAreas: Area[] = [
+  accountArea,
+  userArea,
+  messagesArea,
+  homeArea,
+  completionArea,
+  orderServiceArea,
+  clinicArea,
+  answersArea,
+  profileArea,
+]

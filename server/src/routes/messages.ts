@@ -24,7 +24,8 @@ interface ConsultRow {
 export const messagesArea: Area = (scope, ctx) => {
   scope.get('/nurseUser/getPushInfoNotReadNum', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
-    const { n } = ctx.db.prepare('SELECT count(*) AS n FROM push_info WHERE user_id = ? AND is_deal = 0')
+    const { n } = ctx.db
+      .prepare('SELECT count(*) AS n FROM push_info WHERE user_id = ? AND is_deal = 0')
       .get(user.id) as { n: number }
     return ok(n)
   })
@@ -35,10 +36,12 @@ export const messagesArea: Area = (scope, ctx) => {
     const p = params(req)
     const pageNum = optInt(p, 'pageNum', 1, 1, 1_000_000)
     const pageSize = optInt(p, 'pageSize', 10, 1, 100)
-    const { total } = ctx.db.prepare('SELECT count(*) AS total FROM push_info WHERE user_id = ?').get(user.id) as { total: number }
-    const rows = ctx.db.prepare(
-      'SELECT * FROM push_info WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?',
-    ).all(user.id, pageSize, (pageNum - 1) * pageSize) as PushRow[]
+    const { total } = ctx.db.prepare('SELECT count(*) AS total FROM push_info WHERE user_id = ?').get(user.id) as {
+      total: number
+    }
+    const rows = ctx.db
+      .prepare('SELECT * FROM push_info WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, pageSize, (pageNum - 1) * pageSize) as PushRow[]
     return ok({
       records: rows.map((r) => ({
         id: r.id,
@@ -70,9 +73,11 @@ export const messagesArea: Area = (scope, ctx) => {
   scope.get('/recure/getConsultService', inQuery(Fields({ userId: Id() }, ['userId'])), async (req) => {
     const user = ctx.requireUser(req)
     const clientId = int(params(req), 'userId', 1)
-    const row = ctx.db.prepare(
-      'SELECT id, status, end_time FROM consult_service WHERE nurse_id = ? AND client_id = ? ORDER BY id DESC LIMIT 1',
-    ).get(user.id, clientId) as ConsultRow | undefined
+    const row = ctx.db
+      .prepare(
+        'SELECT id, status, end_time FROM consult_service WHERE nurse_id = ? AND client_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(user.id, clientId) as ConsultRow | undefined
     return ok(row ? { id: row.id, status: row.status, endTime: row.end_time, userId: clientId } : null)
   })
 
@@ -80,7 +85,9 @@ export const messagesArea: Area = (scope, ctx) => {
   scope.post('/recure/updateConsultServiceStatus/:id', inBody(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
     const id = int({ id: (req.params as { id: string }).id }, 'id', 1)
-    const row = ctx.db.prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?').get(id, user.id) as ConsultRow | undefined
+    const row = ctx.db
+      .prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?')
+      .get(id, user.id) as ConsultRow | undefined
     if (!row) fail('咨询不存在')
     if (row.status === 2) ctx.db.prepare('UPDATE consult_service SET status = 3 WHERE id = ?').run(id)
     return ok(true)

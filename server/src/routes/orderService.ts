@@ -95,27 +95,32 @@ interface FamilyRow {
 
 /** Units booked on an item (not cancelled) and units carried out. */
 function usage(db: Db, itemId: number): { booked: number; done: number } {
-  return db.prepare(
-    `SELECT COALESCE(SUM(CASE WHEN status <> ${CANCELLED} THEN num END), 0) AS booked,
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN status <> ${CANCELLED} THEN num END), 0) AS booked,
             COALESCE(SUM(CASE WHEN status IN (${DONE.join(',')}) THEN num END), 0) AS done
        FROM nurse_order_service WHERE detail_id = ?`,
-  ).get(itemId) as { booked: number; done: number }
+    )
+    .get(itemId) as { booked: number; done: number }
 }
 
 const sexCode = (sex: string) => (['0', '1', '2'].includes(sex) ? Number(sex) : 0)
 
 function ownTask(db: Db, user: UserRow, id: number): TaskRow {
-  const row = db.prepare('SELECT * FROM nurse_order_service WHERE id = ? AND nurse_id = ?').get(id, user.id) as TaskRow | undefined
+  const row = db.prepare('SELECT * FROM nurse_order_service WHERE id = ? AND nurse_id = ?').get(id, user.id) as
+    TaskRow | undefined
   if (!row) fail(OrderMsg.noTask)
   return row
 }
 
 /** An order the worker may see: one that holds at least one of the worker's visits. */
 function ownOrder(db: Db, user: UserRow, orderSn: string): OrderRow {
-  const row = db.prepare(
-    `SELECT o.* FROM nurse_order o
+  const row = db
+    .prepare(
+      `SELECT o.* FROM nurse_order o
       WHERE o.order_sn = ? AND EXISTS (SELECT 1 FROM nurse_order_service t WHERE t.order_id = o.id AND t.nurse_id = ?)`,
-  ).get(orderSn, user.id) as OrderRow | undefined
+    )
+    .get(orderSn, user.id) as OrderRow | undefined
   if (!row) fail(OrderMsg.noOrder)
   return row
 }
@@ -186,9 +191,11 @@ function bagSummary(db: Db, o: OrderRow) {
 
 function bagItems(db: Db, o: OrderRow) {
   const f = db.prepare('SELECT * FROM family WHERE id = ?').get(o.family_id) as FamilyRow
-  const site = o.site_id === null
-    ? undefined
-    : (db.prepare('SELECT name, phone FROM service_site WHERE id = ?').get(o.site_id) as { name: string; phone: string } | undefined)
+  const site =
+    o.site_id === null
+      ? undefined
+      : (db.prepare('SELECT name, phone FROM service_site WHERE id = ?').get(o.site_id) as
+          { name: string; phone: string } | undefined)
   const visits = db.prepare('SELECT * FROM nurse_order_service WHERE detail_id = ? ORDER BY service_start, id')
   return items(db, o.id).map((it) => ({
     id: it.id,
@@ -318,22 +325,26 @@ function subscribe(ctx: AreaContext, user: UserRow, p: Params): { ids: number[] 
       const open = item.count_num - usage(db, item.id).booked
       if (num > open) fail(OrderMsg.tooMany, undefined, `${item.name}剩余${Math.max(0, open)}次，预约次数超过剩余次数`)
       const { n } = nextId.get() as { n: number }
-      ids.push(Number(insert.run({
-        sn: `QS${time.date.replace(/-/g, '')}${String(n).padStart(6, '0')}`,
-        orderId: o.id,
-        itemId: item.id,
-        nurseId: user.id,
-        num,
-        half: time.half,
-        date: time.date,
-        start: time.start,
-        end: time.end,
-        serviceTime: item.service_time * num,
-        serviceArea: item.service_area,
-        remark,
-        created: formatDateTime(now, tz),
-        last: from.id,
-      }).lastInsertRowid))
+      ids.push(
+        Number(
+          insert.run({
+            sn: `QS${time.date.replace(/-/g, '')}${String(n).padStart(6, '0')}`,
+            orderId: o.id,
+            itemId: item.id,
+            nurseId: user.id,
+            num,
+            half: time.half,
+            date: time.date,
+            start: time.start,
+            end: time.end,
+            serviceTime: item.service_time * num,
+            serviceArea: item.service_area,
+            remark,
+            created: formatDateTime(now, tz),
+            last: from.id,
+          }).lastInsertRowid,
+        ),
+      )
     }
     return { ids }
   })()
@@ -342,19 +353,25 @@ function subscribe(ctx: AreaContext, user: UserRow, p: Params): { ids: number[] 
 // ---- the routes ----------------------------------------------------------------------------
 
 const ByOrder = Fields({ orderSn: Text(40) }, ['orderSn'])
-const Start = Fields({ nurseServiceId: Id(), lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) }, ['nurseServiceId', 'lon', 'lat'])
-const NextVisit = Fields({
-  lastNurseOrderServiceId: Id(),
-  orderSn: Text(40),
-  nurseOrderId: Id(),
-  familyId: Id(),
-  serviceDate: Day({ daysAhead: 366, title: '预约日期' }),
-  amOrPm: OneOf(['am', 'pm']),
-  serviceStart: DateTime(),
-  serviceEnd: DateTime(),
-  remark: Text(500, { title: '备注' }),
-  serviceItems: Text(8000, { title: '服务项目' }),
-}, ['lastNurseOrderServiceId', 'orderSn', 'nurseOrderId', 'familyId', 'serviceDate', 'serviceItems'])
+const Start = Fields(
+  { nurseServiceId: Id(), lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) },
+  ['nurseServiceId', 'lon', 'lat'],
+)
+const NextVisit = Fields(
+  {
+    lastNurseOrderServiceId: Id(),
+    orderSn: Text(40),
+    nurseOrderId: Id(),
+    familyId: Id(),
+    serviceDate: Day({ daysAhead: 366, title: '预约日期' }),
+    amOrPm: OneOf(['am', 'pm']),
+    serviceStart: DateTime(),
+    serviceEnd: DateTime(),
+    remark: Text(500, { title: '备注' }),
+    serviceItems: Text(8000, { title: '服务项目' }),
+  },
+  ['lastNurseOrderServiceId', 'orderSn', 'nurseOrderId', 'familyId', 'serviceDate', 'serviceItems'],
+)
 
 /** A coordinate in degrees within the given bound. */
 function degrees(p: Params, name: string, bound: number): number {
@@ -364,10 +381,14 @@ function degrees(p: Params, name: string, bound: number): number {
 }
 
 export const orderServiceArea: Area = (scope, ctx) => {
-  scope.get('/nurseOrderService/getDetail', inQuery(Fields({ nurseServiceId: Id() }, ['nurseServiceId'])), async (req) => {
-    const user = ctx.requireUser(req)
-    return ok(taskDetail(ctx, user, int(params(req), 'nurseServiceId', 1)))
-  })
+  scope.get(
+    '/nurseOrderService/getDetail',
+    inQuery(Fields({ nurseServiceId: Id() }, ['nurseServiceId'])),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      return ok(taskDetail(ctx, user, int(params(req), 'nurseServiceId', 1)))
+    },
+  )
 
   scope.get('/nurseOrderService/getOrderDetailByOrderSn', inQuery(ByOrder), async (req) => {
     const user = ctx.requireUser(req)
@@ -384,29 +405,37 @@ export const orderServiceArea: Area = (scope, ctx) => {
     return ok(orderInfo(ctx, req, ownOrder(ctx.db, user, text(params(req), 'orderSn'))))
   })
 
-  scope.get('/nurseOrderService/getHistoryServices', inQuery(Fields({ familyId: Id(), currentPage: Page(), pageSize: Size(1000) }, ['familyId'])), async (req) => {
-    const user = ctx.requireUser(req)
-    const p = params(req)
-    const familyId = int(p, 'familyId', 1)
-    const current = optInt(p, 'currentPage', 1, 1)
-    const size = optInt(p, 'pageSize', 10, 1, 1000)
-    // Only a client the worker serves: one with at least one of the worker's visits.
-    const serves = ctx.db.prepare(
-      `SELECT 1 FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
+  scope.get(
+    '/nurseOrderService/getHistoryServices',
+    inQuery(Fields({ familyId: Id(), currentPage: Page(), pageSize: Size(1000) }, ['familyId'])),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const familyId = int(p, 'familyId', 1)
+      const current = optInt(p, 'currentPage', 1, 1)
+      const size = optInt(p, 'pageSize', 10, 1, 1000)
+      // Only a client the worker serves: one with at least one of the worker's visits.
+      const serves = ctx.db
+        .prepare(
+          `SELECT 1 FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
         WHERE o.family_id = ? AND t.nurse_id = ? LIMIT 1`,
-    ).get(familyId, user.id)
-    if (!serves) return ok({ records: [], total: 0, size, current, pages: 0 })
-    const where = `FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
+        )
+        .get(familyId, user.id)
+      if (!serves) return ok({ records: [], total: 0, size, current, pages: 0 })
+      const where = `FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
       JOIN nurse_order_detail d ON d.id = t.detail_id LEFT JOIN service_site s ON s.id = o.site_id
       WHERE o.family_id = ? AND t.status IN (${DONE.join(',')})`
-    const { total } = ctx.db.prepare(`SELECT count(*) AS total ${where}`).get(familyId) as { total: number }
-    const rows = ctx.db.prepare(
-      `SELECT t.id, d.name, d.sku, COALESCE(s.name, '') AS siteName,
+      const { total } = ctx.db.prepare(`SELECT count(*) AS total ${where}`).get(familyId) as { total: number }
+      const rows = ctx.db
+        .prepare(
+          `SELECT t.id, d.name, d.sku, COALESCE(s.name, '') AS siteName,
               CASE WHEN t.end_remark <> '' THEN t.end_remark ELSE t.remark END AS remark, t.service_start AS serviceStart
        ${where} ORDER BY t.service_start DESC, t.id DESC LIMIT ? OFFSET ?`,
-    ).all(familyId, size, (current - 1) * size)
-    return ok({ records: rows, total, size, current, pages: Math.ceil(total / size) })
-  })
+        )
+        .all(familyId, size, (current - 1) * size)
+      return ok({ records: rows, total, size, current, pages: Math.ceil(total / size) })
+    },
+  )
 
   scope.post('/nurseOrderService/startService', inBody(Start), async (req) => {
     const user = ctx.requireUser(req)
@@ -415,10 +444,12 @@ export const orderServiceArea: Area = (scope, ctx) => {
     // The position is the worker's last known one; it is kept with the start as sent.
     const lon = degrees(p, 'lon', 180)
     const lat = degrees(p, 'lat', 90)
-    const started = ctx.db.prepare(
-      `UPDATE nurse_order_service SET status = ${IN_SERVICE}, real_start = ?, start_lon = ?, start_lat = ?
+    const started = ctx.db
+      .prepare(
+        `UPDATE nurse_order_service SET status = ${IN_SERVICE}, real_start = ?, start_lon = ?, start_lat = ?
         WHERE id = ? AND status = ${BOOKED}`,
-    ).run(formatDateTime(ctx.now(), ctx.settings.timeZone), lon, lat, t.id)
+      )
+      .run(formatDateTime(ctx.now(), ctx.settings.timeZone), lon, lat, t.id)
     if (started.changes !== 1) fail(OrderMsg.notBooked)
     return ok(true)
   })

@@ -37,19 +37,51 @@ export const ProfileMsg = {
 } as const
 
 /** Longest texts kept, in characters. */
-export const TEXT_MAX = { name: 20, address: 100, goodAt: 200, brief: 500, measure: 6, disease: 200, title: 20 } as const
+export const TEXT_MAX = {
+  name: 20,
+  address: 100,
+  goodAt: 200,
+  brief: 500,
+  measure: 6,
+  disease: 200,
+  title: 20,
+} as const
 
 const FIELD_NAMES: Record<keyof typeof TEXT_MAX, string> = {
-  name: '姓名', address: '地址', goodAt: '擅长内容', brief: '简介', measure: '身高体重', disease: '病史描述', title: '职称',
+  name: '姓名',
+  address: '地址',
+  goodAt: '擅长内容',
+  brief: '简介',
+  measure: '身高体重',
+  disease: '病史描述',
+  title: '职称',
 }
 
-const TITLES = ['初级护士', '初级护师', '主管护师', '副主任护师', '主任护师', '医师', '主治医师', '副主任医师', '主任医师', '助理治疗师', '治疗师', '高级治疗师']
+const TITLES = [
+  '初级护士',
+  '初级护师',
+  '主管护师',
+  '副主任护师',
+  '主任护师',
+  '医师',
+  '主治医师',
+  '副主任医师',
+  '主任医师',
+  '助理治疗师',
+  '治疗师',
+  '高级治疗师',
+]
 export const CERTIFICATE_KINDS = ['养老护理员证', '护士证', '医师证', '其他']
 export const EDUCATION_LEVELS = ['文盲', '小学', '初中', '中专/大专', '高中', '本科', '硕士及以上']
 
 // ---- password hashes, in the auth module's format, computed off the main thread ----------
 
-const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: { N: number; r: number; p: number }) => Promise<Buffer>
+const scryptAsync = promisify(scrypt) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: { N: number; r: number; p: number },
+) => Promise<Buffer>
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
 async function hashPassword(plain: string): Promise<string> {
@@ -62,7 +94,11 @@ async function passwordMatches(plain: string, stored: string): Promise<boolean> 
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = await scryptAsync(plain, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const actual = await scryptAsync(plain, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
   return timingSafeEqual(actual, expected)
 }
 
@@ -126,7 +162,11 @@ function storeExists(ctx: AreaContext, storeId: number): boolean {
 
 /** The given site ids, all of them sites of the store. */
 function sitesOfStore(ctx: AreaContext, storeId: number, ids: number[]): number[] {
-  const inStore = new Set((ctx.db.prepare('SELECT id FROM service_site WHERE store_id = ?').all(storeId) as { id: number }[]).map((r) => r.id))
+  const inStore = new Set(
+    (ctx.db.prepare('SELECT id FROM service_site WHERE store_id = ?').all(storeId) as { id: number }[]).map(
+      (r) => r.id,
+    ),
+  )
   if (ids.some((id) => !inStore.has(id))) fail(ProfileMsg.noSite)
   return ids
 }
@@ -158,20 +198,62 @@ const SITES = `SELECT s.id, s.name, s.address_province, s.address_city, s.addres
 const Limited = (max: keyof typeof TEXT_MAX) => Text(TEXT_MAX[max], { title: FIELD_NAMES[max] })
 const Picture = () => FileAddress({ errorMessage: ProfileMsg.badPicture })
 const StoreQuery = Fields({ storeId: Id() }, ['storeId'])
-const PersonalField = Fields({ avatarUrl: Picture(), sex: OneOf(['0', '1', '2'], { errorMessage: ProfileMsg.badSex }), birth: Text(10, { errorMessage: ProfileMsg.badBirth }), addressDetail: Limited('address') })
-const Professional = Fields({
-  name: Limited('name'), serviceType: Int(0, 8), title: Limited('title'), deptId: Id(), avatarUrl: Picture(),
-  serviceAvailable: IdList(), serviceMode: IdList(), goodAt: Limited('goodAt'), brief: Limited('brief'),
-}, ['name', 'serviceType'])
-const Consult = Fields({ ifImgConsult: Int(0, 1), imgConsultPrice: Text(12, { errorMessage: ProfileMsg.badPrice }) }, ['ifImgConsult'])
-const PasswordChange = Fields({ oldPassword: Text(64), newPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }), confirmPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }) }, ['oldPassword', 'newPassword', 'confirmPassword'])
-const Certification = Fields({
-  name: Limited('name'), sex: Int(0, 2), addressDetail: Limited('address'), idCard: Text(18, { errorMessage: ProfileMsg.badIdCard }),
-  idCardFrontPic: Picture(), idCardBackPic: Picture(), height: Limited('measure'), weight: Limited('measure'),
-  infectionHistory: Int(0, 1), infectionHistoryDes: Limited('disease'), healthCerPic: Picture(), storeId: Id(), siteId: IdList(),
-  serviceType: Int(1, 8), serviceAvailable: IdList(), serviceMode: IdList(), employmentCertificate: Text(20, { errorMessage: ProfileMsg.badChoice }),
-  employmentCertificatePic: Picture(), educationalLevel: Text(20, { errorMessage: ProfileMsg.badChoice }), academicCertPic: Picture(),
-}, ['name', 'idCard', 'storeId', 'idCardFrontPic', 'idCardBackPic'])
+const PersonalField = Fields({
+  avatarUrl: Picture(),
+  sex: OneOf(['0', '1', '2'], { errorMessage: ProfileMsg.badSex }),
+  birth: Text(10, { errorMessage: ProfileMsg.badBirth }),
+  addressDetail: Limited('address'),
+})
+const Professional = Fields(
+  {
+    name: Limited('name'),
+    serviceType: Int(0, 8),
+    title: Limited('title'),
+    deptId: Id(),
+    avatarUrl: Picture(),
+    serviceAvailable: IdList(),
+    serviceMode: IdList(),
+    goodAt: Limited('goodAt'),
+    brief: Limited('brief'),
+  },
+  ['name', 'serviceType'],
+)
+const Consult = Fields({ ifImgConsult: Int(0, 1), imgConsultPrice: Text(12, { errorMessage: ProfileMsg.badPrice }) }, [
+  'ifImgConsult',
+])
+const PasswordChange = Fields(
+  {
+    oldPassword: Text(64),
+    newPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }),
+    confirmPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }),
+  },
+  ['oldPassword', 'newPassword', 'confirmPassword'],
+)
+const Certification = Fields(
+  {
+    name: Limited('name'),
+    sex: Int(0, 2),
+    addressDetail: Limited('address'),
+    idCard: Text(18, { errorMessage: ProfileMsg.badIdCard }),
+    idCardFrontPic: Picture(),
+    idCardBackPic: Picture(),
+    height: Limited('measure'),
+    weight: Limited('measure'),
+    infectionHistory: Int(0, 1),
+    infectionHistoryDes: Limited('disease'),
+    healthCerPic: Picture(),
+    storeId: Id(),
+    siteId: IdList(),
+    serviceType: Int(1, 8),
+    serviceAvailable: IdList(),
+    serviceMode: IdList(),
+    employmentCertificate: Text(20, { errorMessage: ProfileMsg.badChoice }),
+    employmentCertificatePic: Picture(),
+    educationalLevel: Text(20, { errorMessage: ProfileMsg.badChoice }),
+    academicCertPic: Picture(),
+  },
+  ['name', 'idCard', 'storeId', 'idCardFrontPic', 'idCardBackPic'],
+)
 
 export const profileArea: Area = (scope, ctx) => {
   const { db } = ctx
@@ -197,7 +279,13 @@ export const profileArea: Area = (scope, ctx) => {
     if (p.birth !== undefined) {
       const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(optText(p, 'birth'))
       const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined
-      if (!m || !date || date.getUTCMonth() !== Number(m[2]) - 1 || date.getUTCDate() !== Number(m[3]) || date.getTime() > ctx.now()) {
+      if (
+        !m ||
+        !date ||
+        date.getUTCMonth() !== Number(m[2]) - 1 ||
+        date.getUTCDate() !== Number(m[3]) ||
+        date.getTime() > ctx.now()
+      ) {
         fail(ProfileMsg.badBirth)
       }
       changes.birth = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`
@@ -206,7 +294,10 @@ export const profileArea: Area = (scope, ctx) => {
     const columns = Object.keys(changes)
     if (!columns.length) fail(ProfileMsg.noField)
     // Column names come from the fixed keys above, never from the request.
-    db.prepare(`UPDATE nurse_user SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id: user.id })
+    db.prepare(`UPDATE nurse_user SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+      ...changes,
+      id: user.id,
+    })
     return ok(true, '修改成功')
   })
 
@@ -222,7 +313,9 @@ export const profileArea: Area = (scope, ctx) => {
     let deptId: number | null = null
     if (deptRaw) {
       deptId = int(p, 'deptId', 1)
-      const dept = db.prepare('SELECT 1 FROM dept WHERE id = ? AND store_id = ? AND parent_id IS NOT NULL').get(deptId, user.store_id ?? -1)
+      const dept = db
+        .prepare('SELECT 1 FROM dept WHERE id = ? AND store_id = ? AND parent_id IS NOT NULL')
+        .get(deptId, user.store_id ?? -1)
       if (!dept) fail(ProfileMsg.badDept)
     }
     const avatar = optText(p, 'avatarUrl') ? picture(ctx, p, 'avatarUrl', true) : user.avatar_url
@@ -283,7 +376,8 @@ export const profileArea: Area = (scope, ctx) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const idCard = text(p, 'idCard')
-    if (!/^[1-9]\d{5}(?:18|19|20|3\d)\d{2}(?:0[1-9]|1[0-2])(?:[0-2][1-9]|10|20|30|31)\d{3}[0-9Xx]$/.test(idCard)) fail(ProfileMsg.badIdCard)
+    if (!/^[1-9]\d{5}(?:18|19|20|3\d)\d{2}(?:0[1-9]|1[0-2])(?:[0-2][1-9]|10|20|30|31)\d{3}[0-9Xx]$/.test(idCard))
+      fail(ProfileMsg.badIdCard)
     const storeId = int(p, 'storeId', 1)
     if (!storeExists(ctx, storeId)) fail(ProfileMsg.noStore)
     const siteIds = sitesOfStore(ctx, storeId, idList(p, 'siteId'))
@@ -350,17 +444,26 @@ export const profileArea: Area = (scope, ctx) => {
     // A worker without a store (not certified yet) has no departments to choose from.
     if (!optText(params(req), 'storeId')) return ok([])
     const storeId = int(params(req), 'storeId', 1)
-    const rows = db.prepare('SELECT id, parent_id, name FROM dept WHERE store_id = ? ORDER BY sort, id').all(storeId) as
-      { id: number; parent_id: number | null; name: string }[]
-    return ok(rows.filter((r) => r.parent_id === null).map((d) => ({
-      id: d.id,
-      name: d.name,
-      childList: rows.filter((r) => r.parent_id === d.id).map((c) => ({ id: c.id, name: c.name })),
-    })))
+    const rows = db
+      .prepare('SELECT id, parent_id, name FROM dept WHERE store_id = ? ORDER BY sort, id')
+      .all(storeId) as { id: number; parent_id: number | null; name: string }[]
+    return ok(
+      rows
+        .filter((r) => r.parent_id === null)
+        .map((d) => ({
+          id: d.id,
+          name: d.name,
+          childList: rows.filter((r) => r.parent_id === d.id).map((c) => ({ id: c.id, name: c.name })),
+        })),
+    )
   })
 
   const dictionary = (type: string) =>
-    db.prepare('SELECT dict_label AS dictLabel, dict_value AS dictValue FROM sys_dict WHERE dict_type = ? ORDER BY sort, id').all(type)
+    db
+      .prepare(
+        'SELECT dict_label AS dictLabel, dict_value AS dictValue FROM sys_dict WHERE dict_type = ? ORDER BY sort, id',
+      )
+      .all(type)
   scope.get('/dict/getSysDict/:type', inQuery(Fields({})), async (req) => {
     ctx.requireUser(req)
     return ok(dictionary((req.params as { type: string }).type))
@@ -399,7 +502,9 @@ export const profileArea: Area = (scope, ctx) => {
     const storeId = user.store_id
     const ids = sitesOfStore(ctx, storeId, idList(params(req), 'siteIds'))
     db.transaction(() => {
-      db.prepare('DELETE FROM nurse_site WHERE user_id = ? AND site_id IN (SELECT id FROM service_site WHERE store_id = ?)').run(user.id, storeId)
+      db.prepare(
+        'DELETE FROM nurse_site WHERE user_id = ? AND site_id IN (SELECT id FROM service_site WHERE store_id = ?)',
+      ).run(user.id, storeId)
       const add = db.prepare('INSERT INTO nurse_site (user_id, site_id) VALUES (?, ?)')
       for (const id of ids) add.run(user.id, id)
     })()
@@ -409,10 +514,18 @@ export const profileArea: Area = (scope, ctx) => {
   // Asked when the home tab first shows, signed in or not.
   scope.get('/home/getAppLastVersion', inQuery(Fields({ type: Int(1, 2) }, ['type'])), async (req) => {
     const type = int(params(req), 'type', 1, 2)
-    const row = db.prepare(
-      'SELECT version_code, force_type, package_url, version_explain FROM app_version WHERE type = ? ORDER BY version_code DESC, id DESC LIMIT 1',
-    ).get(type) as { version_code: number; force_type: string; package_url: string; version_explain: string } | undefined
+    const row = db
+      .prepare(
+        'SELECT version_code, force_type, package_url, version_explain FROM app_version WHERE type = ? ORDER BY version_code DESC, id DESC LIMIT 1',
+      )
+      .get(type) as
+      { version_code: number; force_type: string; package_url: string; version_explain: string } | undefined
     if (!row) fail('暂无版本信息')
-    return ok({ versionCode: row.version_code, forceType: row.force_type, packageUrl: row.package_url, versionExplain: row.version_explain })
+    return ok({
+      versionCode: row.version_code,
+      forceType: row.force_type,
+      packageUrl: row.package_url,
+      versionExplain: row.version_explain,
+    })
   })
 }

@@ -7,9 +7,14 @@ import { ScenarioSchema, seedScenario } from '../seed/scenario'
 import type { Scenario } from '../seed/scenario'
 
 export function seedHook(scope: FastifyInstance, ctx: AreaContext): void {
-  scope.setErrorHandler((err: FastifyError, _req, reply) => reply.code(err.validation ? 400 : 500).send({ error: err.message }))
+  scope.setErrorHandler((err: FastifyError, _req, reply) =>
+    reply.code(err.validation ? 400 : 500).send({ error: err.message }),
+  )
   scope.post('/seed', { schema: { body: ScenarioSchema } }, async (req) => {
-    const made = seedScenario({ db: ctx.db, uploadDir: ctx.uploadDir, now: ctx.now(), timeZone: ctx.settings.timeZone }, req.body as Scenario)
+    const made = seedScenario(
+      { db: ctx.db, uploadDir: ctx.uploadDir, now: ctx.now(), timeZone: ctx.settings.timeZone },
+      req.body as Scenario,
+    )
     return { ok: true, ...made }
   })
 }

@@ -83,7 +83,12 @@ export const uploadArea: Area = (scope, ctx) => {
         }
         const seen = { head: Buffer.alloc(0) }
         let bytes = 0
-        const count = new Transform({ transform(chunk: Buffer, _e, done) { bytes += chunk.length; done(null, chunk) } })
+        const count = new Transform({
+          transform(chunk: Buffer, _e, done) {
+            bytes += chunk.length
+            done(null, chunk)
+          },
+        })
         await pipeline(part.file, headOf(seen), count, createWriteStream(partial, { flags: 'wx' }))
         if (part.file.truncated) return { refusal: tooLarge }
         written = { kind: detectImage(seen.head), bytes }

@@ -17,10 +17,14 @@ export const imIdentity = (userId: number) => `nurse${userId}`
 
 /** The worker record the app keeps as `userInfo`. Never carries the password hash. */
 export function workerRecord(ctx: AreaContext, req: FastifyRequest, u: UserRow) {
-  const store = u.store_id === null
-    ? undefined
-    : (ctx.db.prepare('SELECT name, address_detail, logo_url FROM store WHERE id = ?').get(u.store_id) as StoreRow | undefined)
-  const { n: siteNum } = ctx.db.prepare('SELECT count(*) AS n FROM nurse_site WHERE user_id = ?').get(u.id) as { n: number }
+  const store =
+    u.store_id === null
+      ? undefined
+      : (ctx.db.prepare('SELECT name, address_detail, logo_url FROM store WHERE id = ?').get(u.store_id) as
+          StoreRow | undefined)
+  const { n: siteNum } = ctx.db.prepare('SELECT count(*) AS n FROM nurse_site WHERE user_id = ?').get(u.id) as {
+    n: number
+  }
   return {
     id: u.id,
     name: u.name,
@@ -70,10 +74,12 @@ export const userArea: Area = (scope, ctx) => {
 
   scope.get('/nurseUser/getAuthStatus', inQuery(Fields({})), async (req) => {
     const user = ctx.requireUser(req)
-    const row = ctx.db.prepare(
-      `SELECT store_check_status, check_status, store_check_reject_reason, check_reject_reason
+    const row = ctx.db
+      .prepare(
+        `SELECT store_check_status, check_status, store_check_reject_reason, check_reject_reason
        FROM nurse_auth WHERE user_id = ?`,
-    ).get(user.id) as AuthStatus | undefined
+      )
+      .get(user.id) as AuthStatus | undefined
     return ok(row ?? NOT_APPLIED)
   })
 

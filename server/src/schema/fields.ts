@@ -43,7 +43,11 @@ export const Flag = (o?: FieldOptions) => T.String({ pattern: '^(?:true|false|1|
 
 /** One of a few fixed texts (or empty). */
 export const OneOf = (values: readonly string[], o?: FieldOptions) =>
-  T.String({ pattern: `^(?:${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})?$`, maxLength: 64, ...opts(o) })
+  T.String({
+    pattern: `^(?:${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})?$`,
+    maxLength: 64,
+    ...opts(o),
+  })
 
 /** A mobile number as typed (the sign-in rule itself is the handler's, for its own message). */
 export const Phone = () => T.String({ maxLength: 20, errorMessage: '请输入正确的手机号码' })
@@ -68,12 +72,15 @@ interface DayOptions extends FieldOptions {
 }
 
 /** A real calendar day "YYYY-MM-DD", optionally within a window around today. */
-export const Day = (o: DayOptions = {}) => T.String({
-  format: 'day',
-  maxLength: 10,
-  ...(o.daysBack !== undefined || o.daysAhead !== undefined ? { daysFromToday: [o.daysBack ?? null, o.daysAhead ?? null] } : {}),
-  ...opts(o),
-})
+export const Day = (o: DayOptions = {}) =>
+  T.String({
+    format: 'day',
+    maxLength: 10,
+    ...(o.daysBack !== undefined || o.daysAhead !== undefined
+      ? { daysFromToday: [o.daysBack ?? null, o.daysAhead ?? null] }
+      : {}),
+    ...opts(o),
+  })
 
 /** A month "YYYY-MM". */
 export const Month = (o?: FieldOptions) => T.String({ pattern: '^(?:\\d{4}-(?:0[1-9]|1[0-2]))?$', ...opts(o) })
@@ -86,7 +93,8 @@ export const DayList = (max: number, o?: FieldOptions) =>
   T.String({ format: 'dayList', maxLength: max * 11, ...opts(o) })
 
 /** Ids joined by "," (a trailing comma allowed). */
-export const IdList = (o?: FieldOptions) => T.String({ pattern: '^(?:\\d{1,12}(?:,\\d{1,12})*,?)?$', maxLength: 2000, ...opts(o) })
+export const IdList = (o?: FieldOptions) =>
+  T.String({ pattern: '^(?:\\d{1,12}(?:,\\d{1,12})*,?)?$', maxLength: 2000, ...opts(o) })
 
 /** An address the upload service handed out (whether it names a stored file is the handler's check). */
 export const FileAddress = (o?: FieldOptions) => Text(512, o)

@@ -157,9 +157,10 @@ interface SchemaErrorDetail {
 export function validationMessage(err: FastifyError): string {
   const first = (err.validation as unknown as SchemaErrorDetail[] | undefined)?.[0]
   if (!first) return Msg.badBody
-  const name = first.keyword === 'required'
-    ? String(first.params.missingProperty)
-    : first.instancePath.split('/').filter(Boolean)[0] ?? ''
+  const name =
+    first.keyword === 'required'
+      ? String(first.params.missingProperty)
+      : (first.instancePath.split('/').filter(Boolean)[0] ?? '')
   if (first.keyword === 'required') return InputMsg.missing(name)
   if (!name) return Msg.badBody
   const schema = first.parentSchema ?? {}
@@ -168,9 +169,13 @@ export function validationMessage(err: FastifyError): string {
   if (schema.errorMessage) return schema.errorMessage
   const label = schema.title ?? name
   switch (first.keyword) {
-    case 'maxLength': return InputMsg.tooLong(label, Number(first.params.limit))
-    case 'daysFromToday': return InputMsg.outOfRange(label)
-    case 'format': return first.params.format === 'day' ? InputMsg.badDay(label) : InputMsg.badFormat(name)
-    default: return InputMsg.badFormat(name)
+    case 'maxLength':
+      return InputMsg.tooLong(label, Number(first.params.limit))
+    case 'daysFromToday':
+      return InputMsg.outOfRange(label)
+    case 'format':
+      return first.params.format === 'day' ? InputMsg.badDay(label) : InputMsg.badFormat(name)
+    default:
+      return InputMsg.badFormat(name)
   }
 }

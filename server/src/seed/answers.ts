@@ -24,10 +24,15 @@ export interface QuestionSeed {
 }
 
 export function question(s: Seeder, v: QuestionSeed): number {
-  return Number(s.db.prepare(
-    `INSERT INTO answer_question (client_id, client_nick, client_icon, anonymity, content, create_time)
+  return Number(
+    s.db
+      .prepare(
+        `INSERT INTO answer_question (client_id, client_nick, client_icon, anonymity, content, create_time)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(v.asker.id, v.asker.nick, v.asker.icon ?? '', v.anonymity ? 1 : 0, v.content, at(s, v.agoMs)).lastInsertRowid)
+      )
+      .run(v.asker.id, v.asker.nick, v.asker.icon ?? '', v.anonymity ? 1 : 0, v.content, at(s, v.agoMs))
+      .lastInsertRowid,
+  )
 }
 
 export interface ReplySeed {
@@ -42,16 +47,30 @@ export interface ReplySeed {
 export function reply(s: Seeder, v: ReplySeed): number {
   const nurse = 'nurseId' in v.by ? v.by.nurseId : null
   const client = 'client' in v.by ? v.by : null
-  return Number(s.db.prepare(
-    `INSERT INTO answer_reply (question_id, nurse_id, client_id, client_nick, client_icon, anonymity, content, images, create_time)
+  return Number(
+    s.db
+      .prepare(
+        `INSERT INTO answer_reply (question_id, nurse_id, client_id, client_nick, client_icon, anonymity, content, images, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(v.questionId, nurse, client?.client.id ?? null, client?.client.nick ?? '', client?.client.icon ?? '',
-    client?.anonymity ? 1 : 0, v.content, (v.images ?? []).join(','), at(s, v.agoMs)).lastInsertRowid)
+      )
+      .run(
+        v.questionId,
+        nurse,
+        client?.client.id ?? null,
+        client?.client.nick ?? '',
+        client?.client.icon ?? '',
+        client?.anonymity ? 1 : 0,
+        v.content,
+        (v.images ?? []).join(','),
+        at(s, v.agoMs),
+      ).lastInsertRowid,
+  )
 }
 
 /** A like by a worker ("nurse" + id) or a client ("ums" + id). */
 export function like(s: Seeder, v: { liker: string; type: 1 | 2; id: number }): void {
-  s.db.prepare('INSERT OR IGNORE INTO answer_like (liker, target_type, target_id, create_time) VALUES (?, ?, ?, ?)')
+  s.db
+    .prepare('INSERT OR IGNORE INTO answer_like (liker, target_type, target_id, create_time) VALUES (?, ?, ?, ?)')
     .run(v.liker, v.type, v.id, at(s, HOUR))
 }
 
@@ -60,10 +79,17 @@ function clientsLike(s: Seeder, type: 1 | 2, id: number, count: number): void {
   for (let i = 0; i < count; i++) like(s, { liker: `ums${7001 + i}`, type, id })
 }
 
-export function comment(s: Seeder, v: { appointmentId: number; stars: number; content: string; images?: string[]; agoMs: number }): number {
-  return Number(s.db.prepare(
-    'INSERT INTO clinic_comment (appointment_id, star_num, content, image_list, create_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(v.appointmentId, v.stars, v.content, (v.images ?? []).join(','), at(s, v.agoMs)).lastInsertRowid)
+export function comment(
+  s: Seeder,
+  v: { appointmentId: number; stars: number; content: string; images?: string[]; agoMs: number },
+): number {
+  return Number(
+    s.db
+      .prepare(
+        'INSERT INTO clinic_comment (appointment_id, star_num, content, image_list, create_time) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(v.appointmentId, v.stars, v.content, (v.images ?? []).join(','), at(s, v.agoMs)).lastInsertRowid,
+  )
 }
 
 const QUESTIONS: Array<{ content: string; anonymity?: boolean; asker: number; hoursAgo: number }> = [
@@ -104,7 +130,8 @@ export function seedAnswers(s: Seeder, v: { doctorId: number }): void {
     { id: 5006, nick: '何秀梅', icon: picture(s, 'demo-asker-4.png', [250, 244, 224], [200, 150, 40]) },
   ]
   const ids = QUESTIONS.map((q) =>
-    question(s, { asker: askers[q.asker]!, content: q.content, anonymity: q.anonymity, agoMs: q.hoursAgo * HOUR }))
+    question(s, { asker: askers[q.asker]!, content: q.content, anonymity: q.anonymity, agoMs: q.hoursAgo * HOUR }),
+  )
   const q = (i: number) => ids[i]!
   const ago = (i: number, minutes: number) => QUESTIONS[i]!.hoursAgo * HOUR - minutes * MINUTE
   const byDoctor = { nurseId: doctorId }
@@ -119,11 +146,19 @@ export function seedAnswers(s: Seeder, v: { doctorId: number }): void {
     reply(s, { questionId: q(i), by: byDoctor, content: DOCTOR_REPLIES[i % DOCTOR_REPLIES.length]!, agoMs: ago(i, 40) })
   }
   reply(s, {
-    questionId: q(2), by: byDoctor, agoMs: ago(2, 90),
-    content: '补充两张示意图：左侧为膝关节正常间隙，右侧为退变后的间隙变窄。', images: xray,
+    questionId: q(2),
+    by: byDoctor,
+    agoMs: ago(2, 90),
+    content: '补充两张示意图：左侧为膝关节正常间隙，右侧为退变后的间隙变窄。',
+    images: xray,
   })
   reply(s, { questionId: q(2), by: { client: askers[2]! }, content: '谢谢医生，我先试试热敷。', agoMs: ago(2, 120) })
-  reply(s, { questionId: q(6), by: { client: askers[3]!, anonymity: true }, content: '我也有同样的情况，多喝水有用吗？', agoMs: ago(6, 100) })
+  reply(s, {
+    questionId: q(6),
+    by: { client: askers[3]!, anonymity: true },
+    content: '我也有同样的情况，多喝水有用吗？',
+    agoMs: ago(6, 100),
+  })
   // A client's reply to a question no doctor has answered yet: still waiting for an answer.
   reply(s, { questionId: q(1), by: { client: askers[4]! }, content: '同问，我家老人也是这样。', agoMs: ago(1, 30) })
 
@@ -132,11 +167,15 @@ export function seedAnswers(s: Seeder, v: { doctorId: number }): void {
   clientsLike(s, 1, q(0), 3)
   clientsLike(s, 1, q(2), 5)
   clientsLike(s, 1, q(4), 1)
-  const firstReply = (db.prepare('SELECT id FROM answer_reply WHERE question_id = ? ORDER BY id LIMIT 1').get(q(2)) as { id: number }).id
+  const firstReply = (
+    db.prepare('SELECT id FROM answer_reply WHERE question_id = ? ORDER BY id LIMIT 1').get(q(2)) as { id: number }
+  ).id
   clientsLike(s, 2, firstReply, 2)
 
-  db.prepare(`INSERT INTO answer_report (report_user_id, target_type, target_id, be_reported_user_id, report_type, create_time)
-    VALUES (?, 3, ?, ?, 5, ?)`).run(doctorId, q(13), String(askers[QUESTIONS[13]!.asker]!.id), at(s, 2 * HOUR))
+  db.prepare(
+    `INSERT INTO answer_report (report_user_id, target_type, target_id, be_reported_user_id, report_type, create_time)
+    VALUES (?, 3, ?, ?, 5, ?)`,
+  ).run(doctorId, q(13), String(askers[QUESTIONS[13]!.asker]!.id), at(s, 2 * HOUR))
 
   seedComments(s, doctorId)
 }
@@ -156,7 +195,8 @@ const COMMENTS = [
 
 /** A comment on every appointment of the doctor the client has commented on (status 99). */
 function seedComments(s: Seeder, doctorId: number): void {
-  const rows = s.db.prepare('SELECT id FROM clinic_appointment WHERE doctor_id = ? AND status = ? ORDER BY medicine_date DESC, id')
+  const rows = s.db
+    .prepare('SELECT id FROM clinic_appointment WHERE doctor_id = ? AND status = ? ORDER BY medicine_date DESC, id')
     .all(doctorId, APPOINTMENT.commented) as Array<{ id: number }>
   const photos = [
     picture(s, 'demo-comment-1.png', [255, 240, 226], [240, 136, 40]),
@@ -164,7 +204,13 @@ function seedComments(s: Seeder, doctorId: number): void {
   ]
   rows.forEach((r, i) => {
     const c = COMMENTS[i % COMMENTS.length]!
-    comment(s, { appointmentId: r.id, stars: c.stars, content: c.content, images: i === 0 ? photos : [], agoMs: (i + 1) * 6 * HOUR })
+    comment(s, {
+      appointmentId: r.id,
+      stars: c.stars,
+      content: c.content,
+      images: i === 0 ? photos : [],
+      agoMs: (i + 1) * 6 * HOUR,
+    })
   })
 }
 

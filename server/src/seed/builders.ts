@@ -47,13 +47,19 @@ export function picture(s: Seeder, name: string, bg: Rgb, fg: Rgb): string {
 }
 
 export function store(s: Seeder, v: { name: string; addressDetail: string; logoUrl?: string }): number {
-  return Number(s.db.prepare('INSERT INTO store (name, address_detail, logo_url) VALUES (?, ?, ?)')
-    .run(v.name, v.addressDetail, v.logoUrl ?? '').lastInsertRowid)
+  return Number(
+    s.db
+      .prepare('INSERT INTO store (name, address_detail, logo_url) VALUES (?, ?, ?)')
+      .run(v.name, v.addressDetail, v.logoUrl ?? '').lastInsertRowid,
+  )
 }
 
 export function site(s: Seeder, v: { storeId: number; name: string; addressDetail: string }): number {
-  return Number(s.db.prepare('INSERT INTO service_site (store_id, name, address_detail) VALUES (?, ?, ?)')
-    .run(v.storeId, v.name, v.addressDetail).lastInsertRowid)
+  return Number(
+    s.db
+      .prepare('INSERT INTO service_site (store_id, name, address_detail) VALUES (?, ?, ?)')
+      .run(v.storeId, v.name, v.addressDetail).lastInsertRowid,
+  )
 }
 
 export interface WorkerSeed {
@@ -80,42 +86,48 @@ export interface WorkerSeed {
 }
 
 export function worker(s: Seeder, v: WorkerSeed): number {
-  const id = Number(s.db.prepare(
-    `INSERT INTO nurse_user (phone, password_hash, name, avatar_url, sex, birth, address_detail,
+  const id = Number(
+    s.db
+      .prepare(
+        `INSERT INTO nurse_user (phone, password_hash, name, avatar_url, sex, birth, address_detail,
        service_type, work_status, store_id, good_at, brief, service_mode, service_available, title,
        if_img_consult, img_consult_price, banned, created_at)
      VALUES (@phone, @hash, @name, @avatarUrl, @sex, @birth, @addressDetail, @serviceType, @workStatus,
        @storeId, @goodAt, @brief, @serviceMode, @serviceAvailable, @title, @ifImgConsult,
        @imgConsultPrice, @banned, @createdAt)`,
-  ).run({
-    phone: v.phone,
-    hash: demoPasswordHash(v.phone),
-    name: v.name,
-    avatarUrl: v.avatarUrl ?? '',
-    sex: v.sex ?? '0',
-    birth: v.birth ?? '',
-    addressDetail: v.addressDetail ?? '',
-    serviceType: v.serviceType,
-    workStatus: v.workStatus ?? 0,
-    storeId: v.storeId,
-    goodAt: v.goodAt ?? '',
-    brief: v.brief ?? '',
-    serviceMode: v.serviceMode ?? '1,',
-    serviceAvailable: v.serviceAvailable ?? '',
-    title: v.title ?? '',
-    ifImgConsult: v.ifImgConsult ?? 0,
-    imgConsultPrice: v.imgConsultPrice ?? '0',
-    banned: v.banned ? 1 : 0,
-    createdAt: formatDateTime(s.now - 400 * DAY, s.timeZone),
-  }).lastInsertRowid)
+      )
+      .run({
+        phone: v.phone,
+        hash: demoPasswordHash(v.phone),
+        name: v.name,
+        avatarUrl: v.avatarUrl ?? '',
+        sex: v.sex ?? '0',
+        birth: v.birth ?? '',
+        addressDetail: v.addressDetail ?? '',
+        serviceType: v.serviceType,
+        workStatus: v.workStatus ?? 0,
+        storeId: v.storeId,
+        goodAt: v.goodAt ?? '',
+        brief: v.brief ?? '',
+        serviceMode: v.serviceMode ?? '1,',
+        serviceAvailable: v.serviceAvailable ?? '',
+        title: v.title ?? '',
+        ifImgConsult: v.ifImgConsult ?? 0,
+        imgConsultPrice: v.imgConsultPrice ?? '0',
+        banned: v.banned ? 1 : 0,
+        createdAt: formatDateTime(s.now - 400 * DAY, s.timeZone),
+      }).lastInsertRowid,
+  )
   for (const siteId of v.siteIds ?? []) {
     s.db.prepare('INSERT INTO nurse_site (user_id, site_id) VALUES (?, ?)').run(id, siteId)
   }
   if (v.auth) {
-    s.db.prepare(
-      `INSERT INTO nurse_auth (user_id, store_check_status, check_status, store_check_reject_reason, check_reject_reason)
+    s.db
+      .prepare(
+        `INSERT INTO nurse_auth (user_id, store_check_status, check_status, store_check_reject_reason, check_reject_reason)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(id, v.auth.store, v.auth.check, v.auth.storeReason ?? '', v.auth.checkReason ?? '')
+      )
+      .run(id, v.auth.store, v.auth.check, v.auth.storeReason ?? '', v.auth.checkReason ?? '')
   }
   return id
 }
@@ -133,11 +145,23 @@ export interface MessageSeed {
 }
 
 export function message(s: Seeder, v: MessageSeed): number {
-  return Number(s.db.prepare(
-    `INSERT INTO push_info (user_id, title, text, date, is_deal, type, order_sn, service_id)
+  return Number(
+    s.db
+      .prepare(
+        `INSERT INTO push_info (user_id, title, text, date, is_deal, type, order_sn, service_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(v.userId, v.title, v.text, formatDateTime(s.now - v.agoMs, s.timeZone), v.read ? 1 : 0,
-    v.type ?? 0, v.orderSn ?? '', v.serviceId ?? null).lastInsertRowid)
+      )
+      .run(
+        v.userId,
+        v.title,
+        v.text,
+        formatDateTime(s.now - v.agoMs, s.timeZone),
+        v.read ? 1 : 0,
+        v.type ?? 0,
+        v.orderSn ?? '',
+        v.serviceId ?? null,
+      ).lastInsertRowid,
+  )
 }
 
 // ---- service tasks: clients, orders (service bags), items and tasks ------------------------
@@ -156,10 +180,14 @@ export interface FamilySeed {
 }
 
 export function family(s: Seeder, v: FamilySeed): number {
-  return Number(s.db.prepare(
-    `INSERT INTO family (name, sex, age, phone, care_type, address, lon, lat)
+  return Number(
+    s.db
+      .prepare(
+        `INSERT INTO family (name, sex, age, phone, care_type, address, lon, lat)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(v.name, v.sex, v.age, v.phone, v.careType, v.address, v.at?.[0] ?? null, v.at?.[1] ?? null).lastInsertRowid)
+      )
+      .run(v.name, v.sex, v.age, v.phone, v.careType, v.address, v.at?.[0] ?? null, v.at?.[1] ?? null).lastInsertRowid,
+  )
 }
 
 export interface ItemSeed {
@@ -191,29 +219,46 @@ export interface OrderSeed {
 /** An order with its items; returns the order id and the item ids in order. */
 export function order(s: Seeder, v: OrderSeed): { orderId: number; orderSn: string; itemIds: number[] } {
   const orderSn = `QO${formatDate(s.now - v.placedDaysAgo * DAY, s.timeZone).replace(/-/g, '')}${String(nextId(s, 'nurse_order')).padStart(5, '0')}`
-  const orderId = Number(s.db.prepare(
-    `INSERT INTO nurse_order (order_sn, family_id, store_id, site_id, goods_name, message, single_service, service_type, create_time)
+  const orderId = Number(
+    s.db
+      .prepare(
+        `INSERT INTO nurse_order (order_sn, family_id, store_id, site_id, goods_name, message, single_service, service_type, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderSn, v.familyId, v.storeId, v.siteId ?? null, v.goodsName, v.message ?? '', v.singleService ? 1 : 0,
-    v.serviceType ?? 0, formatDateTime(s.now - v.placedDaysAgo * DAY, s.timeZone)).lastInsertRowid)
+      )
+      .run(
+        orderSn,
+        v.familyId,
+        v.storeId,
+        v.siteId ?? null,
+        v.goodsName,
+        v.message ?? '',
+        v.singleService ? 1 : 0,
+        v.serviceType ?? 0,
+        formatDateTime(s.now - v.placedDaysAgo * DAY, s.timeZone),
+      ).lastInsertRowid,
+  )
   const insert = s.db.prepare(
     `INSERT INTO nurse_order_detail (order_id, product_id, name, sku, sku_id, count_num, service_time, service_area,
        inventory, note_need, description)
      VALUES (@orderId, @productId, @name, @sku, @skuId, @countNum, @serviceTime, @serviceArea, @inventory, @noteNeed, @description)`,
   )
-  const itemIds = v.items.map((it) => Number(insert.run({
-    orderId,
-    productId: it.productId,
-    name: it.name,
-    sku: it.sku ?? '',
-    skuId: it.skuId ?? null,
-    countNum: it.countNum,
-    serviceTime: it.serviceTime ?? 60,
-    serviceArea: it.serviceArea ?? 500,
-    inventory: it.inventory ?? '',
-    noteNeed: it.noteNeed ?? '',
-    description: it.description ?? '',
-  }).lastInsertRowid))
+  const itemIds = v.items.map((it) =>
+    Number(
+      insert.run({
+        orderId,
+        productId: it.productId,
+        name: it.name,
+        sku: it.sku ?? '',
+        skuId: it.skuId ?? null,
+        countNum: it.countNum,
+        serviceTime: it.serviceTime ?? 60,
+        serviceArea: it.serviceArea ?? 500,
+        inventory: it.inventory ?? '',
+        noteNeed: it.noteNeed ?? '',
+        description: it.description ?? '',
+      }).lastInsertRowid,
+    ),
+  )
   return { orderId, orderSn, itemIds }
 }
 
@@ -254,36 +299,41 @@ export function task(s: Seeder, v: TaskSeed): number {
   const half = typeof v.time === 'string' ? v.time : null
   const [from, to] = half ? HALF_DAY_BOUNDS[half] : (v.time as [string, string])
   const start = `${date} ${from}:00`
-  const item = s.db.prepare('SELECT service_time, service_area FROM nurse_order_detail WHERE id = ?').get(v.itemId) as
-    { service_time: number; service_area: number }
+  const item = s.db.prepare('SELECT service_time, service_area FROM nurse_order_detail WHERE id = ?').get(v.itemId) as {
+    service_time: number
+    service_area: number
+  }
   const num = v.num ?? 1
   // Started/ended a set time after the booked start, but never after the seed time.
   const startMs = localMs(s, start)
-  const at = (after: number | undefined) => after === undefined
-    ? null
-    : formatDateTime(Math.min(startMs + after * MINUTE, s.now - MINUTE), s.timeZone)
-  return Number(s.db.prepare(
-    `INSERT INTO nurse_order_service (service_sn, order_id, detail_id, nurse_id, status, num, am_or_pm, service_date,
+  const at = (after: number | undefined) =>
+    after === undefined ? null : formatDateTime(Math.min(startMs + after * MINUTE, s.now - MINUTE), s.timeZone)
+  return Number(
+    s.db
+      .prepare(
+        `INSERT INTO nurse_order_service (service_sn, order_id, detail_id, nurse_id, status, num, am_or_pm, service_date,
        service_start, service_end, service_time, service_area, remark, create_time, real_start, real_end, pic_url)
      VALUES (@sn, @orderId, @itemId, @nurseId, @status, @num, @half, @date, @start, @end, @serviceTime, @serviceArea,
        @remark, @created, @realStart, @realEnd, @picUrl)`,
-  ).run({
-    sn: `QS${date.replace(/-/g, '')}${String(nextId(s, 'nurse_order_service')).padStart(6, '0')}`,
-    orderId: v.orderId,
-    itemId: v.itemId,
-    nurseId: v.nurseId,
-    status: v.status,
-    num,
-    half,
-    date,
-    start,
-    end: `${date} ${to}:00`,
-    serviceTime: item.service_time * num,
-    serviceArea: item.service_area,
-    remark: v.remark ?? '',
-    created: formatDateTime(s.now - 10 * DAY, s.timeZone),
-    realStart: at(v.startedAfter),
-    realEnd: at(v.endedAfter),
-    picUrl: v.picUrl ?? '',
-  }).lastInsertRowid)
+      )
+      .run({
+        sn: `QS${date.replace(/-/g, '')}${String(nextId(s, 'nurse_order_service')).padStart(6, '0')}`,
+        orderId: v.orderId,
+        itemId: v.itemId,
+        nurseId: v.nurseId,
+        status: v.status,
+        num,
+        half,
+        date,
+        start,
+        end: `${date} ${to}:00`,
+        serviceTime: item.service_time * num,
+        serviceArea: item.service_area,
+        remark: v.remark ?? '',
+        created: formatDateTime(s.now - 10 * DAY, s.timeZone),
+        realStart: at(v.startedAfter),
+        realEnd: at(v.endedAfter),
+        picUrl: v.picUrl ?? '',
+      }).lastInsertRowid,
+  )
 }

@@ -33,13 +33,26 @@ export interface ArrangementSeed {
 }
 
 export function arrangement(s: ClinicSeeder, v: ArrangementSeed): number {
-  return Number(s.db.prepare(
-    `INSERT INTO clinic_arrangement (doctor_id, medicine_date, medicine_type, am_status, am_total_num, am_price,
+  return Number(
+    s.db
+      .prepare(
+        `INSERT INTO clinic_arrangement (doctor_id, medicine_date, medicine_type, am_status, am_total_num, am_price,
        pm_status, pm_total_num, pm_price, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(v.doctorId, formatDate(s.now + v.day * DAY, s.timeZone), v.medicineType ?? 0,
-    v.am ? 1 : 0, v.am?.total ?? 0, v.am?.price ?? '0', v.pm ? 1 : 0, v.pm?.total ?? 0, v.pm?.price ?? '0',
-    formatDateTime(s.now - 20 * DAY, s.timeZone)).lastInsertRowid)
+      )
+      .run(
+        v.doctorId,
+        formatDate(s.now + v.day * DAY, s.timeZone),
+        v.medicineType ?? 0,
+        v.am ? 1 : 0,
+        v.am?.total ?? 0,
+        v.am?.price ?? '0',
+        v.pm ? 1 : 0,
+        v.pm?.total ?? 0,
+        v.pm?.price ?? '0',
+        formatDateTime(s.now - 20 * DAY, s.timeZone),
+      ).lastInsertRowid,
+  )
 }
 
 export interface AppointmentSeed {
@@ -65,41 +78,48 @@ export interface SeededAppointment {
 }
 
 export function appointment(s: ClinicSeeder, v: AppointmentSeed): SeededAppointment {
-  const created = formatDateTime(Math.min(s.now + (v.day - (v.bookedDaysBefore ?? 3)) * DAY, s.now - 60_000), s.timeZone)
+  const created = formatDateTime(
+    Math.min(s.now + (v.day - (v.bookedDaysBefore ?? 3)) * DAY, s.now - 60_000),
+    s.timeZone,
+  )
   const next = (s.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM clinic_appointment').get() as { n: number }).n
   const orderSn = `QC${created.slice(0, 10).replace(/-/g, '')}${String(next).padStart(6, '0')}`
   const paid = v.status !== APPOINTMENT.unpaid
   const payType = paid ? (v.payType ?? 1) : 0
   const verifiCode = newVerifiCode(s.db)
-  const id = Number(s.db.prepare(
-    `INSERT INTO clinic_appointment (order_sn, doctor_id, store_id, member_name, patient_name, patient_sex, patient_age,
+  const id = Number(
+    s.db
+      .prepare(
+        `INSERT INTO clinic_appointment (order_sn, doctor_id, store_id, member_name, patient_name, patient_sex, patient_age,
        patient_card, patient_phone, medicine_date, is_am, medicine_type, status, price, pay_type, out_pay_sn,
        verifi_code, create_time, verified_at, cancelled_at)
      VALUES (@orderSn, @doctorId, @storeId, @memberName, @name, @sex, @age, @card, @phone, @date, @isAm, @type,
        @status, @price, @payType, @outPaySn, @code, @created, @verified, @cancelled)`,
-  ).run({
-    orderSn,
-    doctorId: v.doctorId,
-    storeId: v.storeId,
-    memberName: v.memberName ?? v.patient.name,
-    name: v.patient.name,
-    sex: v.patient.sex,
-    age: v.patient.age,
-    card: v.patient.card,
-    phone: v.patient.phone,
-    date: formatDate(s.now + v.day * DAY, s.timeZone),
-    isAm: v.am ? 1 : 0,
-    type: v.medicineType ?? 0,
-    status: v.status,
-    price: v.price ?? (v.am ? '50' : '60'),
-    payType,
-    // Balance payments have no provider transaction number.
-    outPaySn: paid && payType !== 3 ? `42000${created.replace(/\D/g, '')}${String(next).padStart(4, '0')}` : '',
-    code: verifiCode,
-    created,
-    verified: v.status === APPOINTMENT.served || v.status === APPOINTMENT.commented ? created : null,
-    cancelled: v.status === APPOINTMENT.cancelled ? created : null,
-  }).lastInsertRowid)
+      )
+      .run({
+        orderSn,
+        doctorId: v.doctorId,
+        storeId: v.storeId,
+        memberName: v.memberName ?? v.patient.name,
+        name: v.patient.name,
+        sex: v.patient.sex,
+        age: v.patient.age,
+        card: v.patient.card,
+        phone: v.patient.phone,
+        date: formatDate(s.now + v.day * DAY, s.timeZone),
+        isAm: v.am ? 1 : 0,
+        type: v.medicineType ?? 0,
+        status: v.status,
+        price: v.price ?? (v.am ? '50' : '60'),
+        payType,
+        // Balance payments have no provider transaction number.
+        outPaySn: paid && payType !== 3 ? `42000${created.replace(/\D/g, '')}${String(next).padStart(4, '0')}` : '',
+        code: verifiCode,
+        created,
+        verified: v.status === APPOINTMENT.served || v.status === APPOINTMENT.commented ? created : null,
+        cancelled: v.status === APPOINTMENT.cancelled ? created : null,
+      }).lastInsertRowid,
+  )
   return { id, orderSn, verifiCode }
 }
 
@@ -121,7 +141,10 @@ const FREE_WEEKDAYS_OF_CYCLE = [3, 5]
  * most days (every third day an expert clinic, every seventh a morning only), and
  * appointments from ten days ago to a week ahead in every status.
  */
-export function seedClinic(db: Db, opts: { now: number; timeZone: string; doctorId: number; storeId: number | null }): void {
+export function seedClinic(
+  db: Db,
+  opts: { now: number; timeZone: string; doctorId: number; storeId: number | null },
+): void {
   const s: ClinicSeeder = { db, now: opts.now, timeZone: opts.timeZone }
   const { doctorId, storeId } = opts
   for (let day = 0; day < 28; day++) {
@@ -134,8 +157,13 @@ export function seedClinic(db: Db, opts: { now: number; timeZone: string; doctor
       pm: day % 7 === 6 ? null : { total: 8, price: '60' },
     })
   }
-  const book = (status: AppointmentStatus, day: number, am: boolean, who: number, extra: Partial<AppointmentSeed> = {}) =>
-    appointment(s, { doctorId, storeId, status, day, am, patient: PATIENTS[who % PATIENTS.length]!, ...extra })
+  const book = (
+    status: AppointmentStatus,
+    day: number,
+    am: boolean,
+    who: number,
+    extra: Partial<AppointmentSeed> = {},
+  ) => appointment(s, { doctorId, storeId, status, day, am, patient: PATIENTS[who % PATIENTS.length]!, ...extra })
 
   // Today and the days ahead: waiting to be served, not yet paid, one cancelled.
   book(APPOINTMENT.toServe, 0, true, 0, { memberName: '刘建华' })

@@ -39,25 +39,54 @@ type Elem = { text: string } | { custom: unknown } | { image: string }
 
 /** One message, `agoMs` before the seed time; `read` says whether the receiver has read it. */
 function im(s: ImSeeder, from: string, to: string, elem: Elem, agoMs: number, read = true): void {
-  const [type, text, custom, image] = 'text' in elem
-    ? [1, elem.text, '', '']
-    : 'custom' in elem ? [2, '', JSON.stringify(elem.custom), ''] : [3, '', '', elem.image]
-  s.db.prepare(
-    `INSERT INTO im_message (sender, receiver, elem_type, text, custom_msg, image_path, sent_at, is_read)
+  const [type, text, custom, image] =
+    'text' in elem
+      ? [1, elem.text, '', '']
+      : 'custom' in elem
+        ? [2, '', JSON.stringify(elem.custom), '']
+        : [3, '', '', elem.image]
+  s.db
+    .prepare(
+      `INSERT INTO im_message (sender, receiver, elem_type, text, custom_msg, image_path, sent_at, is_read)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(from, to, type, text, custom, image, Math.floor((s.now - agoMs) / 1000), read ? 1 : 0)
+    )
+    .run(from, to, type, text, custom, image, Math.floor((s.now - agoMs) / 1000), read ? 1 : 0)
 }
 
 function consult(s: ImSeeder, nurseId: number, clientId: number, status: 2 | 3, endsInMs: number): void {
-  s.db.prepare('INSERT INTO consult_service (nurse_id, client_id, status, end_time) VALUES (?, ?, ?, ?)')
+  s.db
+    .prepare('INSERT INTO consult_service (nurse_id, client_id, status, end_time) VALUES (?, ?, ?, ?)')
     .run(nurseId, clientId, status, formatDateTime(s.now + endsInMs, s.timeZone))
 }
 
-function system(s: ImSeeder, userId: number, v: { title: string; text: string; agoMs: number; type: number; orderSn?: string; serviceId?: number | null; read?: boolean }): void {
-  s.db.prepare(
-    `INSERT INTO push_info (user_id, title, text, date, is_deal, type, order_sn, service_id)
+function system(
+  s: ImSeeder,
+  userId: number,
+  v: {
+    title: string
+    text: string
+    agoMs: number
+    type: number
+    orderSn?: string
+    serviceId?: number | null
+    read?: boolean
+  },
+): void {
+  s.db
+    .prepare(
+      `INSERT INTO push_info (user_id, title, text, date, is_deal, type, order_sn, service_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, v.title, v.text, formatDateTime(s.now - v.agoMs, s.timeZone), v.read ? 1 : 0, v.type, v.orderSn ?? '', v.serviceId ?? null)
+    )
+    .run(
+      userId,
+      v.title,
+      v.text,
+      formatDateTime(s.now - v.agoMs, s.timeZone),
+      v.read ? 1 : 0,
+      v.type,
+      v.orderSn ?? '',
+      v.serviceId ?? null,
+    )
 }
 
 export function seedIm(s: ImSeeder, ids: { careWorker: number; doctor: number }): void {
@@ -72,7 +101,24 @@ export function seedIm(s: ImSeeder, ids: { careWorker: number; doctor: number })
 
   // A consultation waiting for the worker's answer, with a goods card and two unread messages.
   consult(s, ids.careWorker, DEMO_CLIENTS.zhang.id, 2, 2 * DAY + 3 * HOUR)
-  im(s, zhang, nurse, { custom: { type: 0, productId: 31, goodType: 1, pic: product, productName: '居家生活照料服务包（季度）', price: '1280.00', originalPrice: '1580.00', isSend: 1 } }, 2 * DAY)
+  im(
+    s,
+    zhang,
+    nurse,
+    {
+      custom: {
+        type: 0,
+        productId: 31,
+        goodType: 1,
+        pic: product,
+        productName: '居家生活照料服务包（季度）',
+        price: '1280.00',
+        originalPrice: '1580.00',
+        isSend: 1,
+      },
+    },
+    2 * DAY,
+  )
   im(s, nurse, zhang, { text: '您好，这个服务包每周上门三次[微笑]' }, 2 * DAY - 10 * MINUTE)
   im(s, zhang, nurse, { text: '好的，谢谢[谢谢]' }, 2 * DAY - 12 * MINUTE)
   im(s, zhang, nurse, { image: photo }, 40 * MINUTE, false)
@@ -80,17 +126,68 @@ export function seedIm(s: ImSeeder, ids: { careWorker: number; doctor: number })
 
   // An answered consultation with an order card of three items (one priced per traveller) and a symptom card.
   consult(s, ids.careWorker, DEMO_CLIENTS.chen.id, 3, 5 * DAY)
-  im(s, chen, nurse, {
-    custom: {
-      type: 1, orderId: 88, orderSn: 'QO2025060100088', payAmount: '2360.00', orderItemNum: 3, index: 0, statusName: '待服务', isSend: 1,
-      orderItemList: [
-        { productPic: product, productName: '上门助浴', realAmount: '360.00', productType: 'S', productPrice: '180.00', productQuantity: 2 },
-        { productPic: '', productName: '康复理疗', realAmount: '1200.00', productType: 'S', productPrice: '300.00', productQuantity: 4 },
-        { productPic: product, productName: '陪同出游', realAmount: '800.00', productType: 'L', adultPrice: '300.00', travelerIds: '11,12', childrenPrice: '200.00', travelerChildrenIds: '13' },
-      ],
+  im(
+    s,
+    chen,
+    nurse,
+    {
+      custom: {
+        type: 1,
+        orderId: 88,
+        orderSn: 'QO2025060100088',
+        payAmount: '2360.00',
+        orderItemNum: 3,
+        index: 0,
+        statusName: '待服务',
+        isSend: 1,
+        orderItemList: [
+          {
+            productPic: product,
+            productName: '上门助浴',
+            realAmount: '360.00',
+            productType: 'S',
+            productPrice: '180.00',
+            productQuantity: 2,
+          },
+          {
+            productPic: '',
+            productName: '康复理疗',
+            realAmount: '1200.00',
+            productType: 'S',
+            productPrice: '300.00',
+            productQuantity: 4,
+          },
+          {
+            productPic: product,
+            productName: '陪同出游',
+            realAmount: '800.00',
+            productType: 'L',
+            adultPrice: '300.00',
+            travelerIds: '11,12',
+            childrenPrice: '200.00',
+            travelerChildrenIds: '13',
+          },
+        ],
+      },
     },
-  }, 3 * DAY)
-  im(s, chen, nurse, { custom: { type: 4, username: '陈德明', sex: 1, age: 81, content: '最近两周夜里咳嗽，早上有痰。', imageList: [photo] } }, 3 * DAY - 5 * MINUTE)
+    3 * DAY,
+  )
+  im(
+    s,
+    chen,
+    nurse,
+    {
+      custom: {
+        type: 4,
+        username: '陈德明',
+        sex: 1,
+        age: 81,
+        content: '最近两周夜里咳嗽，早上有痰。',
+        imageList: [photo],
+      },
+    },
+    3 * DAY - 5 * MINUTE,
+  )
   im(s, nurse, chen, { text: '收到，明天上门时帮您量一下血氧。' }, 3 * DAY - 20 * MINUTE)
   im(s, chen, nurse, { text: '好的[点赞]' }, 3 * DAY - 25 * MINUTE)
 
@@ -99,19 +196,52 @@ export function seedIm(s: ImSeeder, ids: { careWorker: number; doctor: number })
 
   // The doctor's consultation with a symptom card.
   consult(s, ids.doctor, DEMO_CLIENTS.liu.id, 2, 1 * DAY)
-  im(s, liu, doctor, { custom: { type: 4, username: '刘淑珍', sex: 2, age: 68, content: '血压偏高，头晕。', imageList: [] } }, 1 * HOUR, false)
+  im(
+    s,
+    liu,
+    doctor,
+    { custom: { type: 4, username: '刘淑珍', sex: 2, age: 68, content: '血压偏高，头晕。', imageList: [] } },
+    1 * HOUR,
+    false,
+  )
 
   // System messages of the kinds the message center routes that the base seed lacks:
   // a task with its id, a service bag, an appointment with its order number. They are
   // read already, so the seeded unread counts stay as the rest of the seed has them.
-  const task = s.db.prepare(
-    `SELECT t.id, o.order_sn FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
+  const task = s.db
+    .prepare(
+      `SELECT t.id, o.order_sn FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
      WHERE t.nurse_id = ? ORDER BY t.id LIMIT 1`,
-  ).get(ids.careWorker) as { id: number; order_sn: string } | undefined
+    )
+    .get(ids.careWorker) as { id: number; order_sn: string } | undefined
   if (task) {
-    system(s, ids.careWorker, { title: '任务已预约', text: '客户已预约上门服务，请按时前往。', agoMs: 5 * MINUTE, type: 21, orderSn: task.order_sn, serviceId: task.id, read: true })
-    system(s, ids.careWorker, { title: '服务包已续费', text: '客户续购了服务包，请查看剩余次数。', agoMs: 2 * DAY, type: 5, orderSn: task.order_sn, read: true })
+    system(s, ids.careWorker, {
+      title: '任务已预约',
+      text: '客户已预约上门服务，请按时前往。',
+      agoMs: 5 * MINUTE,
+      type: 21,
+      orderSn: task.order_sn,
+      serviceId: task.id,
+      read: true,
+    })
+    system(s, ids.careWorker, {
+      title: '服务包已续费',
+      text: '客户续购了服务包，请查看剩余次数。',
+      agoMs: 2 * DAY,
+      type: 5,
+      orderSn: task.order_sn,
+      read: true,
+    })
   }
-  const appointment = s.db.prepare('SELECT order_sn FROM clinic_appointment ORDER BY id LIMIT 1').get() as { order_sn: string } | undefined
-  if (appointment) system(s, ids.doctor, { title: '门诊预约提醒', text: '您有一个新的门诊预约。', agoMs: 30 * MINUTE, type: 37, orderSn: appointment.order_sn, read: true })
+  const appointment = s.db.prepare('SELECT order_sn FROM clinic_appointment ORDER BY id LIMIT 1').get() as
+    { order_sn: string } | undefined
+  if (appointment)
+    system(s, ids.doctor, {
+      title: '门诊预约提醒',
+      text: '您有一个新的门诊预约。',
+      agoMs: 30 * MINUTE,
+      type: 37,
+      orderSn: appointment.order_sn,
+      read: true,
+    })
 }

@@ -23,7 +23,15 @@ export function seedDemo(db: Db, opts: SeedOptions): void {
   const { jingan, caojiadu, jiangning, careWorker, doctor } = seedAccounts(s)
   seedSystemMessages(s, { careWorker, doctor })
   seedTasks(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu })
-  seedOrderExtras(s, { nurseId: careWorker, storeId: jingan, siteId: caojiadu, sitePhones: [[caojiadu, '021-62770001'], [jiangning, '021-62770002']] })
+  seedOrderExtras(s, {
+    nurseId: careWorker,
+    storeId: jingan,
+    siteId: caojiadu,
+    sitePhones: [
+      [caojiadu, '021-62770001'],
+      [jiangning, '021-62770002'],
+    ],
+  })
   seedClinic(db, { ...opts, doctorId: doctor, storeId: jingan })
   seedAnswers(s, { doctorId: doctor })
   seedIm(s, { careWorker, doctor })

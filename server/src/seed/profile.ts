@@ -20,7 +20,18 @@ export const PROFILE_PHONES = {
   therapist: '13800000009',
 } as const
 
-export const SERVICE_TYPES = ['生活照料', '上门助浴', '康复训练', '压疮护理', '鼻饲护理', '陪伴照护', '居家保洁', '伤口换药', '慢病随访', '健康咨询']
+export const SERVICE_TYPES = [
+  '生活照料',
+  '上门助浴',
+  '康复训练',
+  '压疮护理',
+  '鼻饲护理',
+  '陪伴照护',
+  '居家保洁',
+  '伤口换药',
+  '慢病随访',
+  '健康咨询',
+]
 
 /** The version the app carries ("1.8.01"): nothing newer is announced by default. */
 export const CURRENT_VERSION_CODE = 1801
@@ -41,8 +52,11 @@ export function seedProfile(db: Db, opts: Options): void {
        address_detail = replace(replace(address_detail, '上海市静安区', ''), ' ', '')`,
   ).run()
   const jingan = opts.storeId
-  const putuo = Number(db.prepare('INSERT INTO store (name, address_detail) VALUES (?, ?)')
-    .run('Qelvo康养普陀服务中心', '上海市普陀区武宁路 101 号 2 楼').lastInsertRowid)
+  const putuo = Number(
+    db
+      .prepare('INSERT INTO store (name, address_detail) VALUES (?, ?)')
+      .run('Qelvo康养普陀服务中心', '上海市普陀区武宁路 101 号 2 楼').lastInsertRowid,
+  )
   const addSite = db.prepare(
     `INSERT INTO service_site (store_id, name, address_province, address_city, address_area, address_detail)
      VALUES (?, ?, '上海市', '上海市', ?, ?)`,
@@ -50,8 +64,11 @@ export function seedProfile(db: Db, opts: Options): void {
   addSite.run(putuo, '长风新村街道服务站', '普陀区', '枣阳路355号')
   addSite.run(putuo, '甘泉路街道服务站', '普陀区', '子长路120号')
   // A site with only its city and street, as some stores enter them.
-  db.prepare("INSERT INTO service_site (store_id, name, address_city, address_detail) VALUES (?, ?, '上海市', ?)")
-    .run(putuo, '宜川路街道服务站', '陕西北路1800号')
+  db.prepare("INSERT INTO service_site (store_id, name, address_city, address_detail) VALUES (?, ?, '上海市', ?)").run(
+    putuo,
+    '宜川路街道服务站',
+    '陕西北路1800号',
+  )
 
   const serviceType = db.prepare('INSERT INTO service_type (name, sort) VALUES (?, ?)')
   SERVICE_TYPES.forEach((name, i) => serviceType.run(name, i))
@@ -90,8 +107,9 @@ export function seedProfile(db: Db, opts: Options): void {
   }
 
   // The main seed's doctor works in general practice; its care worker offers three services.
-  db.prepare("UPDATE nurse_user SET dept_id = ?, service_available = '9,10,', service_mode = '1,0,' WHERE phone = '13800000002'")
-    .run(deptIds.get('全科门诊'))
+  db.prepare(
+    "UPDATE nurse_user SET dept_id = ?, service_available = '9,10,', service_mode = '1,0,' WHERE phone = '13800000002'",
+  ).run(deptIds.get('全科门诊'))
   db.prepare("UPDATE nurse_user SET service_available = '1,2,4,' WHERE phone = '13800000001'").run()
 
   const worker = db.prepare(
@@ -104,28 +122,97 @@ export function seedProfile(db: Db, opts: Options): void {
     `INSERT INTO nurse_auth (user_id, store_check_status, check_status, store_check_reject_reason, check_reject_reason)
      VALUES (?, ?, ?, ?, ?)`,
   )
-  const firstSite = (db.prepare('SELECT id FROM service_site WHERE store_id = ? ORDER BY id LIMIT 1').get(jingan) as { id: number }).id
+  const firstSite = (
+    db.prepare('SELECT id FROM service_site WHERE store_id = ? ORDER BY id LIMIT 1').get(jingan) as { id: number }
+  ).id
   const accounts: Array<{
-    phone: string; name: string; sex: string; serviceType: number | null; storeId: number | null; review: [string, string, string, string]
-    sites?: number[]; title?: string; consult?: number; price?: string; deptId?: number
+    phone: string
+    name: string
+    sex: string
+    serviceType: number | null
+    storeId: number | null
+    review: [string, string, string, string]
+    sites?: number[]
+    title?: string
+    consult?: number
+    price?: string
+    deptId?: number
   }> = [
-    { phone: PROFILE_PHONES.storePending, name: '陈晓燕', sex: '2', serviceType: 3, storeId: jingan, review: ['0', '0', '', ''] },
-    { phone: PROFILE_PHONES.storeRefused, name: '刘建华', sex: '1', serviceType: 1, storeId: jingan, review: ['2', '0', '身份证照片不清晰，请重新上传', ''] },
-    { phone: PROFILE_PHONES.notApplied, name: '孙丽', sex: '2', serviceType: null, storeId: null, review: ['3', '0', '', ''] },
-    { phone: PROFILE_PHONES.checkPending, name: '周敏', sex: '2', serviceType: 2, storeId: jingan, review: ['1', '0', '', ''], sites: [firstSite] },
-    { phone: PROFILE_PHONES.checkRefused, name: '吴强', sex: '1', serviceType: 6, storeId: jingan, review: ['1', '2', '', '从业证书已过期'] },
     {
-      phone: PROFILE_PHONES.therapist, name: '郑雪', sex: '2', serviceType: 8, storeId: jingan, review: ['1', '1', '', ''], sites: [firstSite],
-      title: '治疗师', consult: 1, price: '50', deptId: deptIds.get('神经康复'),
+      phone: PROFILE_PHONES.storePending,
+      name: '陈晓燕',
+      sex: '2',
+      serviceType: 3,
+      storeId: jingan,
+      review: ['0', '0', '', ''],
+    },
+    {
+      phone: PROFILE_PHONES.storeRefused,
+      name: '刘建华',
+      sex: '1',
+      serviceType: 1,
+      storeId: jingan,
+      review: ['2', '0', '身份证照片不清晰，请重新上传', ''],
+    },
+    {
+      phone: PROFILE_PHONES.notApplied,
+      name: '孙丽',
+      sex: '2',
+      serviceType: null,
+      storeId: null,
+      review: ['3', '0', '', ''],
+    },
+    {
+      phone: PROFILE_PHONES.checkPending,
+      name: '周敏',
+      sex: '2',
+      serviceType: 2,
+      storeId: jingan,
+      review: ['1', '0', '', ''],
+      sites: [firstSite],
+    },
+    {
+      phone: PROFILE_PHONES.checkRefused,
+      name: '吴强',
+      sex: '1',
+      serviceType: 6,
+      storeId: jingan,
+      review: ['1', '2', '', '从业证书已过期'],
+    },
+    {
+      phone: PROFILE_PHONES.therapist,
+      name: '郑雪',
+      sex: '2',
+      serviceType: 8,
+      storeId: jingan,
+      review: ['1', '1', '', ''],
+      sites: [firstSite],
+      title: '治疗师',
+      consult: 1,
+      price: '50',
+      deptId: deptIds.get('神经康复'),
     },
   ]
   const join = db.prepare('INSERT INTO nurse_site (user_id, site_id) VALUES (?, ?)')
   for (const a of accounts) {
-    const id = Number(worker.run({
-      phone: a.phone, hash: demoPasswordHash(a.phone), name: a.name, sex: a.sex, serviceType: a.serviceType, workStatus: 0, storeId: a.storeId,
-      serviceMode: '1,', serviceAvailable: '', title: a.title ?? '', consult: a.consult ?? 0, price: a.price ?? '0',
-      deptId: a.deptId ?? null, created: at(60),
-    }).lastInsertRowid)
+    const id = Number(
+      worker.run({
+        phone: a.phone,
+        hash: demoPasswordHash(a.phone),
+        name: a.name,
+        sex: a.sex,
+        serviceType: a.serviceType,
+        workStatus: 0,
+        storeId: a.storeId,
+        serviceMode: '1,',
+        serviceAvailable: '',
+        title: a.title ?? '',
+        consult: a.consult ?? 0,
+        price: a.price ?? '0',
+        deptId: a.deptId ?? null,
+        created: at(60),
+      }).lastInsertRowid,
+    )
     auth.run(id, ...a.review)
     for (const site of a.sites ?? []) join.run(id, site)
   }

@@ -46,11 +46,15 @@ const IN_TEXT = /\/api\/files\/([a-z0-9][a-z0-9-]{0,63}\.(?:png|jpg|gif|webp))/g
 /** The names of the stored files some record refers to. */
 export function referencedNames(db: Db): Set<string> {
   const names = new Set<string>()
-  const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name))
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
+  )
   for (const { table, column } of FILE_REFERENCES) {
     if (!tables.has(table)) continue
     // Table and column names come from the fixed list above, never from a request.
-    const rows = db.prepare(`SELECT "${column}" AS v FROM "${table}" WHERE "${column}" LIKE '%/api/files/%'`).all() as { v: string }[]
+    const rows = db.prepare(`SELECT "${column}" AS v FROM "${table}" WHERE "${column}" LIKE '%/api/files/%'`).all() as {
+      v: string
+    }[]
     for (const { v } of rows) for (const m of v.matchAll(IN_TEXT)) names.add(m[1]!)
   }
   return names

@@ -42,7 +42,11 @@ export async function sweepUploads(ctx: SweepContext, opts: { everyPartial?: boo
 }
 
 /** The start-up sweep (which also clears partial files left by a crash) and the hourly one. */
-export function startUploadSweep(ctx: SweepContext): { run: () => Promise<number>; stop: () => void; started: Promise<number> } {
+export function startUploadSweep(ctx: SweepContext): {
+  run: () => Promise<number>
+  stop: () => void
+  started: Promise<number>
+} {
   const run = () => sweepUploads(ctx)
   // Nothing is uploading before the server listens, so every partial file is a leftover.
   const started = sweepUploads(ctx, { everyPartial: true })

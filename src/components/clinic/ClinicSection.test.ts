@@ -25,18 +25,41 @@ const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
 const toasts = () => fake.toasts.map((t) => t.title)
 
 const question = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id, userId: 500 + id, content: `问题${id}`, replyStatus: 0, anonymity: 0, nickName: `用户${id}`, icon: '', createTime: '2025-06-01 09:05:00',
-  likeNum: 1, likeStatus: 0, ...over,
+  id,
+  userId: 500 + id,
+  content: `问题${id}`,
+  replyStatus: 0,
+  anonymity: 0,
+  nickName: `用户${id}`,
+  icon: '',
+  createTime: '2025-06-01 09:05:00',
+  likeNum: 1,
+  likeStatus: 0,
+  ...over,
 })
 const today = format(Date.now(), 'YYYY-MM-DD')
-const pageOf = (n: number, pages = 2) => ({ records: Array.from({ length: 15 }, (_, i) => question((n - 1) * 15 + i + 1)), pages })
+const pageOf = (n: number, pages = 2) => ({
+  records: Array.from({ length: 15 }, (_, i) => question((n - 1) * 15 + i + 1)),
+  pages,
+})
 
 let w: VueWrapper
 async function open(routes: Record<string, Route> = {}) {
   backEnd({
     [api.queryAnswerList]: (req: HttpRequest) => pageOf(Number((req.data as { pageNum: number }).pageNum)),
-    [api.getUserOrderTop]: { list: [{ id: 9, patientName: '刘淑珍', patientAge: 0, patientSex: 2, medicineDate: today, isAm: 0 }], total: 12 },
-    [api.getArrangementByDate]: [{ medicineDate: today, amMedicineTotalNum: 10, amMedicineAppointmentNum: 3, pmMedicineTotalNum: 8, pmMedicineAppointmentNum: 8 }],
+    [api.getUserOrderTop]: {
+      list: [{ id: 9, patientName: '刘淑珍', patientAge: 0, patientSex: 2, medicineDate: today, isAm: 0 }],
+      total: 12,
+    },
+    [api.getArrangementByDate]: [
+      {
+        medicineDate: today,
+        amMedicineTotalNum: 10,
+        amMedicineAppointmentNum: 3,
+        pmMedicineTotalNum: 8,
+        pmMedicineAppointmentNum: 8,
+      },
+    ],
     [api.answerLike]: true,
     ...routes,
   })
@@ -54,11 +77,20 @@ const top = () => pageStack().top()!
 describe('the clinic section', () => {
   it('loads questions, the summary and the week, and shows counts, rows and links', async () => {
     await open()
-    expect(sent(api.queryAnswerList)[0]!.data).toEqual({ type: 1, queryType: 0, pageNum: 1, pageSize: 15, contentType: 'application/json' })
+    expect(sent(api.queryAnswerList)[0]!.data).toEqual({
+      type: 1,
+      queryType: 0,
+      pageNum: 1,
+      pageSize: 15,
+      contentType: 'application/json',
+    })
     expect(sent(api.queryAnswerList)[0]!.headers['content-type']).toBe('application/json')
     const cells = w.findAll('[data-testid="week-strip"] button')
     expect(cells).toHaveLength(7)
-    expect(sent(api.getArrangementByDate)[0]!.data).toEqual({ startDate: today, endDate: cells[6]!.attributes('data-date') })
+    expect(sent(api.getArrangementByDate)[0]!.data).toEqual({
+      startDate: today,
+      endDate: cells[6]!.attributes('data-date'),
+    })
     expect(cells[0]!.find('[data-testid="slots-am"]').text()).toContain('7/10')
     expect(cells[0]!.find('[data-testid="slots-pm"]').text()).toContain('0/8')
     expect(cells[1]!.text()).toContain('编辑')
@@ -83,7 +115,12 @@ describe('the clinic section', () => {
     ['更多', '[data-testid="appointment-more"]', 'pages/apply/apply', { current: '2' }],
     ['the scan button', '[data-testid="clinic-scan"]', 'pages/scann/scann', {}],
     ['a question row', '[data-testid="question-row"]', 'pages/qsDetail/qsDetail', { id: '1' }],
-    ["a question's text, the keyboard's way in", '[data-testid="question-open"]', 'pages/qsDetail/qsDetail', { id: '1' }],
+    [
+      "a question's text, the keyboard's way in",
+      '[data-testid="question-open"]',
+      'pages/qsDetail/qsDetail',
+      { id: '1' },
+    ],
     ['回答', '.qs__answer', 'pages/publish/publish', { id: '1' }],
   ])('%s opens its screen', async (_, selector, route, query) => {
     await open()
@@ -100,7 +137,11 @@ describe('the clinic section', () => {
   })
 
   it('shows the empty state and no footer for empty lists', async () => {
-    await open({ [api.getUserOrderTop]: { list: [], total: 0 }, [api.queryAnswerList]: { records: [], pages: 0 }, [api.getArrangementByDate]: reply(500, undefined, '失败') })
+    await open({
+      [api.getUserOrderTop]: { list: [], total: 0 },
+      [api.queryAnswerList]: { records: [], pages: 0 },
+      [api.getArrangementByDate]: reply(500, undefined, '失败'),
+    })
     expect(w.find('[data-testid="appointment-more"]').exists()).toBe(false)
     expect(w.findAll('.nulla')).toHaveLength(2)
     // A failed schedule load leaves every day on "编辑".
@@ -136,7 +177,12 @@ describe('the clinic section', () => {
     release()
     await flushPromises()
     expect(fake.requests.filter((r) => path(r) === api.answerLike)).toHaveLength(1)
-    expect(fake.requests.find((r) => path(r) === api.answerLike)!.data).toEqual({ id: 1, operateType: 1, type: 1, contentType: 'application/json' })
+    expect(fake.requests.find((r) => path(r) === api.answerLike)!.data).toEqual({
+      id: 1,
+      operateType: 1,
+      type: 1,
+      contentType: 'application/json',
+    })
     expect(like().text()).toBe('1点赞')
     expect(toasts()).toContain('点赞成功')
 

@@ -34,7 +34,11 @@ export function useClinicSection() {
     if (reset) pageNum.value = 1
     const requested = pageNum.value
     const r = await apiCall<PageReply<QuestionRecord>>('post', api.queryAnswerList, {
-      type: 1, queryType: queryType.value, pageNum: requested, pageSize: QUESTION_PAGE_SIZE, contentType: JSON_TYPE,
+      type: 1,
+      queryType: queryType.value,
+      pageNum: requested,
+      pageSize: QUESTION_PAGE_SIZE,
+      contentType: JSON_TYPE,
     })
     if (!answered(r) || !r) return
     const step = pageStep(qsList.value, r, requested, reset)
@@ -51,7 +55,10 @@ export function useClinicSection() {
   }
 
   async function getAppList(cells: DayCell[]) {
-    const r = await apiCall<ArrangementRecord[]>('get', api.getArrangementByDate, { startDate: cells[0]!.medicineDate, endDate: cells[6]!.medicineDate })
+    const r = await apiCall<ArrangementRecord[]>('get', api.getArrangementByDate, {
+      startDate: cells[0]!.medicineDate,
+      endDate: cells[6]!.medicineDate,
+    })
     if (!answered(r) || !Array.isArray(r)) return
     dateList.value = mergeArrangements(cells, r)
   }
@@ -74,7 +81,6 @@ export function useClinicSection() {
     if (reachbts.value) void getQsList()
   }
 
-
   /** A pull: everything again; the indicator ends on fixed timers whatever the requests do. */
   function onPulldownReresh(end: () => void) {
     pulled(end)
@@ -95,7 +101,12 @@ export function useClinicSection() {
     const was = Number(item.likeStatus) === 1 ? 1 : 0
     liking.value.add(item.id)
     try {
-      const r = await apiCall('get', api.answerLike, { id: item.id, operateType: was ? 0 : 1, type: 1, contentType: JSON_TYPE })
+      const r = await apiCall('get', api.answerLike, {
+        id: item.id,
+        operateType: was ? 0 : 1,
+        type: 1,
+        contentType: JSON_TYPE,
+      })
       if (!answered(r)) return
       msg(was ? '取消点赞成功' : '点赞成功', 2000)
       Object.assign(item, toggledLike({ likeNum: item.likeNum, likeStatus: was }))
@@ -121,8 +132,28 @@ export function useClinicSection() {
   }
 
   return {
-    dateList, dateCurrent, qsCurrent, queryType, pageNum, qsList, list, userTotal, reachbts, text, icons, liking,
-    getQsList, getUserOrderTop, getWeekDate, load, lower, onPulldownReresh, chooseTab, answerLike, chooseCur, ...go,
+    dateList,
+    dateCurrent,
+    qsCurrent,
+    queryType,
+    pageNum,
+    qsList,
+    list,
+    userTotal,
+    reachbts,
+    text,
+    icons,
+    liking,
+    getQsList,
+    getUserOrderTop,
+    getWeekDate,
+    load,
+    lower,
+    onPulldownReresh,
+    chooseTab,
+    answerLike,
+    chooseCur,
+    ...go,
   }
 }
 

@@ -21,7 +21,11 @@ const day = async (date: string) => {
   await flushPromises()
 }
 const press = async (name: string) => {
-  ;([...document.querySelectorAll('[data-testid=date-calendar] button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name) as HTMLElement).click()
+  ;(
+    [...document.querySelectorAll('[data-testid=date-calendar] button')].find(
+      (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+    ) as HTMLElement
+  ).click()
   await flushPromises()
 }
 const monthAsks = () => backend.sent(api.countByMonth).map((r) => r.params)
@@ -42,7 +46,13 @@ describe('date filter calendar', () => {
     await day('2025-06-10')
     await day('2025-06-04')
     await press('确定')
-    expect(w.emitted('change')![0]![0]).toMatchObject({ result: '2025-06-10,2025-06-04', year: 2025, month: 6, day: 4, days: 30 })
+    expect(w.emitted('change')![0]![0]).toMatchObject({
+      result: '2025-06-10,2025-06-04',
+      year: 2025,
+      month: 6,
+      day: 4,
+      days: 30,
+    })
     expect(w.emitted('update:show')).toEqual([[false]])
   })
 

@@ -29,7 +29,8 @@ async function open(stored?: unknown) {
   await vi.advanceTimersByTimeAsync(200)
 }
 const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)
-const buttons = (text: string) => [...document.body.querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === text)
+const buttons = (text: string) =>
+  [...document.body.querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === text)
 async function type(ip: string) {
   const input = q('[data-testid="ip-input"] input') as HTMLInputElement
   input.value = ip

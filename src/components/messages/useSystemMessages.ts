@@ -33,10 +33,12 @@ export function useSystemMessages(endPulldown: () => void = () => {}) {
     isLoding = true
     if (icons.value) {
       timers.push(setTimeout(() => (text.value = '刷新完成'), REFRESH_DONE_MS))
-      timers.push(setTimeout(() => {
-        icons.value = false
-        endPulldown()
-      }, REFRESH_CLOSE_MS))
+      timers.push(
+        setTimeout(() => {
+          icons.value = false
+          endPulldown()
+        }, REFRESH_CLOSE_MS),
+      )
     }
   }
 

@@ -17,7 +17,7 @@ describe('the pull-down timers', () => {
     expect([icons.value, close.mock.calls.length]).toEqual([false, 1])
   })
 
-  it('a second pull replaces the first one\'s timers, so the indicator closes once, 1500 ms after it', async () => {
+  it("a second pull replaces the first one's timers, so the indicator closes once, 1500 ms after it", async () => {
     const { icons, pulled } = usePulldownTimers()
     const close = vi.fn()
     pulled(close)
@@ -31,7 +31,10 @@ describe('the pull-down timers', () => {
 
   it('a caption that waits for the reload says how it went', async () => {
     const { text, pulled } = usePulldownTimers()
-    pulled(() => {}, async () => '刷新失败')
+    pulled(
+      () => {},
+      async () => '刷新失败',
+    )
     await vi.advanceTimersByTimeAsync(1000)
     expect(text.value).toBe('刷新失败')
   })

@@ -7,7 +7,11 @@ import { pickerDays, pickerSlots } from './date'
 function open(at: Date, props: Record<string, unknown> = {}) {
   vi.setSystemTime(at)
   const w = mount(TimeSelector, { props })
-  const tap = (sel: string, text: string) => w.findAll(sel).find((e) => e.text().startsWith(text))!.trigger('click')
+  const tap = (sel: string, text: string) =>
+    w
+      .findAll(sel)
+      .find((e) => e.text().startsWith(text))!
+      .trigger('click')
   return {
     w,
     day: (i: number) => w.findAll('.tsel__day')[i]!.trigger('click'),

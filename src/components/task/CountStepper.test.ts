@@ -4,7 +4,14 @@ import CountStepper from './CountStepper.vue'
 
 const stepper = (modelValue: number, props: Partial<{ min: number; max: number; disabled: boolean }> = {}) => {
   const w = mount(CountStepper, {
-    props: { modelValue, min: 1, max: 3, label: '康复训练次数', ...props, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) },
+    props: {
+      modelValue,
+      min: 1,
+      max: 3,
+      label: '康复训练次数',
+      ...props,
+      'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }),
+    },
   })
   return w
 }
@@ -12,7 +19,11 @@ const stepper = (modelValue: number, props: Partial<{ min: number; max: number; 
 describe('count stepper', () => {
   it('names both buttons and the field after what it counts, and stops at its bounds', async () => {
     const w = stepper(1)
-    expect(['.stepper__minus', '.stepper__plus', 'input'].map((s) => w.find(s).attributes('aria-label'))).toEqual(['减少康复训练次数', '增加康复训练次数', '康复训练次数'])
+    expect(['.stepper__minus', '.stepper__plus', 'input'].map((s) => w.find(s).attributes('aria-label'))).toEqual([
+      '减少康复训练次数',
+      '增加康复训练次数',
+      '康复训练次数',
+    ])
     expect(w.find('.stepper__minus').attributes('disabled')).toBeDefined()
     for (let i = 0; i < 4; i++) await w.find('.stepper__plus').trigger('click')
     expect(w.props('modelValue')).toBe(3)

@@ -5,7 +5,22 @@ import { pageStack } from '@/navigation/pageStack'
 import TaskCardList from './TaskCardList.vue'
 
 const day = '2025-08-26'
-const base = { id: 1, name: '生活照料', status: 3, serviceStart: `${day} 09:00:00`, serviceEnd: `${day} 10:30:00`, num: 2, familyName: '张桂芳', type: '重度失能', familyAge: 82, familySex: '2', familyAddress: '康定路1280弄', familyLat: 31.2, familyLon: 121.4, distance: 1500 }
+const base = {
+  id: 1,
+  name: '生活照料',
+  status: 3,
+  serviceStart: `${day} 09:00:00`,
+  serviceEnd: `${day} 10:30:00`,
+  num: 2,
+  familyName: '张桂芳',
+  type: '重度失能',
+  familyAge: 82,
+  familySex: '2',
+  familyAddress: '康定路1280弄',
+  familyLat: 31.2,
+  familyLon: 121.4,
+  distance: 1500,
+}
 
 const show = (tasks: object[], tabDate = day) => mount(TaskCardList, { props: { taskList: tasks as never, tabDate } })
 const cards = (w: ReturnType<typeof show>) => w.findAll('[data-testid=task-card]')
@@ -50,20 +65,22 @@ describe('task cards', () => {
   })
 
   it('draws a half-day booking and a missing end without failing', () => {
-    const w = show([{ ...base, amOrPm: 'pm', serviceDate: '2025-09-03' }, { ...base, id: 2, serviceEnd: undefined, familySex: 'x' }])
+    const w = show([
+      { ...base, amOrPm: 'pm', serviceDate: '2025-09-03' },
+      { ...base, id: 2, serviceEnd: undefined, familySex: 'x' },
+    ])
     expect(w.findAll('[data-testid=task-time]').map((e) => e.text())).toEqual(['09/03 下午', '08/26 09:00 ~'])
   })
 
-  it.each([
-    [{ familyLon: '' }],
-    [{ familyLat: 'north' }],
-    [{ familyLat: null, familyLon: null }],
-  ])('refuses to navigate to a task with %j', async (extra) => {
-    const w = show([{ ...base, ...extra }])
-    await w.findAll('button')[0]!.trigger('click')
-    expect(fake.lastToast()).toBe('位置信息有误，无法进行导航')
-    expect(fake.mapsOpened).toEqual([])
-  })
+  it.each([[{ familyLon: '' }], [{ familyLat: 'north' }], [{ familyLat: null, familyLon: null }]])(
+    'refuses to navigate to a task with %j',
+    async (extra) => {
+      const w = show([{ ...base, ...extra }])
+      await w.findAll('button')[0]!.trigger('click')
+      expect(fake.lastToast()).toBe('位置信息有误，无法进行导航')
+      expect(fake.mapsOpened).toEqual([])
+    },
+  )
 
   it('opens the map at the address and the detail from the client block', async () => {
     pageStack().start()

@@ -20,8 +20,14 @@ function script(preview: unknown = { serviceArea: 500, realStart: '2025-06-02 08
 const submits = () => fake.requests.filter((r) => r.url.endsWith('/submitCompletion'))
 
 async function openAt(metres: number, props: Record<string, unknown> = {}) {
-  fake.position = async () => ({ ...at(metres), address: { province: '上海市', city: '上海市', district: '静安区', street: '康定路' } })
-  const w = mount(TaskEndDialog, { props: { modelName: '', detail, nurseServiceId: 7, ...props }, attachTo: document.body })
+  fake.position = async () => ({
+    ...at(metres),
+    address: { province: '上海市', city: '上海市', district: '静安区', street: '康定路' },
+  })
+  const w = mount(TaskEndDialog, {
+    props: { modelName: '', detail, nurseServiceId: 7, ...props },
+    attachTo: document.body,
+  })
   await w.setProps({ modelName: 'endService' })
   await flushPromises()
   return w
@@ -29,7 +35,9 @@ async function openAt(metres: number, props: Record<string, unknown> = {}) {
 
 const text = (id: string) => document.querySelector(`[data-testid=${id}]`)?.textContent ?? null
 const press = async (name: string) => {
-  const b = [...document.querySelectorAll('[data-testid=end-service] button')].find((e) => e.textContent === name) as HTMLElement
+  const b = [...document.querySelectorAll('[data-testid=end-service] button')].find(
+    (e) => e.textContent === name,
+  ) as HTMLElement
   b.click()
   await flushPromises()
 }
@@ -44,7 +52,10 @@ describe('end of service', () => {
   it('ends inside the range, sending only the photos that arrived, once', async () => {
     script()
     let n = 0
-    fake.upload = async () => ({ status: 200, text: JSON.stringify(++n === 2 ? { code: 500, msg: '上传失败' } : { code: 200, data: `http://files/${n}.png` }) })
+    fake.upload = async () => ({
+      status: 200,
+      text: JSON.stringify(++n === 2 ? { code: 500, msg: '上传失败' } : { code: 200, data: `http://files/${n}.png` }),
+    })
     const w = await openAt(499.9)
     expect(text('end-distance')).toBe('499.90m')
     expect(text('out-of-range')).toBeNull()
@@ -52,7 +63,10 @@ describe('end of service', () => {
     expect(document.body.textContent).toContain('1.5小时')
 
     const uploader = w.findComponent({ name: 'van-uploader' })
-    const chosen = [{ file: photo(), status: '' }, { file: photo(), status: '' }]
+    const chosen = [
+      { file: photo(), status: '' },
+      { file: photo(), status: '' },
+    ]
     uploader.vm.$emit('update:modelValue', chosen)
     const reading = (uploader.props('afterRead') as (f: unknown) => Promise<void>)(chosen)
     await press('提交')
@@ -64,14 +78,22 @@ describe('end of service', () => {
 
     await Promise.all([press('提交'), press('提交')])
     expect(submits()).toHaveLength(1)
-    expect(submits()[0]!.data).toMatchObject({ serviceId: 7, picUrl: 'http://files/1.png', appointmentDuration: 90, address: '上海市上海市静安区康定路' })
+    expect(submits()[0]!.data).toMatchObject({
+      serviceId: 7,
+      picUrl: 'http://files/1.png',
+      appointmentDuration: 90,
+      address: '上海市上海市静安区康定路',
+    })
     expect(Number(submits()[0]!.data!.distance)).toBeCloseTo(499.9, 3)
     expect(fake.toasts.map((t) => t.title)).toContain('任务结束')
     expect(w.emitted('changeTime')).toHaveLength(1)
     expect(w.emitted('update:modelName')).toEqual([['']])
   })
 
-  it.each([[501, true], [499.9, false]])('a worker %j m away is out of range: %j', async (metres, out) => {
+  it.each([
+    [501, true],
+    [499.9, false],
+  ])('a worker %j m away is out of range: %j', async (metres, out) => {
     script()
     await openAt(metres)
     expect(text('out-of-range') !== null).toBe(out)
@@ -93,12 +115,14 @@ describe('end of service', () => {
     await w.setProps({ modelName: 'endService' })
     await flushPromises()
     expect(w.emitted('update:modelName')).toEqual([['']])
-    expect(fake.modals.map((m) => m.content)).toEqual(['检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用'])
+    expect(fake.modals.map((m) => m.content)).toEqual([
+      '检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用',
+    ])
     expect(fake.storage.get('addressInfo')).toBeUndefined()
     expect(fake.requests.filter((r) => r.url.endsWith('/toCompletion'))).toEqual([])
   })
 
-  it('opened for another task shows nothing of the previous one, and a quick 提交 sends this opening\'s position', async () => {
+  it("opened for another task shows nothing of the previous one, and a quick 提交 sends this opening's position", async () => {
     script()
     fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/b.png' }) })
     const w = await openAt(100)

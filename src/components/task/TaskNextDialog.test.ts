@@ -21,8 +21,17 @@ const DETAIL = { id: 7, familyId: 3, orderSn: 'QO1' }
 
 describe('the bounds of an item', () => {
   it.each([
-    [3, 1, 1], [3, 3, 3], [3, 4, 3], [3, 0, 1], [3, -2, 1], [0, 1, 0], [undefined, 1, 0], [1, 2.7, 1],
-  ])('open %j, asked %j: %j units', (orderNum, num, units) => expect(boundedNum({ productId: 1, orderNum }, num)).toBe(units))
+    [3, 1, 1],
+    [3, 3, 3],
+    [3, 4, 3],
+    [3, 0, 1],
+    [3, -2, 1],
+    [0, 1, 0],
+    [undefined, 1, 0],
+    [1, 2.7, 1],
+  ])('open %j, asked %j: %j units', (orderNum, num, units) =>
+    expect(boundedNum({ productId: 1, orderNum }, num)).toBe(units),
+  )
 
   it('books only ticked items that have open visits, in list order, with the members in order', () => {
     const items = bookedItems([
@@ -30,7 +39,9 @@ describe('the bounds of an item', () => {
       { item: ITEMS[1]!, ticked: true, num: 1 },
       { item: ITEMS[0]!, ticked: false, num: 1 },
     ])
-    expect(JSON.stringify(items)).toBe('[{"product_id":103,"name":"康复训练","num":2,"skuId":1031,"skuName":"45分钟/次"}]')
+    expect(JSON.stringify(items)).toBe(
+      '[{"product_id":103,"name":"康复训练","num":2,"skuId":1031,"skuName":"45分钟/次"}]',
+    )
   })
 })
 
@@ -38,7 +49,10 @@ describe('the next-reservation dialog', () => {
   let w: VueWrapper<InstanceType<typeof TaskNextDialog>>
   afterEach(() => w.unmount())
 
-  async function open(answer: () => HttpResponse | Promise<HttpResponse> = () => reply(200, { id: 11, orderSn: 'QO1', detailList: ITEMS.map((i) => ({ ...i })) })) {
+  async function open(
+    answer: () => HttpResponse | Promise<HttpResponse> = () =>
+      reply(200, { id: 11, orderSn: 'QO1', detailList: ITEMS.map((i) => ({ ...i })) }),
+  ) {
     fake.http = (req) => (req.url === SUBSCRIBE ? reply(200, { ids: [90] }) : answer())
     w = mount(TaskNextDialog, { props: { modelName: '', detail: DETAIL }, global: { stubs: { teleport: true } } })
     await w.setProps({ modelName: 'reservationNext' })
@@ -94,11 +108,21 @@ describe('the next-reservation dialog', () => {
     await rows()[0]!.find('.stepper__plus').trigger('click')
     await w.find('textarea').setValue('带血压计')
     await submit()
-    expect(bookings().map((r) => r.data)).toEqual([{
-      serviceStart: '', serviceEnd: '', amOrPm: 'am', serviceDate: '2025-05-02', orderSn: 'QO1', nurseOrderId: 11,
-      serviceItems: '[{"product_id":101,"name":"生活照料","num":2,"skuId":1011,"skuName":"60分钟/次"},{"product_id":103,"name":"康复训练","num":1,"skuId":1031,"skuName":"45分钟/次"}]',
-      familyId: 3, remark: '带血压计', lastNurseOrderServiceId: 7,
-    }])
+    expect(bookings().map((r) => r.data)).toEqual([
+      {
+        serviceStart: '',
+        serviceEnd: '',
+        amOrPm: 'am',
+        serviceDate: '2025-05-02',
+        orderSn: 'QO1',
+        nurseOrderId: 11,
+        serviceItems:
+          '[{"product_id":101,"name":"生活照料","num":2,"skuId":1011,"skuName":"60分钟/次"},{"product_id":103,"name":"康复训练","num":1,"skuId":1031,"skuName":"45分钟/次"}]',
+        familyId: 3,
+        remark: '带血压计',
+        lastNurseOrderServiceId: 7,
+      },
+    ])
     expect(toasts()).toEqual(['预约成功'])
     expect(w.emitted('update:modelName')).toEqual([['']])
     expect(w.emitted('changeTime')).toBeUndefined()
@@ -109,7 +133,12 @@ describe('the next-reservation dialog', () => {
     await pick('2025-05-02 09:00~10:30', 2)
     await tick(0)
     await submit()
-    expect(bookings()[0]!.data).toMatchObject({ serviceStart: '2025-05-02 09:00', serviceEnd: '2025-05-02 10:30', amOrPm: '', serviceDate: '2025-05-02' })
+    expect(bookings()[0]!.data).toMatchObject({
+      serviceStart: '2025-05-02 09:00',
+      serviceEnd: '2025-05-02 10:30',
+      amOrPm: '',
+      serviceDate: '2025-05-02',
+    })
   })
 
   it('sends one booking for a double press', async () => {

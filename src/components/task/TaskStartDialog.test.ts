@@ -12,7 +12,10 @@ const toasts = () => fake.toasts.map((t) => t.title)
 
 let w: VueWrapper<InstanceType<typeof TaskStartDialog>>
 function open() {
-  w = mount(TaskStartDialog, { props: { modelName: 'startTask', nurseServiceId: 7 }, global: { stubs: { teleport: true } } })
+  w = mount(TaskStartDialog, {
+    props: { modelName: 'startTask', nurseServiceId: 7 },
+    global: { stubs: { teleport: true } },
+  })
 }
 const confirm = async () => {
   await w.find('.start-task__ok').trigger('click')
@@ -33,7 +36,9 @@ describe('with a stored position', () => {
     fake.http = () => answer
     open()
     await confirm()
-    expect(starts().map((r) => [r.method, r.data])).toEqual([['post', { nurseServiceId: 7, lon: 121.4381, lat: 31.2353 }]])
+    expect(starts().map((r) => [r.method, r.data])).toEqual([
+      ['post', { nurseServiceId: 7, lon: 121.4381, lat: 31.2353 }],
+    ])
     expect(toasts()).toEqual(shown)
     expect(w.emitted('changeTime')).toHaveLength(1)
     expect(closed()).toBe(true)
@@ -49,12 +54,16 @@ describe('without a stored position', () => {
     expect(starts()).toEqual([])
     expect(closed()).toBe(true)
     expect(fake.storage.get(StorageKeys.addressInfo)).toBeUndefined()
-    expect(fake.modals).toEqual([{ content: '检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用', showCancel: false }])
+    expect(fake.modals).toEqual([
+      { content: '检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用', showCancel: false },
+    ])
     expect(w.emitted('changeTime')).toBeUndefined()
   })
 
   it('no permission: the other notice', async () => {
-    fake.position = async () => { throw new Error('denied') }
+    fake.position = async () => {
+      throw new Error('denied')
+    }
     open()
     await confirm()
     expect(fake.modals[0]!.content).toBe('检测到APP未获取位置权限，请前往设置开启，否则部分功能将无法正常使用')
@@ -62,7 +71,8 @@ describe('without a stored position', () => {
 
   it('located: the same tap says it is locating, then sends the start with the new position', async () => {
     let located!: () => void
-    fake.position = () => new Promise((r) => (located = () => r({ longitude: 121.44, latitude: 31.24, address: { city: '上海市' } })))
+    fake.position = () =>
+      new Promise((r) => (located = () => r({ longitude: 121.44, latitude: 31.24, address: { city: '上海市' } })))
     fake.http = () => reply(200, true)
     open()
     await w.find('.start-task__ok').trigger('click')

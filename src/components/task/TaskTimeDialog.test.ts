@@ -12,16 +12,42 @@ afterEach(() => {
 
 describe('change of time', () => {
   it.each([
-    ['2025-05-02 08:00~12:00', 0, { shown: '2025-05-02 上午', amOrPm: 'am', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' }],
-    ['2025-05-02 12:00~18:00', 1, { shown: '2025-05-02 下午', amOrPm: 'pm', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' }],
-    ['2025-05-02 09:00~10:30', 2, { shown: '2025-05-02 09:00~10:30', amOrPm: '', serviceStart: '2025-05-02 09:00', serviceEnd: '2025-05-02 10:30', serviceDate: '2025-05-02' }],
+    [
+      '2025-05-02 08:00~12:00',
+      0,
+      { shown: '2025-05-02 上午', amOrPm: 'am', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' },
+    ],
+    [
+      '2025-05-02 12:00~18:00',
+      1,
+      { shown: '2025-05-02 下午', amOrPm: 'pm', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' },
+    ],
+    [
+      '2025-05-02 09:00~10:30',
+      2,
+      {
+        shown: '2025-05-02 09:00~10:30',
+        amOrPm: '',
+        serviceStart: '2025-05-02 09:00',
+        serviceEnd: '2025-05-02 10:30',
+        serviceDate: '2025-05-02',
+      },
+    ],
   ] as const)('the choice %j of kind %j books %j', (text, kind, booking) => {
     expect(newBooking(text, kind)).toEqual(booking)
   })
 
   async function open(props: Record<string, unknown> = {}) {
     const w = mount(TaskTimeDialog, {
-      props: { modelName: 'modifyTime', serviceDate: '2025-09-03', amOrPma: 'am', startTime: '2025-09-03 08:00:00', endTime: '2025-09-03 12:00:00', nurseServiceId: 9, ...props },
+      props: {
+        modelName: 'modifyTime',
+        serviceDate: '2025-09-03',
+        amOrPma: 'am',
+        startTime: '2025-09-03 08:00:00',
+        endTime: '2025-09-03 12:00:00',
+        nurseServiceId: 9,
+        ...props,
+      },
       attachTo: document.body,
     })
     await flushPromises()
@@ -29,7 +55,11 @@ describe('change of time', () => {
   }
   const q = (id: string) => document.querySelector(`[data-testid=${id}]`) as HTMLElement
   const press = async (name: string) => {
-    ;([...document.querySelectorAll('[data-testid=modify-time] button')].find((b) => b.textContent === name) as HTMLElement).click()
+    ;(
+      [...document.querySelectorAll('[data-testid=modify-time] button')].find(
+        (b) => b.textContent === name,
+      ) as HTMLElement
+    ).click()
     await flushPromises()
   }
 
@@ -44,7 +74,10 @@ describe('change of time', () => {
     expect(q('time-before').textContent).toBe('2025-09-03 08:00 ~  12:00')
     await press('提交')
     expect(fake.lastToast()).toBe('请选择修改后的时间')
-    ;(w.vm as unknown as { $: { setupState: { onPicked(c: object): void } } }).$.setupState.onPicked({ selectTime: '2025-09-04 12:00~18:00', type: 1 })
+    ;(w.vm as unknown as { $: { setupState: { onPicked(c: object): void } } }).$.setupState.onPicked({
+      selectTime: '2025-09-04 12:00~18:00',
+      type: 1,
+    })
     await flushPromises()
     expect(q('time-after').textContent).toContain('2025-09-04 下午')
     await press('取消')
@@ -64,7 +97,13 @@ describe('change of time', () => {
     expect(w.emitted('update:modelName')).toBeUndefined()
     fake.http = () => reply(200, { id: 9 })
     await press('提交')
-    expect(fake.requests.at(-1)!.data).toEqual({ nurseServiceId: 9, serviceStart: '', serviceEnd: '', amOrPm: 'pm', serviceDate: '2025-09-04' })
+    expect(fake.requests.at(-1)!.data).toEqual({
+      nurseServiceId: 9,
+      serviceStart: '',
+      serviceEnd: '',
+      amOrPm: 'pm',
+      serviceDate: '2025-09-04',
+    })
     expect(fake.lastToast()).toBe('修改成功')
     expect(w.emitted('changeTime')).toHaveLength(1)
     expect(w.emitted('update:modelName')).toEqual([['']])

@@ -25,7 +25,9 @@ describe('a host of task dialogs', () => {
         const dialogs = useDialogHost(modelName)
         return () => [
           h('button', { onClick: () => (modelName.value = 'modifyTime') }, '修改时间'),
-          dialogs.isDrawn('modifyTime') ? h(LazyDialog, { modelName: modelName.value, onLoadFailed: () => dialogs.loadFailed('modifyTime') }) : null,
+          dialogs.isDrawn('modifyTime')
+            ? h(LazyDialog, { modelName: modelName.value, onLoadFailed: () => dialogs.loadFailed('modifyTime') })
+            : null,
         ]
       },
     })

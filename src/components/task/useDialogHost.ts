@@ -9,9 +9,13 @@ import type { TaskDialogName } from '@/types/task'
 
 export function useDialogHost(modelName: Ref<TaskDialogName>) {
   const drawn = reactive(new Set<TaskDialogName>())
-  watch(modelName, (name) => {
-    if (name) drawn.add(name)
-  }, { immediate: true })
+  watch(
+    modelName,
+    (name) => {
+      if (name) drawn.add(name)
+    },
+    { immediate: true },
+  )
 
   return {
     isDrawn: (name: TaskDialogName) => drawn.has(name),

@@ -7,7 +7,10 @@ const photo = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { typ
 describe('work photos', () => {
   it('keeps the address of each picture that arrived and marks the others failed', async () => {
     let n = 0
-    fake.upload = async () => ({ status: 200, text: JSON.stringify(++n === 2 ? { code: 500, msg: 'x' } : { code: 200, data: `http://files/${n}.png` }) })
+    fake.upload = async () => ({
+      status: 200,
+      text: JSON.stringify(++n === 2 ? { code: 500, msg: 'x' } : { code: 200, data: `http://files/${n}.png` }),
+    })
     const p = usePhotos()
     const chosen = [{ file: photo() }, { file: photo() }, { file: photo() }]
     p.items.value = chosen
@@ -30,7 +33,10 @@ describe('work photos', () => {
     await p.afterRead(one)
     expect(p.items.value[0]!.status).toBe('failed')
     let release!: () => void
-    fake.upload = () => new Promise((r) => (release = () => r({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/late.png' }) })))
+    fake.upload = () =>
+      new Promise(
+        (r) => (release = () => r({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/late.png' }) })),
+      )
     const two = { file: photo() }
     p.items.value = [two]
     const pending = p.afterRead(two)

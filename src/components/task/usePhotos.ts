@@ -30,21 +30,23 @@ export function usePhotos() {
     uploading.value = true
     // The reactive copy in the list, not the raw object the uploader handed over.
     const liveOf = (item: PhotoItem) => items.value.find((i) => toRaw(i) === toRaw(item))
-    await Promise.all(list.map(async (item) => {
-      Object.assign(liveOf(item) ?? item, { status: 'uploading', message: '上传中...' })
-      // The mask tells how far the upload has come.
-      const progress = (percent: number) => {
-        const live = mine === generation ? liveOf(item) : undefined
-        if (live?.status === 'uploading') live.message = `上传中 ${percent}%`
-      }
-      const address = item.file ? await uploadFile(item.file, item.file.name || 'photo.jpg', progress) : undefined
-      if (mine !== generation) return
-      const live = liveOf(item)
-      // Removed meanwhile: nothing to mark.
-      if (!live) return
-      if (address) Object.assign(live, { status: 'done', message: '', address })
-      else Object.assign(live, { status: 'failed', message: '上传失败' })
-    }))
+    await Promise.all(
+      list.map(async (item) => {
+        Object.assign(liveOf(item) ?? item, { status: 'uploading', message: '上传中...' })
+        // The mask tells how far the upload has come.
+        const progress = (percent: number) => {
+          const live = mine === generation ? liveOf(item) : undefined
+          if (live?.status === 'uploading') live.message = `上传中 ${percent}%`
+        }
+        const address = item.file ? await uploadFile(item.file, item.file.name || 'photo.jpg', progress) : undefined
+        if (mine !== generation) return
+        const live = liveOf(item)
+        // Removed meanwhile: nothing to mark.
+        if (!live) return
+        if (address) Object.assign(live, { status: 'done', message: '', address })
+        else Object.assign(live, { status: 'failed', message: '上传失败' })
+      }),
+    )
     if (mine === generation) uploading.value = items.value.some((i) => i.status === 'uploading')
   }
 

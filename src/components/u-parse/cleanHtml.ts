@@ -39,7 +39,9 @@ const PINNED_TEXT = /position\s*:\s*(fixed|(-webkit-)?sticky)/i
 const bare = (css: string) =>
   css
     .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd))
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) =>
+      String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd),
+    )
     .replace(/\\/g, '')
 
 /** Takes fixed and sticky positioning out of an element's style attribute. */
@@ -49,7 +51,8 @@ function unpin(node: Element): void {
   // The parsed declaration keeps the rest of the style; where it missed the pin (a DOM that
   // parses less than a browser does), the whole attribute goes.
   if (style && PINNED.test(style.getPropertyValue('position').trim())) style.removeProperty('position')
-  if (PINNED_TEXT.test(bare(node.getAttribute('style') ?? '')) || !node.getAttribute('style')?.trim()) node.removeAttribute('style')
+  if (PINNED_TEXT.test(bare(node.getAttribute('style') ?? '')) || !node.getAttribute('style')?.trim())
+    node.removeAttribute('style')
 }
 
 /**

@@ -11,7 +11,12 @@ import { registerGlobalComponents } from '@/components'
 import UpdateCheck from './UpdateCheck.vue'
 import { checkVersion } from './updater'
 
-const version = (versionCode: number, forceType = 'N') => ({ versionCode, forceType, packageUrl: '', versionExplain: '<p>新增<b>地图</b></p><img src=x onerror=alert(1)>' })
+const version = (versionCode: number, forceType = 'N') => ({
+  versionCode,
+  forceType,
+  packageUrl: '',
+  versionExplain: '<p>新增<b>地图</b></p><img src=x onerror=alert(1)>',
+})
 
 describe('the version check', () => {
   it.each([

@@ -38,7 +38,11 @@ export async function checkVersion(): Promise<VersionOffer | undefined> {
     void installSilently(latest.packageUrl)
     return undefined
   }
-  return { isForce: latest.forceType !== 'Y', apkUrl: latest.packageUrl ?? '', updateContent: latest.versionExplain ?? '' }
+  return {
+    isForce: latest.forceType !== 'Y',
+    apkUrl: latest.packageUrl ?? '',
+    updateContent: latest.versionExplain ?? '',
+  }
 }
 
 /**

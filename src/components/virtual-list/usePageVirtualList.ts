@@ -1,4 +1,14 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref, type WatchSource } from 'vue'
+import {
+  computed,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  shallowRef,
+  watch,
+  type ComponentPublicInstance,
+  type Ref,
+  type WatchSource,
+} from 'vue'
 import { useVirtualizer } from '@tanstack/vue-virtual'
 
 /** Before the scrolling box is known (or outside a page): what a phone screen holds. */

@@ -13,7 +13,9 @@ describe('a confirm dialog that cannot be fetched', () => {
     const w = mount(ZConfirm)
     await flushPromises()
     let confirmed = false
-    void (w.vm as unknown as { showModel(q: string): Promise<void> }).showModel('您确定拨打该用户电话吗？').then(() => (confirmed = true))
+    void (w.vm as unknown as { showModel(q: string): Promise<void> })
+      .showModel('您确定拨打该用户电话吗？')
+      .then(() => (confirmed = true))
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(confirmed).toBe(false)

@@ -14,9 +14,24 @@ const path = (req: HttpRequest) => req.url.replace(settings.BASEURL, '')
 const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
 const lastToast = () => fake.toasts.at(-1)?.title
 const appt = (id: number, over: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
-  id, status: 2, orderSn: `QC${id}`, patientName: `患者${id}`, patientAge: 70, patientSex: 1, medicineDate: '2025-06-02', isAm: 1,
-  createTime: '2025-05-30 09:05:02', memberName: '刘建华', storeName: '静安中心', doctorName: '王建国', patientCard: '3101', submitTime: '2025-05-30 09:05:02',
-  price: 50, payType: 1, outPaySn: '4200001', ...over,
+  id,
+  status: 2,
+  orderSn: `QC${id}`,
+  patientName: `患者${id}`,
+  patientAge: 70,
+  patientSex: 1,
+  medicineDate: '2025-06-02',
+  isAm: 1,
+  createTime: '2025-05-30 09:05:02',
+  memberName: '刘建华',
+  storeName: '静安中心',
+  doctorName: '王建国',
+  patientCard: '3101',
+  submitTime: '2025-05-30 09:05:02',
+  price: 50,
+  payType: 1,
+  outPaySn: '4200001',
+  ...over,
 })
 
 let routes: Record<string, (req: HttpRequest) => HttpResponse>
@@ -26,7 +41,11 @@ const paged = (req: HttpRequest) => {
   return reply(200, { records: all.slice((n - 1) * 10, n * 10), pages: 3 })
 }
 let w: VueWrapper
-async function open(screen: typeof Apply | typeof ApplyDetail, url: string, extra: Record<string, (req: HttpRequest) => HttpResponse> = {}) {
+async function open(
+  screen: typeof Apply | typeof ApplyDetail,
+  url: string,
+  extra: Record<string, (req: HttpRequest) => HttpResponse> = {},
+) {
   routes = { [api.getUserOrderInfoPage]: paged, [api.cancelRec]: () => reply(200, true), ...extra }
   fake.http = (req) => (routes[path(req)] ?? (() => reply(500, undefined, '未知接口')))(req)
   w = mountPage(screen, url, { global: { stubs: { teleport: true } } }).wrapper
@@ -63,13 +82,17 @@ describe('the appointment list', () => {
   it('loads pages 2 and 3 at the end of the screen and then nothing more', async () => {
     await open(Apply, '/pages/apply/apply')
     const reach = async () => {
-      pageStack().top()!.hooks.reachBottom.forEach((h) => h())
+      pageStack()
+        .top()!
+        .hooks.reachBottom.forEach((h) => h())
       await flushPromises()
     }
     await reach()
     await reach()
     await reach()
-    expect(sent(api.getUserOrderInfoPage).map((r) => (r.data as { currentPage: number }).currentPage)).toEqual([1, 2, 3])
+    expect(sent(api.getUserOrderInfoPage).map((r) => (r.data as { currentPage: number }).currentPage)).toEqual([
+      1, 2, 3,
+    ])
     expect(rowsShown()).toHaveLength(25)
     expect(rowsShown()[0]!.text()).toContain('提交时间：2025-05-30 09:05')
     expect(rowsShown()[0]!.text()).not.toContain('09:05:02')
@@ -81,7 +104,10 @@ describe('the appointment list', () => {
     expect(cells).toHaveLength(8)
     expect(cells[0]!.text()).toBe('全部日期')
     await cells[2]!.trigger('click')
-    expect(sent(api.getUserOrderInfoPage)[1]!.data).toMatchObject({ medicineDate: cells[2]!.attributes('data-date'), currentPage: 1 })
+    expect(sent(api.getUserOrderInfoPage)[1]!.data).toMatchObject({
+      medicineDate: cells[2]!.attributes('data-date'),
+      currentPage: 1,
+    })
     await cells[0]!.trigger('click')
     expect(sent(api.getUserOrderInfoPage)[2]!.data).toMatchObject({ medicineDate: '' })
     await w.findAll('[role="tab"]')[4]!.trigger('click')
@@ -91,21 +117,36 @@ describe('the appointment list', () => {
   })
 
   it.each([
-    [2, '待服务', ['取消订单', '核销']], [99, '已完成', ['查看评价']], [3, '已完成', []], [4, '已取消', []], [0, '', []], [1, '待支付', ['取消订单']],
+    [2, '待服务', ['取消订单', '核销']],
+    [99, '已完成', ['查看评价']],
+    [3, '已完成', []],
+    [4, '已取消', []],
+    [0, '', []],
+    [1, '待支付', ['取消订单']],
   ])('a row in status %j reads %j and offers %j', async (status, label, buttons) => {
-    await open(Apply, '/pages/apply/apply', { [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(1, { status })], pages: 1 }) })
+    await open(Apply, '/pages/apply/apply', {
+      [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(1, { status })], pages: 1 }),
+    })
     expect(w.find('[data-testid="appointment-status"]').text()).toBe(label)
-    expect(rowsShown()[0]!.findAll('[data-testid="appointment-action"]').map((b) => b.text())).toEqual(buttons)
+    expect(
+      rowsShown()[0]!
+        .findAll('[data-testid="appointment-action"]')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
   })
 
-  it('opens the detail from the row\'s own button, the way a keyboard reaches it', async () => {
-    await open(Apply, '/pages/apply/apply', { [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(7)], pages: 1 }) })
+  it("opens the detail from the row's own button, the way a keyboard reaches it", async () => {
+    await open(Apply, '/pages/apply/apply', {
+      [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(7)], pages: 1 }),
+    })
     await w.find('[data-testid="appointment-open"]').trigger('click')
     expect(pageStack().top()!.path).toBe('pages/applyDetail/applyDetail')
   })
 
   it('cancels the last row after confirmation and shows the empty state; the row opens the detail', async () => {
-    await open(Apply, '/pages/apply/apply', { [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(7)], pages: 1 }) })
+    await open(Apply, '/pages/apply/apply', {
+      [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(7)], pages: 1 }),
+    })
     await button('取消订单')!.trigger('click')
     await confirm()
     expect(sent(api.cancelRec)[0]!.data).toEqual({ id: 7 })
@@ -132,7 +173,10 @@ describe('the appointment list', () => {
 })
 
 describe('the appointment detail', () => {
-  const detailOf = (record: AppointmentRecord) => ({ [api.getUserOrderInfoById]: () => reply(200, record), [api.getUserOrderInfoByOrderSn]: () => reply(200, record) })
+  const detailOf = (record: AppointmentRecord) => ({
+    [api.getUserOrderInfoById]: () => reply(200, record),
+    [api.getUserOrderInfoByOrderSn]: () => reply(200, record),
+  })
   const text = () => w.find('[data-testid="order-block"]').text()
 
   it.each<[Partial<AppointmentRecord>, string[], string[]]>([
@@ -145,7 +189,12 @@ describe('the appointment detail', () => {
     for (const s of hidden) expect(text()).not.toContain(s)
   })
 
-  it.each([[99, ['查看评价']], [2, ['取消订单', '核销']], [4, []], [1, ['取消订单']]])('status %j offers %j', async (status, labels) => {
+  it.each([
+    [99, ['查看评价']],
+    [2, ['取消订单', '核销']],
+    [4, []],
+    [1, ['取消订单']],
+  ])('status %j offers %j', async (status, labels) => {
     await open(ApplyDetail, '/pages/applyDetail/applyDetail?id=1', detailOf(appt(1, { status })))
     expect(w.findAll('.ad__actions button').map((b) => b.text())).toEqual(labels)
   })

@@ -18,14 +18,25 @@ const lastToast = () => fake.toasts.at(-1)?.title
 const DAY = 86400000
 const dash = (n: number) => format(Date.now() + n * DAY, 'YYYY-MM-DD')
 const rec = (n: number, over: Partial<ArrangementRecord> = {}): ArrangementRecord => ({
-  medicineDate: dash(n), medicineType: 0, amMedicineTotalNum: 10, amMedicinePrice: 50, pmMedicineTotalNum: 8, pmMedicinePrice: 60, ...over,
+  medicineDate: dash(n),
+  medicineType: 0,
+  amMedicineTotalNum: 10,
+  amMedicinePrice: 50,
+  pmMedicineTotalNum: 8,
+  pmMedicinePrice: 60,
+  ...over,
 })
 
 let save: (req: HttpRequest) => HttpResponse = () => reply(200, true)
 let w: VueWrapper
 async function open(records: ArrangementRecord[] = [rec(1), rec(2), rec(3, { amMedicinePrice: 55, medicineType: 1 })]) {
   fake.storage.set(StorageKeys.userInfo, { id: 2, name: '王建国' })
-  fake.http = (req) => (path(req) === api.getArrangementByDate ? reply(200, records) : path(req) === api.saveOrUpdateInfo ? save(req) : reply(500, undefined, '未知接口'))
+  fake.http = (req) =>
+    path(req) === api.getArrangementByDate
+      ? reply(200, records)
+      : path(req) === api.saveOrUpdateInfo
+        ? save(req)
+        : reply(500, undefined, '未知接口')
   pageStack().start()
   pageStack().navigateTo('/pages/doctor/doctor')
   w = mountPage(Arrange, '/pages/arrange/arrange').wrapper
@@ -41,20 +52,27 @@ afterEach(() => {
 async function pick(...days: number[]) {
   for (const n of days) {
     const date = dash(n)
-    for (let i = 0; i < 13 && !w.find(`[data-date="${date}"]`).exists(); i++) await w.find('[aria-label="下一月"]').trigger('click')
+    for (let i = 0; i < 13 && !w.find(`[data-date="${date}"]`).exists(); i++)
+      await w.find('[aria-label="下一月"]').trigger('click')
     await w.find(`[data-date="${date}"]`).trigger('click')
     while (w.find('[aria-label="上一月"]').exists()) await w.find('[aria-label="上一月"]').trigger('click')
   }
 }
 const field = (half: 'am' | 'pm', name: 'price' | 'slots') => w.find(`[data-testid="${half}"] [data-field="${name}"]`)
-const fieldValues = () => [field('am', 'price'), field('am', 'slots'), field('pm', 'price'), field('pm', 'slots')].map((f) => (f.element as HTMLInputElement).value)
+const fieldValues = () =>
+  [field('am', 'price'), field('am', 'slots'), field('pm', 'price'), field('pm', 'slots')].map(
+    (f) => (f.element as HTMLInputElement).value,
+  )
 const checkedKind = () => w.find('[role="radio"][aria-checked="true"]').text()
 const saveButton = () => w.find('[data-testid="schedule-save"]')
 
 describe('the schedule calendar', () => {
   it('asks for a year of arrangements from today, marks them, and ignores days before today', async () => {
     await open()
-    expect(sent(api.getArrangementByDate)[0]!.data).toEqual({ startDate: dash(0), endDate: `${Number(dash(0).slice(0, 4)) + 1}${dash(0).slice(4)}` })
+    expect(sent(api.getArrangementByDate)[0]!.data).toEqual({
+      startDate: dash(0),
+      endDate: `${Number(dash(0).slice(0, 4)) + 1}${dash(0).slice(4)}`,
+    })
     await pick(1)
     expect(w.find(`[data-date="${dash(1)}"]`).text()).toContain('10 50')
     if (dash(-1).slice(0, 7) === dash(0).slice(0, 7)) {
@@ -103,8 +121,15 @@ describe('the schedule', () => {
     await saveButton().trigger('click')
     await flushPromises()
     expect(sent(api.saveOrUpdateInfo)[0]!.data).toEqual({
-      userName: '王建国', medicineType: 0, amStatus: true, amMedicineTotalNum: '10', amMedicinePrice: '50',
-      pmStatus: false, pmMedicineTotalNum: 0, pmMedicinePrice: 0, selectDate: `${dash(5)},${dash(4)}`,
+      userName: '王建国',
+      medicineType: 0,
+      amStatus: true,
+      amMedicineTotalNum: '10',
+      amMedicinePrice: '50',
+      pmStatus: false,
+      pmMedicineTotalNum: 0,
+      pmMedicinePrice: 0,
+      selectDate: `${dash(5)},${dash(4)}`,
       contentType: 'application/x-www-form-urlencoded',
     })
     expect(lastToast()).toBe('提交成功')

@@ -34,7 +34,9 @@ describe('the comment screen', () => {
     const preview = vi.spyOn(platform().images, 'preview')
     await w.findAll('[data-testid="comment-picture"]')[1]!.trigger('click')
     expect(preview).toHaveBeenCalledWith(['http://f/1.png', 'http://f/2.png'], 1)
-    pageStack().top()!.hooks.show.forEach((h) => h())
+    pageStack()
+      .top()!
+      .hooks.show.forEach((h) => h())
     await flush()
     expect(backend.sent(api.getComment)).toHaveLength(2)
   })

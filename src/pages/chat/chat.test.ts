@@ -12,7 +12,15 @@ import Chat from './chat.vue'
 const PEER = 'ums1001'
 let seq = 0
 const m = (over: Partial<ImMessage> = {}): ImMessage => ({
-  msgId: 'h' + ++seq, sender: PEER, isSelf: false, isPeerRead: false, elemType: 1, elem: { text: '你好' }, timestamp: 1748826000, faceUrl: '', ...over,
+  msgId: 'h' + ++seq,
+  sender: PEER,
+  isSelf: false,
+  isPeerRead: false,
+  elemType: 1,
+  elem: { text: '你好' },
+  timestamp: 1748826000,
+  faceUrl: '',
+  ...over,
 })
 
 let im: ReturnType<typeof createFakeIm>
@@ -41,7 +49,10 @@ beforeEach(() => {
   im = createFakeIm()
   installIm(Object.assign(im, { logout: () => {} }))
   signedIn({ id: 7, name: '王护理', avatarUrl: 'http://a/me.png' })
-  backend.on(api.getUserSign, 'sig').on(api.getConsultService, { id: 5, status: 2, endTime: '2025-06-03 10:00:00' }).on(api.updateConsultServiceStatus + '5', true)
+  backend
+    .on(api.getUserSign, 'sig')
+    .on(api.getConsultService, { id: 5, status: 2, endTime: '2025-06-03 10:00:00' })
+    .on(api.updateConsultServiceStatus + '5', true)
 })
 afterEach(() => {
   w?.unmount()
@@ -53,11 +64,26 @@ describe('consultation chat', () => {
     const history = Array.from({ length: 12 }, (_, i) => m({ elem: { text: '第' + (12 - i) + '条' } }))
     await open(undefined, history)
     expect(ops()).toEqual(expect.arrayContaining(['markC2CMessageAsRead', 'getC2CHistoryMessageList']))
-    expect(im.calls.find((c) => c.op === 'getC2CHistoryMessageList')!.args).toEqual({ userId: PEER, count: 10, msgId: '' })
+    expect(im.calls.find((c) => c.op === 'getC2CHistoryMessageList')!.args).toEqual({
+      userId: PEER,
+      count: 10,
+      msgId: '',
+    })
     const consult = backend.sent(api.getConsultService)[0]
     expect(consult.params).toEqual({ userId: '1001' })
     expect(consult.headers['content-type']).toBe('application/json;charset=UTF-8')
-    expect(texts()).toEqual(['第3条', '第4条', '第5条', '第6条', '第7条', '第8条', '第9条', '第10条', '第11条', '第12条'])
+    expect(texts()).toEqual([
+      '第3条',
+      '第4条',
+      '第5条',
+      '第6条',
+      '第7条',
+      '第8条',
+      '第9条',
+      '第10条',
+      '第11条',
+      '第12条',
+    ])
     expect(w.find('[data-testid="countdown"]').text()).toBe('距结束还有：1天 01:00:00')
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.find('[data-testid="countdown"]').text()).toBe('距结束还有：1天 00:59:59')
@@ -101,7 +127,11 @@ describe('consultation chat', () => {
     expect(texts()).toEqual(['<img src=x onerror=alert(1)>'])
     expect(w.find('[data-testid="bubble-text"] img').exists()).toBe(false)
     expect(fake.notices).toContainEqual({ content: '您收到一条消息', payload: 'LocalMSG' })
-    emit({ message: m({ elemType: 3, elem: { imageList: [{ path: 'http://files/p.png' }] } }), elemType: 3, download: { 0: { eventType: 'onSuccess' } } as never })
+    emit({
+      message: m({ elemType: 3, elem: { imageList: [{ path: 'http://files/p.png' }] } }),
+      elemType: 3,
+      download: { 0: { eventType: 'onSuccess' } } as never,
+    })
     await vi.advanceTimersByTimeAsync(499)
     expect(w.findAll('[data-testid="bubble-picture"]')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(51)
@@ -167,7 +197,14 @@ describe('consultation chat', () => {
   })
 
   it('a pending order card: arrows wrap both ways; sending it leaves one card marked 已发送', async () => {
-    const order = { type: 1, orderSn: 'QO9', payAmount: '30', orderItemNum: 3, isSend: 0, orderItemList: [{ productName: '甲' }, { productName: '乙' }, { productName: '丙' }] }
+    const order = {
+      type: 1,
+      orderSn: 'QO9',
+      payAmount: '30',
+      orderItemNum: 3,
+      isSend: 0,
+      orderItemList: [{ productName: '甲' }, { productName: '乙' }, { productName: '丙' }],
+    }
     await open(`/pages/chat/chat?type=1&shopId=${PEER}&dataJson=${encodeURIComponent(JSON.stringify(order))}`)
     expect(w.find('.z-nav-bar__title').text()).toBe('客服咨询')
     const item = () => w.find('[data-testid="order-item"] .order__name').text()
@@ -177,7 +214,9 @@ describe('consultation chat', () => {
     expect(item()).toBe('甲')
     await w.find('[data-testid="order-card"] .card__send').trigger('click')
     await flush()
-    const sent = JSON.parse((im.calls.find((c) => c.op === 'sendC2CCustomMessage')!.args as { customMsg: string }).customMsg)
+    const sent = JSON.parse(
+      (im.calls.find((c) => c.op === 'sendC2CCustomMessage')!.args as { customMsg: string }).customMsg,
+    )
     expect(sent).toMatchObject({ orderSn: 'QO9', isSend: 1 })
     expect(w.findAll('[data-testid="order-card"]')).toHaveLength(1)
     expect(w.find('[data-testid="order-card"] .card__send').text()).toBe('已发送')

@@ -39,7 +39,11 @@ const OFFLINE_PEER = '当前对方不在线'
 /** For send answers the IM's table does not name: the indicator goes, the worker is told. */
 const SEND_FAILED = '发送失败，请稍后再试'
 
-type Action = { kind: 'history' } | { kind: 'text'; item: ChatRow } | { kind: 'image'; messageKey: string } | { kind: 'goods'; index: number }
+type Action =
+  | { kind: 'history' }
+  | { kind: 'text'; item: ChatRow }
+  | { kind: 'image'; messageKey: string }
+  | { kind: 'goods'; index: number }
 
 let localSeq = 0
 /** The id of a sent message, when the plug-in's answer carries the message. */
@@ -68,7 +72,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   let closed = false
 
   const worker = () => p.storage.get<WorkerRecord>(StorageKeys.userInfo)
-  const ownFace = () => (worker() && typeof worker() === 'object' ? worker()!.avatarUrl ?? '' : '')
+  const ownFace = () => (worker() && typeof worker() === 'object' ? (worker()!.avatarUrl ?? '') : '')
   const loading = (title: string) => p.ui.showLoading({ title, mask: true })
   const hide = () => p.ui.hideLoading()
   const toast = (text: string) => {
@@ -80,7 +84,17 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   const has = (msgId: string) => !!msgId && messageList.value.some((r) => r.msgId === msgId)
   const row = (m: ImMessage): ChatRow => ({ ...m, key: m.msgId || localKey() })
   const own = (elemType: number, elem: ImMessage['elem']): ChatRow => ({
-    msgId: '', key: localKey(), local: true, sender: '', isSelf: true, isPeerRead: false, elemType, elem, timestamp: Date.now(), faceUrl: ownFace(), time: '',
+    msgId: '',
+    key: localKey(),
+    local: true,
+    sender: '',
+    isSelf: true,
+    isPeerRead: false,
+    elemType,
+    elem,
+    timestamp: Date.now(),
+    faceUrl: ownFace(),
+    time: '',
   })
   const markRead = () => im?.markC2CMessageAsRead({ userId: receiver })
 
@@ -204,7 +218,8 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
         pictureTimers.add(t)
         return
       }
-      if (m.sender !== receiver || m.msgId === imgeMsgId || has(m.msgId) || inbox.some((r) => r.msgId === m.msgId)) return
+      if (m.sender !== receiver || m.msgId === imgeMsgId || has(m.msgId) || inbox.some((r) => r.msgId === m.msgId))
+        return
       imgeMsgId = m.msgId
       receive(row(m), true)
       return
@@ -214,7 +229,10 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     for (const reader of [first.userId, first.receiver]) {
       if (reader !== receiver) continue
       // New row objects, so each row drawn from them updates.
-      set([...messageList.value.map((r) => (r.isSelf && !r.isPeerRead ? { ...r, isPeerRead: true } : r)), { ...own(READ_MARKER, {}), faceUrl: '' }])
+      set([
+        ...messageList.value.map((r) => (r.isSelf && !r.isPeerRead ? { ...r, isPeerRead: true } : r)),
+        { ...own(READ_MARKER, {}), faceUrl: '' },
+      ])
       scrollToEnd()
     }
   }
@@ -339,7 +357,13 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   // ---- opening ----------------------------------------------------------------------------
 
   async function open() {
-    const consult = apiCall<ConsultService>('get', api.getConsultService, { userId: receiver.slice(3) }, false, JSON_TYPE)
+    const consult = apiCall<ConsultService>(
+      'get',
+      api.getConsultService,
+      { userId: receiver.slice(3) },
+      false,
+      JSON_TYPE,
+    )
     void consult.then((c) => {
       if (closed || !c || typeof c !== 'object') return
       consultService.value = c
@@ -368,7 +392,19 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   })
 
   return {
-    receiver, title, messageList, dataJson, consultService, countdown, message, loadingOlder,
-    open, loadOlder, submitText, choosePicture, sendCard, setCardIndex,
+    receiver,
+    title,
+    messageList,
+    dataJson,
+    consultService,
+    countdown,
+    message,
+    loadingOlder,
+    open,
+    loadOlder,
+    submitText,
+    choosePicture,
+    sendCard,
+    setCardIndex,
   }
 }

@@ -9,7 +9,16 @@ const HOME = 'pages/halden-work-order/halden-work-order'
 
 describe('the entry page', () => {
   it.each([
-    ['android', [['android.permission.ACCESS_FINE_LOCATION', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_PHONE_STATE']]],
+    [
+      'android',
+      [
+        [
+          'android.permission.ACCESS_FINE_LOCATION',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android.permission.READ_PHONE_STATE',
+        ],
+      ],
+    ],
     ['ios', []],
     ['web', []],
   ] as const)('on %s switches to the home tab at once and asks for %j', (os, requests) => {

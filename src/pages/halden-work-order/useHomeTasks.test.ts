@@ -11,7 +11,14 @@ const tomorrow = format(Date.now() + 86400000)
 const later = format(Date.now() + 5 * 86400000)
 
 const task = (id: number, day: string, extra: Record<string, unknown> = {}) => ({
-  id, name: '生活照料', status: 3, serviceStart: `${day} 09:00:00`, serviceEnd: `${day} 10:00:00`, familyLat: 31.2337, familyLon: 121.4357, ...extra,
+  id,
+  name: '生活照料',
+  status: 3,
+  serviceStart: `${day} 09:00:00`,
+  serviceEnd: `${day} 10:00:00`,
+  familyLat: 31.2337,
+  familyLon: 121.4357,
+  ...extra,
 })
 
 function answer(tasks: unknown) {
@@ -28,11 +35,19 @@ describe('home tab tasks', () => {
   it('labels the days and picks the tasks of the selected day', async () => {
     answer({
       services: [task(1, today), task(2, tomorrow), task(3, today), task(4, later)],
-      dates: [{ date: today, count: 2 }, { date: tomorrow, count: 1 }, { date: later, count: 1 }],
+      dates: [
+        { date: today, count: 2 },
+        { date: tomorrow, count: 1 },
+        { date: later, count: 1 },
+      ],
     })
     const home = signedIn()
     await home.loadTasks()
-    expect(home.datesList.value.map((d) => d.toDay || d.datea)).toEqual(['今天', '明天', later.slice(5).replace('-', '/')])
+    expect(home.datesList.value.map((d) => d.toDay || d.datea)).toEqual([
+      '今天',
+      '明天',
+      later.slice(5).replace('-', '/'),
+    ])
     expect(home.taskLista.value.map((t) => t.id)).toEqual([1, 3])
     home.selectDay(2)
     expect(home.tabDate.value).toBe(later)
@@ -40,7 +55,13 @@ describe('home tab tasks', () => {
   })
 
   it('selects the first day when a reload has fewer days than the remembered index', async () => {
-    answer({ services: [task(1, today), task(2, tomorrow)], dates: [{ date: today, count: 1 }, { date: tomorrow, count: 1 }] })
+    answer({
+      services: [task(1, today), task(2, tomorrow)],
+      dates: [
+        { date: today, count: 1 },
+        { date: tomorrow, count: 1 },
+      ],
+    })
     const home = signedIn()
     await home.loadTasks()
     home.selectDay(1)
@@ -53,7 +74,12 @@ describe('home tab tasks', () => {
   it('measures from the stored position, and gives tasks without a usable position no distance', async () => {
     fake.storage.set('addressInfo', { longitude: 121.4357, latitude: 31.2437, address: '' })
     answer({
-      services: [task(1, today), task(2, today, { familyLon: '' }), task(3, today, { familyLat: 'north' }), task(4, today, { familyLat: '31.2337', familyLon: '121.4357' })],
+      services: [
+        task(1, today),
+        task(2, today, { familyLon: '' }),
+        task(3, today, { familyLat: 'north' }),
+        task(4, today, { familyLat: '31.2337', familyLon: '121.4357' }),
+      ],
       dates: [{ date: today, count: 4 }],
     })
     const home = signedIn()
@@ -67,7 +93,13 @@ describe('home tab tasks', () => {
   it.each([
     ['an empty reply', ''],
     ['null lists', { services: null, dates: null }],
-    ['rubbish rows', { services: [null, 3, task(1, today, { status: 'x', serviceEnd: undefined })], dates: [null, { date: today, count: 1 }] }],
+    [
+      'rubbish rows',
+      {
+        services: [null, 3, task(1, today, { status: 'x', serviceEnd: undefined })],
+        dates: [null, { date: today, count: 1 }],
+      },
+    ],
   ])('takes %s without throwing', async (_what, data) => {
     answer(data)
     const home = signedIn()
@@ -87,7 +119,10 @@ describe('home tab tasks', () => {
     home.setDates('时间')
     await vi.waitFor(() => expect(taskRequests().length).toBe(4))
     expect(taskRequests()).toEqual([
-      { status: 4, time: '' }, { status: 4, time: `${today},${tomorrow}` }, { status: '', time: `${today},${tomorrow}` }, { status: '', time: '' },
+      { status: 4, time: '' },
+      { status: 4, time: `${today},${tomorrow}` },
+      { status: '', time: `${today},${tomorrow}` },
+      { status: '', time: '' },
     ])
   })
 
@@ -108,7 +143,13 @@ describe('home tab tasks', () => {
     expect(clinicMode(current, auth, worker as never)).toBe(on)
   })
 
-  it.each([[3, '待服务'], ['4', '进行中'], [5, '已完成'], ['', '全部'], [9, '全部']])('status %j titles the dropdown %j', (v, t) => {
+  it.each([
+    [3, '待服务'],
+    ['4', '进行中'],
+    [5, '已完成'],
+    ['', '全部'],
+    [9, '全部'],
+  ])('status %j titles the dropdown %j', (v, t) => {
     expect(statusTitleOf(v)).toBe(t)
   })
 })

@@ -9,7 +9,15 @@ import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 import type { TaskDay, TaskDialogName, TaskRecord, TasksReply, TodayCounts } from '@/types/task'
 import type { WorkerRecord } from '@/types/worker'
-import { LOCATION_OFF_PROMPT, NO_PERMISSION_PROMPT, calculateLineDistance, checkPermissions, forgetPosition, location, storedPosition } from '@/utils/location'
+import {
+  LOCATION_OFF_PROMPT,
+  NO_PERMISSION_PROMPT,
+  calculateLineDistance,
+  checkPermissions,
+  forgetPosition,
+  location,
+  storedPosition,
+} from '@/utils/location'
 import { TaskStatus, labelDays, taskPoint, tasksOfDay } from '@/utils/task'
 
 export const STATUS_OPTIONS = [
@@ -45,7 +53,11 @@ interface AuthStatus {
  * Clinic mode from the certification status and the worker record: on for a granted doctor or
  * rehabilitation therapist, off for any other role, unchanged when the record is missing.
  */
-export function clinicMode(current: boolean, auth: AuthStatus | undefined, worker: Pick<WorkerRecord, 'serviceType'> | undefined): boolean {
+export function clinicMode(
+  current: boolean,
+  auth: AuthStatus | undefined,
+  worker: Pick<WorkerRecord, 'serviceType'> | undefined,
+): boolean {
   if (!worker) return current
   // Doctors (4) and rehabilitation therapists (8).
   const clinical = [4, 8].includes(Number(worker.serviceType))
@@ -56,7 +68,7 @@ export function clinicMode(current: boolean, auth: AuthStatus | undefined, worke
 }
 
 /** An answer with a record in it (a success may carry an empty `data`). */
-const withRecord = <T,>(v: T | false | undefined | null): v is T => answered(v) && v !== null && typeof v === 'object'
+const withRecord = <T>(v: T | false | undefined | null): v is T => answered(v) && v !== null && typeof v === 'object'
 
 export function useHomeTasks() {
   const session = useSessionStore()
@@ -120,7 +132,10 @@ export function useHomeTasks() {
 
   async function loadTasks() {
     if (!session.hasLogin) return nav.navigateTo('../login/login')
-    const r = await apiCall<TasksReply>('get', api.getTasksNew, { status: status.value, time: dateTxt.value === '时间' ? '' : dateTxt.value })
+    const r = await apiCall<TasksReply>('get', api.getTasksNew, {
+      status: status.value,
+      time: dateTxt.value === '时间' ? '' : dateTxt.value,
+    })
     if (withRecord(r)) {
       const services = Array.isArray(r.services) ? r.services.filter((t) => t && typeof t === 'object') : []
       const days = Array.isArray(r.dates) ? r.dates.filter((d) => d && typeof d === 'object') : []
@@ -137,7 +152,11 @@ export function useHomeTasks() {
     const auth = await apiCall<AuthStatus>('get', api.getAuthStatus)
     const worker = await apiCall<WorkerRecord>('get', api.getUserInfoDetail)
     // On for a doctor: the tab then shows the clinic section in place of the task view.
-    doctor.value = clinicMode(doctor.value, withRecord(auth) ? auth : undefined, withRecord(worker) ? worker : undefined)
+    doctor.value = clinicMode(
+      doctor.value,
+      withRecord(auth) ? auth : undefined,
+      withRecord(worker) ? worker : undefined,
+    )
   }
 
   function selectDay(i: number) {
@@ -184,8 +203,30 @@ export function useHomeTasks() {
   }
 
   return {
-    doctor, status, statusTitle, dateTxt, counts, countRun, taskList, datesList, timeCurrent, tabDate, taskLista,
-    modelName, taskItem, refreshing, refreshText,
-    locate, loadCounts, loadTasks, decideMode, selectDay, setStatus, setDates, refresh, signedOut, openDialog,
+    doctor,
+    status,
+    statusTitle,
+    dateTxt,
+    counts,
+    countRun,
+    taskList,
+    datesList,
+    timeCurrent,
+    tabDate,
+    taskLista,
+    modelName,
+    taskItem,
+    refreshing,
+    refreshText,
+    locate,
+    loadCounts,
+    loadTasks,
+    decideMode,
+    selectDay,
+    setStatus,
+    setDates,
+    refresh,
+    signedOut,
+    openDialog,
   }
 }

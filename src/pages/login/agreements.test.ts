@@ -19,7 +19,7 @@ describe('the hosted agreement page', () => {
     ['?type=2', PRIVACY],
     ['?type=0', PRIVACY],
     ['', PRIVACY],
-  ])('%s loads %j from the operator\'s web server', async (query, [heading, path]) => {
+  ])("%s loads %j from the operator's web server", async (query, [heading, path]) => {
     const { wrapper } = mountPage(Ysxy, '/pages/login/ysxy' + query)
     await flushPromises()
     expect(wrapper.find('h1').text()).toBe(heading)
@@ -51,7 +51,11 @@ describe('the hosted agreement page', () => {
 describe('the embedded agreement page', () => {
   it.each([
     ['?type=1', '用户协议', ['第一章 协议的接受与变更', '第十章 法律适用、争议解决与联系方式']],
-    ['?type=2', '隐私政策', ['一、我们如何收集和使用您的个人信息', '八、第三方软件开发工具包（SDK）清单', '九、如何联系我们']],
+    [
+      '?type=2',
+      '隐私政策',
+      ['一、我们如何收集和使用您的个人信息', '八、第三方软件开发工具包（SDK）清单', '九、如何联系我们'],
+    ],
     ['?type=x', '隐私政策', ['九、如何联系我们']],
   ])('%s shows the %s with its chapters', async (query, title, chapters) => {
     const { wrapper } = mountPage(UserAgreement, '/pages/login/userAgreement' + query)

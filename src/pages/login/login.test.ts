@@ -23,7 +23,8 @@ const field = (name: string) => w.find(`input[name="${name}"]`)
 async function type(name: string, value: string) {
   await field(name).setValue(value)
 }
-const errorUnder = (name: string) => field(name).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? ''
+const errorUnder = (name: string) =>
+  field(name).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? ''
 const errors = () => w.findAll('.van-field__error-message').map((e) => e.text())
 const codeButton = () => w.find('[data-testid="sms-code-button"]')
 const agree = () => w.find('.van-checkbox').trigger('click')
@@ -196,7 +197,7 @@ describe('signing in', () => {
   it.each([
     ['a banned account', banned(), ['您的账号已被封禁，无法使用']],
     ['no reply', noReply(), ['请检查当前网络是否正常，稍后重试']],
-  ])('by code, %s keeps the client\'s message rather than 验证码错误', async (_, answer, shown) => {
+  ])("by code, %s keeps the client's message rather than 验证码错误", async (_, answer, shown) => {
     backend.on(api.smsCodeLogin, answer)
     await signInByCode()
     expect(toasts()).toEqual(shown)
@@ -246,7 +247,10 @@ describe('signing in', () => {
   it('a page opened over the screen during the 800 ms closes with it', async () => {
     accept()
     await signInByCode()
-    await w.findAll('a').find((a) => a.text() === '马上注册')!.trigger('click')
+    await w
+      .findAll('a')
+      .find((a) => a.text() === '马上注册')!
+      .trigger('click')
     await vi.advanceTimersByTimeAsync(800)
     expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME])
   })
@@ -328,7 +332,10 @@ describe('links', () => {
     ['《隐私条款》', '/pages/login/ysxy?type=2'],
     ['马上注册', '/pages/login/register'],
   ])('%s opens %s', async (text, url) => {
-    await w.findAll('a').find((a) => a.text() === text)!.trigger('click')
+    await w
+      .findAll('a')
+      .find((a) => a.text() === text)!
+      .trigger('click')
     expect(fake.addressBar.current()).toBe(url)
   })
 })

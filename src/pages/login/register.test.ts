@@ -21,7 +21,8 @@ function open(query = '') {
 }
 const field = (name: string) => w.find(`input[name="${name}"]`)
 const type = (name: string, value: string) => field(name).setValue(value)
-const errorUnder = (name: string) => field(name).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? ''
+const errorUnder = (name: string) =>
+  field(name).element.closest('.van-field')?.querySelector('.van-field__error-message')?.textContent ?? ''
 const errors = () => w.findAll('.van-field__error-message').map((e) => e.text())
 const codeButton = () => w.find('[data-testid="sms-code-button"]')
 const agree = () => w.find('.van-checkbox').trigger('click')
@@ -105,8 +106,16 @@ describe('submitting: the checks', () => {
     ['a 12x number', { ...GOOD, phone: '12812345678' }, ['请输入正确的手机号码']],
     ['a 192 number', { ...GOOD, phone: '19212345678' }, ['请输入正确的手机号码']],
     ['no code', { ...GOOD, code: '' }, ['请输入验证码']],
-    ['a 5-character password', { ...GOOD, password: '12345', confirmation: '12345' }, ['密码不得少于6位不得多于20位', '密码不得少于6位不得多于20位']],
-    ['a 21-character password', { ...GOOD, password: 'a'.repeat(21), confirmation: 'a'.repeat(21) }, ['密码不得少于6位不得多于20位', '密码不得少于6位不得多于20位']],
+    [
+      'a 5-character password',
+      { ...GOOD, password: '12345', confirmation: '12345' },
+      ['密码不得少于6位不得多于20位', '密码不得少于6位不得多于20位'],
+    ],
+    [
+      'a 21-character password',
+      { ...GOOD, password: 'a'.repeat(21), confirmation: 'a'.repeat(21) },
+      ['密码不得少于6位不得多于20位', '密码不得少于6位不得多于20位'],
+    ],
     ['a confirmation one character longer', { ...GOOD, password: '123456', confirmation: '1234567' }, ['密码不一致']],
     ['no confirmation', { ...GOOD, confirmation: '' }, ['密码不一致']],
   ])('%s: shows %j and sends nothing', async (_, form, messages) => {
@@ -134,7 +143,11 @@ describe('submitting: the checks', () => {
 })
 
 describe('registering', () => {
-  const accept = () => backend.on(api.regSubmit, { userId: 9 }).on(api.passwordLogin, { token: 'tok-9', userId: 9 }).on(api.getUserInfoDetail, { id: 9 })
+  const accept = () =>
+    backend
+      .on(api.regSubmit, { userId: 9 })
+      .on(api.passwordLogin, { token: 'tok-9', userId: 9 })
+      .on(api.getUserInfoDetail, { id: 9 })
 
   it('registers, signs in with the same number and password and switches to the home tab', async () => {
     fake.clientId = 'cid-now'
@@ -146,7 +159,13 @@ describe('registering', () => {
     await tapSubmit()
     await flush()
     const [reg, login] = fake.requests
-    expect(reg.data).toEqual({ phone: '13912345678', password: 'abc123', confirmPassword: 'abc123', smsCode: '246810', cid: 'cid-now' })
+    expect(reg.data).toEqual({
+      phone: '13912345678',
+      password: 'abc123',
+      confirmPassword: 'abc123',
+      smsCode: '246810',
+      cid: 'cid-now',
+    })
     expect(login.data).toEqual({ phone: '13912345678', password: 'abc123', cid: 'cid-stored' })
     expect(fake.toasts[0]).toMatchObject({ title: '注册成功', icon: 'success' })
     expect(fake.toasts[1]).toMatchObject({ title: '登录成功', icon: 'none' })

@@ -11,9 +11,26 @@ import { mountPage } from '@/test/mountPage'
 import Message from './message.vue'
 import MessageCenter from './messageCenter.vue'
 
-const sys = (id: number, over: Record<string, unknown> = {}) => ({ id, title: '消息' + id, text: '正文' + id, date: '2025-06-02 09:05:00', isDeal: 0, type: 21, orderSn: '', serviceId: null, ...over })
+const sys = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: '消息' + id,
+  text: '正文' + id,
+  date: '2025-06-02 09:05:00',
+  isDeal: 0,
+  type: 21,
+  orderSn: '',
+  serviceId: null,
+  ...over,
+})
 const conv = (userId: string, unreadCount: number, over: Partial<ImConversation> = {}): ImConversation => ({
-  userId, showName: '客户' + userId, faceUrl: '', unreadCount, lastMessage: { elemType: 1, elem: { text: '你好' } }, isDeal: 1, timeStr: '2025-06-02 08:30:15', ...over,
+  userId,
+  showName: '客户' + userId,
+  faceUrl: '',
+  unreadCount,
+  lastMessage: { elemType: 1, elem: { text: '你好' } },
+  isDeal: 1,
+  timeStr: '2025-06-02 08:30:15',
+  ...over,
 })
 
 let conversations: ImConversation[]
@@ -22,7 +39,8 @@ let w: VueWrapper
 
 function install() {
   im = createFakeIm()
-  im.getConversationList = (args, cb) => cb({ conversationList: conversations.slice(args.nextSeq * args.count, (args.nextSeq + 1) * args.count) })
+  im.getConversationList = (args, cb) =>
+    cb({ conversationList: conversations.slice(args.nextSeq * args.count, (args.nextSeq + 1) * args.count) })
   installIm(Object.assign(im, { logout: () => {} }))
 }
 
@@ -115,7 +133,9 @@ describe('message tab', () => {
     backend.on(api.pushList, { records: [sys(1)], pages: 3 }).on(api.getPushInfoNotReadNum, 0)
     await open()
     backend.on(api.pushList, { records: [sys(11)], pages: 3 })
-    pageStack().top()!.hooks.reachBottom.forEach((h) => h())
+    pageStack()
+      .top()!
+      .hooks.reachBottom.forEach((h) => h())
     await flush()
     expect(backend.sent(api.pushList).map((r) => r.params.pageNum)).toEqual([1, 2])
     backend.on(api.pushList, fail('失败'))
@@ -156,7 +176,9 @@ describe('message center', () => {
 
   it('a failed mark neither reloads nor navigates', async () => {
     signedIn()
-    backend.on(api.pushList, { records: [sys(4, { type: 21, orderSn: 'A', serviceId: 1 })], pages: 1 }).on(api.readMessage, fail('消息不存在'))
+    backend
+      .on(api.pushList, { records: [sys(4, { type: 21, orderSn: 'A', serviceId: 1 })], pages: 1 })
+      .on(api.readMessage, fail('消息不存在'))
     await open(MessageCenter, '/pages/message/messageCenter')
     await w.find('[data-testid="system-message"]').trigger('click')
     await flush()

@@ -27,7 +27,8 @@ describe('about', () => {
 
 describe('consultation settings', () => {
   async function open(record: Record<string, unknown>) {
-    fake.http = (req) => (path(req.url) === '/nurseUser/getUserInfoDetail' ? reply(200, { id: 2, ...record }) : reply(200, true))
+    fake.http = (req) =>
+      path(req.url) === '/nurseUser/getUserInfoDetail' ? reply(200, { id: 2, ...record }) : reply(200, true)
     pageStack().start()
     w = mountPage(AdvisoryService, '/pages/mine/advisoryService/advisoryService').wrapper
     await flushPromises()

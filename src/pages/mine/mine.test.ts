@@ -15,11 +15,22 @@ import Mine from './mine.vue'
 vi.mock('@/common/imService', () => ({ imSignOut: vi.fn(async () => undefined) }))
 
 const worker = (over: Partial<WorkerRecord> = {}): WorkerRecord => ({
-  id: 7, name: '李秀兰', phone: '13800000001', avatarUrl: 'http://files/a.png', serviceType: 1, workStatus: 1,
-  storeId: 1, storeName: '静安服务中心', siteNum: 2, ...over,
+  id: 7,
+  name: '李秀兰',
+  phone: '13800000001',
+  avatarUrl: 'http://files/a.png',
+  serviceType: 1,
+  workStatus: 1,
+  storeId: 1,
+  storeName: '静安服务中心',
+  siteNum: 2,
+  ...over,
 })
 const auth = (store: string, check: string, storeReason = '') => ({
-  store_check_status: store, check_status: check, store_check_reject_reason: storeReason, check_reject_reason: '',
+  store_check_status: store,
+  check_status: check,
+  store_check_reject_reason: storeReason,
+  check_reject_reason: '',
 })
 
 let w: VueWrapper
@@ -88,7 +99,10 @@ describe('mine tab', () => {
     fake.requests.length = 0
     await w.find('[data-testid="work-switch"]').trigger('click')
     await flushPromises()
-    expect(fake.requests.map((r) => [path(r.url), r.data])).toEqual([['/nurseUser/updateWorkStatus', { workStatus: 0 }], ['/nurseUser/getUserInfoDetail', {}]])
+    expect(fake.requests.map((r) => [path(r.url), r.data])).toEqual([
+      ['/nurseUser/updateWorkStatus', { workStatus: 0 }],
+      ['/nurseUser/getUserInfoDetail', {}],
+    ])
     expect(fake.lastToast()).toBe('修改成功')
 
     fake.http = () => reply(500, undefined, '网络繁忙')

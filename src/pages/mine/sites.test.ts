@@ -10,7 +10,14 @@ import AddSite from './addSite/addSite.vue'
 import SelSites from './selSites/selSites.vue'
 
 const site = (id: number, over: Partial<SiteRecord> = {}): SiteRecord => ({
-  id, name: `站点${id}`, addressProvince: '上海市', addressCity: '上海市', addressArea: '静安区', addressDetail: `路${id}号`, isJoin: false, ...over,
+  id,
+  name: `站点${id}`,
+  addressProvince: '上海市',
+  addressCity: '上海市',
+  addressArea: '静安区',
+  addressDetail: `路${id}号`,
+  isJoin: false,
+  ...over,
 })
 const path = (url: string) => url.replace(/^.*\/nursing/, '')
 const posted = (p: string) => fake.requests.filter((r) => path(r.url) === p).map((r) => r.data)
@@ -65,7 +72,10 @@ describe('my sites', () => {
 
 describe('adding sites', () => {
   it('sends every ticked site, those ticked on arrival too; nothing ticked sends an empty list', async () => {
-    fake.http = (req) => (path(req.url) === '/nurseUser/getAllSiteByStoreId' ? reply(200, [site(1, { isJoin: true }), site(2), site(3)]) : reply(200, true))
+    fake.http = (req) =>
+      path(req.url) === '/nurseUser/getAllSiteByStoreId'
+        ? reply(200, [site(1, { isJoin: true }), site(2), site(3)])
+        : reply(200, true)
     await mount(AddSite, '/pages/mine/addSite/addSite?storeId=1')
     const rows = () => w.findAll('[data-testid="site-option"]')
     await rows()[2]!.trigger('click')
@@ -76,7 +86,8 @@ describe('adding sites', () => {
   })
 
   it('an empty choice is sent as an empty list', async () => {
-    fake.http = (req) => (path(req.url) === '/nurseUser/getAllSiteByStoreId' ? reply(200, [site(1, { isJoin: true })]) : reply(200, true))
+    fake.http = (req) =>
+      path(req.url) === '/nurseUser/getAllSiteByStoreId' ? reply(200, [site(1, { isJoin: true })]) : reply(200, true)
     await mount(AddSite, '/pages/mine/addSite/addSite?storeId=1')
     await w.find('[data-testid="site-option"]').trigger('click')
     await w.find('[data-testid="confirm-sites"]').trigger('click')
@@ -92,7 +103,11 @@ describe('choosing sites for the certification form', () => {
     pageStack().navigateTo('/pages/mine/attestation/attestation')
     const below = pageStack().top()!
     await mount(SelSites, '/pages/mine/selSites/selSites?storeId=1&siteId=1,3')
-    expect(w.findAll('[data-testid="site-option"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'true'])
+    expect(w.findAll('[data-testid="site-option"]').map((r) => r.attributes('aria-checked'))).toEqual([
+      'true',
+      'false',
+      'true',
+    ])
     await w.find('[data-testid="choose-sites"]').trigger('click')
     expect(below.data).toMatchObject({ siteId: '1,3', siteNames: '站点1,站点3' })
     expect(fake.requests.map((r) => path(r.url))).toEqual(['/nurseUser/getAllSiteByStoreId'])

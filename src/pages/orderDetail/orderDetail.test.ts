@@ -18,13 +18,22 @@ afterEach(() => w.unmount())
 describe('order detail', () => {
   it('shows the goods, the contents, the remark and the order data', async () => {
     await open({
-      goodsName: '居家生活照料服务包', orderItemList: [{ productPic: 'http://files/goods.png' }], message: '提前电话联系',
-      nurseOrderDetails: [{ name: '生活照料', sku: '60分钟/次', countNum: 12 }, { name: '压疮护理', countNum: 2 }],
-      orderSn: 'QO1', createTime: '2025-05-01 10:00:00',
+      goodsName: '居家生活照料服务包',
+      orderItemList: [{ productPic: 'http://files/goods.png' }],
+      message: '提前电话联系',
+      nurseOrderDetails: [
+        { name: '生活照料', sku: '60分钟/次', countNum: 12 },
+        { name: '压疮护理', countNum: 2 },
+      ],
+      orderSn: 'QO1',
+      createTime: '2025-05-01 10:00:00',
     })
     expect(backend.sent(api.orderInfo).map((r) => r.params)).toEqual([{ orderSn: 'QO1' }])
     expect(w.find('[data-testid="goods-pic"]').attributes('src')).toBe('http://files/goods.png')
-    expect(w.findAll('[data-testid="content"]').map((r) => r.text())).toEqual(['生活照料(60分钟/次)12次', '压疮护理2次'])
+    expect(w.findAll('[data-testid="content"]').map((r) => r.text())).toEqual([
+      '生活照料(60分钟/次)12次',
+      '压疮护理2次',
+    ])
     expect(w.find('[data-testid="message"]').text()).toBe('提前电话联系')
     expect(w.text()).toContain('订单编号：QO1')
     expect(w.text()).toContain('下单时间：2025-05-01 10:00:00')

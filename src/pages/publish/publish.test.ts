@@ -8,9 +8,25 @@ import { mountPage } from '@/test/mountPage'
 import { backend, fail, fake, flush, stored, toasts } from '@/test/kit'
 import Publish from './publish.vue'
 
-const QUESTION = { id: 7, userId: 5001, content: '膝盖疼怎么办？', replyStatus: 0, anonymity: 1, nickName: '张桂芳', icon: 'http://f/a.png', createTime: '2025-06-02 09:05:00', likeNum: 0, likeStatus: 0 }
+const QUESTION = {
+  id: 7,
+  userId: 5001,
+  content: '膝盖疼怎么办？',
+  replyStatus: 0,
+  anonymity: 1,
+  nickName: '张桂芳',
+  icon: 'http://f/a.png',
+  createTime: '2025-06-02 09:05:00',
+  likeNum: 0,
+  likeStatus: 0,
+}
 const chosen = (n: number, from = 0): ChosenImage[] =>
-  Array.from({ length: n }, (_, i) => ({ path: `blob:local/${from + i}`, file: new Blob(['x']), name: `p${from + i}.png`, size: 1 }))
+  Array.from({ length: n }, (_, i) => ({
+    path: `blob:local/${from + i}`,
+    file: new Blob(['x']),
+    name: `p${from + i}.png`,
+    size: 1,
+  }))
 
 let w: VueWrapper
 let asked: ChooseImageOptions[]
@@ -58,11 +74,12 @@ describe('the reply screen', () => {
     expect(attached()).toHaveLength(9)
   })
 
-  it('shows each picture\'s progress while it uploads, attaches them as they arrive, and leaves out a failed one', async () => {
+  it("shows each picture's progress while it uploads, attaches them as they arrive, and leaves out a failed one", async () => {
     const ends: Array<() => void> = []
     fake.upload = (req) => {
       req.onProgress?.(40)
-      const body = req.fileName === 'p1.png' ? { code: 500, msg: '上传失败' } : { code: 200, data: `http://files/${req.fileName}` }
+      const body =
+        req.fileName === 'p1.png' ? { code: 500, msg: '上传失败' } : { code: 200, data: `http://files/${req.fileName}` }
       return new Promise((resolve) => ends.push(() => resolve({ status: 200, text: JSON.stringify(body) })))
     }
     fake.chooseImages = async () => chosen(3)
@@ -97,7 +114,12 @@ describe('the reply screen', () => {
     held.release(true)
     await flush()
     expect(backend.sent(api.createAnswerReply).map((r) => r.params)).toEqual([
-      { recureAnswerId: '7', content: ' ', images: 'http://files/p0.png,http://files/p1.png', contentType: 'application/json' },
+      {
+        recureAnswerId: '7',
+        content: ' ',
+        images: 'http://files/p0.png,http://files/p1.png',
+        contentType: 'application/json',
+      },
     ])
     expect(toasts().at(-1)).toBe('发布成功')
     expect(pageStack().pageBelow()!.data.pageRefresh).toBe(true)

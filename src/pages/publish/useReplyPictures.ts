@@ -42,7 +42,11 @@ export function useReplyPictures() {
     }
     let chosen
     try {
-      chosen = await platform().images.choose({ count: left, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+      chosen = await platform().images.choose({
+        count: left,
+        sizeType: ['original', 'compressed'],
+        sourceType: ['album', 'camera'],
+      })
     } catch {
       return // cancelled: nothing to tell
     }

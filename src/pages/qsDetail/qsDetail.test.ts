@@ -8,9 +8,30 @@ import { backend, flush } from '@/test/kit'
 import type { QuestionRecord, ReplyRecord } from '@/types/clinic'
 import QsDetail from './qsDetail.vue'
 
-const Q = { id: 7, userId: 5001, content: '膝盖疼怎么办？', replyStatus: 1, anonymity: 0, nickName: '张桂芳', icon: '', createTime: '2025-06-02 09:05:00', likeNum: 4, likeStatus: 0 } satisfies QuestionRecord
+const Q = {
+  id: 7,
+  userId: 5001,
+  content: '膝盖疼怎么办？',
+  replyStatus: 1,
+  anonymity: 0,
+  nickName: '张桂芳',
+  icon: '',
+  createTime: '2025-06-02 09:05:00',
+  likeNum: 4,
+  likeStatus: 0,
+} satisfies QuestionRecord
 const reply = (id: number, over: Partial<ReplyRecord> = {}): ReplyRecord => ({
-  id, userId: 2, content: `回答${id}`, images: '', anonymity: 0, nickName: '王建国', icon: '', createTime: '2025-06-02 10:00:00', likeNum: 1, likeStatus: 0, ...over,
+  id,
+  userId: 2,
+  content: `回答${id}`,
+  images: '',
+  anonymity: 0,
+  nickName: '王建国',
+  icon: '',
+  createTime: '2025-06-02 10:00:00',
+  likeNum: 1,
+  likeStatus: 0,
+  ...over,
 })
 
 let w: VueWrapper
@@ -47,7 +68,9 @@ describe('the question detail', () => {
 
   it('loads again every time it is shown, so a new reply is listed on return', async () => {
     await open([reply(1)])
-    pageStack().top()!.hooks.show.forEach((h) => h())
+    pageStack()
+      .top()!
+      .hooks.show.forEach((h) => h())
     await flush()
     expect(backend.sent(`${api.getAnswerById}/7`)).toHaveLength(2)
     expect(backend.sent(`${api.getAnswerReplyList}/7`)).toHaveLength(2)
@@ -75,8 +98,16 @@ describe('the question detail', () => {
   })
 
   it.each([
-    ['a reply', () => replies()[0]!.get('[data-testid="report"]'), { commentId: '1', beReportedUserId: '2', type: '4' }],
-    ['the question', () => w.get('[data-testid="question"] [data-testid="report"]'), { commentId: '7', beReportedUserId: '5001', type: '3' }],
+    [
+      'a reply',
+      () => replies()[0]!.get('[data-testid="report"]'),
+      { commentId: '1', beReportedUserId: '2', type: '4' },
+    ],
+    [
+      'the question',
+      () => w.get('[data-testid="question"] [data-testid="report"]'),
+      { commentId: '7', beReportedUserId: '5001', type: '3' },
+    ],
   ])('reports %s with its id, author and kind', async (_, button, query) => {
     await open([reply(1)])
     await button().trigger('click')

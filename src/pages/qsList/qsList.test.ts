@@ -9,8 +9,17 @@ import type { QuestionRecord } from '@/types/clinic'
 import QsList from './qsList.vue'
 
 const question = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id, userId: 500 + id, content: `问题${id}`, replyStatus: 0, anonymity: 0, nickName: `用户${id}`, icon: '',
-  createTime: '2025-06-02 09:05:07', likeNum: 2, likeStatus: 0, ...over,
+  id,
+  userId: 500 + id,
+  content: `问题${id}`,
+  replyStatus: 0,
+  anonymity: 0,
+  nickName: `用户${id}`,
+  icon: '',
+  createTime: '2025-06-02 09:05:07',
+  likeNum: 2,
+  likeStatus: 0,
+  ...over,
 })
 
 describe('a question row', () => {
@@ -74,9 +83,18 @@ describe('the question list', () => {
   it('loads page 1 of everything, then the next pages at the end of the screen, then nothing more', async () => {
     pagedBoard()
     await open()
-    expect(sentBoard()[0]).toEqual({ type: '', content: '', queryType: '', pageNum: 1, pageSize: 10, contentType: 'application/json' })
+    expect(sentBoard()[0]).toEqual({
+      type: '',
+      content: '',
+      queryType: '',
+      pageNum: 1,
+      pageSize: 10,
+      contentType: 'application/json',
+    })
     const reach = async () => {
-      pageStack().top()!.hooks.reachBottom.forEach((h) => h())
+      pageStack()
+        .top()!
+        .hooks.reachBottom.forEach((h) => h())
       await flush()
     }
     await reach()
@@ -144,7 +162,7 @@ describe('the question list', () => {
     expect(toasts()).toEqual(['点赞成功'])
   })
 
-  it('opens the detail, the reply screen and the report screen with the question\'s values', async () => {
+  it("opens the detail, the reply screen and the report screen with the question's values", async () => {
     backend.on(api.queryAnswerList, { records: [question(1), question(2, { replyStatus: 1 })], pages: 1 })
     await open()
     const rows = () => w.findAll('[data-testid="question-row"]')

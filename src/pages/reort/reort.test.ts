@@ -28,8 +28,15 @@ async function dialog() {
 describe('the report screen', () => {
   it('lists the seven reasons in order', async () => {
     await open([])
-    expect(w.findAll('[data-testid="report-reason"]').map((b) => b.text())).toEqual(
-      ['色情低俗信息', '违禁品信息', '政治敏感信息', '非法欺诈', '广告灌水', '辱骂诽谤他人', '其他'])
+    expect(w.findAll('[data-testid="report-reason"]').map((b) => b.text())).toEqual([
+      '色情低俗信息',
+      '违禁品信息',
+      '政治敏感信息',
+      '非法欺诈',
+      '广告灌水',
+      '辱骂诽谤他人',
+      '其他',
+    ])
   })
 
   it('sends nothing when the confirmation is dismissed', async () => {
@@ -52,7 +59,12 @@ describe('the report screen', () => {
     d.vm.$emit('confirm')
     await flush()
     expect(backend.sent(api.umsReportCreate)[0]!.params).toEqual({
-      commentId: '31', beReportedUserId: '5001', type: '4', reportType: 6, reportUserId: 7, contentType: 'application/json',
+      commentId: '31',
+      beReportedUserId: '5001',
+      type: '4',
+      reportType: 6,
+      reportUserId: 7,
+      contentType: 'application/json',
     })
     expect(pageStack().top()!.path).toBe('pages/qsDetail/qsDetail')
     expect(toasts()).toEqual(['谢谢您的反馈'])

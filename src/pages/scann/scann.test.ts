@@ -15,18 +15,20 @@ import VerifiCode from '../verifiCode/verifiCode.vue'
 
 /** A scanner the test drives: it reports a code, a failure, or runs until cancelled. */
 function fakeScanner() {
-  const runs: Array<{ opts: ScanOptions; read(r: ScanResult): void; fail(reason: string): void; cancelled: boolean }> = []
+  const runs: Array<{ opts: ScanOptions; read(r: ScanResult): void; fail(reason: string): void; cancelled: boolean }> =
+    []
   const torch: boolean[] = []
   platform().scanner = {
-    scan: (opts) => new Promise((resolve, reject) => {
-      const run = { opts, read: resolve, fail: (m: string) => reject(new Error(m)), cancelled: false }
-      runs.push(run)
-      opts.signal?.addEventListener('abort', () => {
-        run.cancelled = true
-        reject(new Error(SCAN_CANCELLED))
-      })
-      opts.onReady?.({ torchAvailable: true, setTorch: async (on) => void torch.push(on) })
-    }),
+    scan: (opts) =>
+      new Promise((resolve, reject) => {
+        const run = { opts, read: resolve, fail: (m: string) => reject(new Error(m)), cancelled: false }
+        runs.push(run)
+        opts.signal?.addEventListener('abort', () => {
+          run.cancelled = true
+          reject(new Error(SCAN_CANCELLED))
+        })
+        opts.onReady?.({ torchAvailable: true, setTorch: async (on) => void torch.push(on) })
+      }),
   }
   return { runs, torch, last: () => runs.at(-1)! }
 }
@@ -35,8 +37,20 @@ const path = (req: HttpRequest) => req.url.replace(settings.BASEURL, '')
 const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
 const lastToast = () => fake.toasts.at(-1)?.title
 const appt = (over: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
-  id: 5, status: 2, orderSn: 'QC5', storeName: '静安中心', doctorName: '王建国', medicineDate: '2025-06-02', isAm: 1, medicineType: 1,
-  patientPhone: '13900002001', patientName: '刘淑珍', patientAge: 85, patientSex: 2, patientCard: '3101', ...over,
+  id: 5,
+  status: 2,
+  orderSn: 'QC5',
+  storeName: '静安中心',
+  doctorName: '王建国',
+  medicineDate: '2025-06-02',
+  isAm: 1,
+  medicineType: 1,
+  patientPhone: '13900002001',
+  patientName: '刘淑珍',
+  patientAge: 85,
+  patientSex: 2,
+  patientCard: '3101',
+  ...over,
 })
 
 let routes: Record<string, (req: HttpRequest) => HttpResponse>
@@ -150,13 +164,17 @@ describe('the verification screen', () => {
   })
 
   it.each([3, 99, 4])('shows an appointment in status %i without 确认核销', async (status) => {
-    await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', { [api.detailByVerifiCode]: () => reply(200, appt({ status })) })
+    await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
+      [api.detailByVerifiCode]: () => reply(200, appt({ status })),
+    })
     expect(w.find('[data-testid="verify-card"]').exists()).toBe(true)
     expect(w.find('[data-testid="verify-confirm"]').exists()).toBe(false)
   })
 
   it('shows the failure for a code the back end refuses; 我知道了 leaves the flow', async () => {
-    await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', { [api.detailByVerifiCode]: () => reply(500, undefined, '核销码无效') })
+    await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
+      [api.detailByVerifiCode]: () => reply(500, undefined, '核销码无效'),
+    })
     expect(fake.toasts.map((t) => t.title)).toContain('核销码无效')
     await w.find('[data-testid="verify-failure"] button').trigger('click')
     await flushPromises()
@@ -164,7 +182,9 @@ describe('the verification screen', () => {
   })
 
   it('shows the failure when the verification is refused', async () => {
-    await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', { [api.verification]: () => reply(500, undefined, '该核销码已使用') })
+    await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
+      [api.verification]: () => reply(500, undefined, '该核销码已使用'),
+    })
     await w.find('[data-testid="verify-confirm"]').trigger('click')
     await confirmDialog()
     expect(w.find('[data-testid="verify-failure"]').exists()).toBe(true)

@@ -8,12 +8,31 @@ import type { BagProject, BagVisit } from '@/types/order'
 import ServiceBag from './service-bag.vue'
 
 const visit = (over: Partial<BagVisit>): BagVisit => ({
-  name: '生活照料', sku: '60分钟/次', num: 1, familyName: '张桂芳', familySex: 2, familyAge: 82, serviceType: 0,
-  siteName: '曹家渡街道服务站', sitePhone: '021-62770001', amOrPm: null, serviceDate: '2025-08-26',
-  serviceStart: '2025-08-26 09:00:00', serviceEnd: '2025-08-26 10:30:00', status: 3, ...over,
+  name: '生活照料',
+  sku: '60分钟/次',
+  num: 1,
+  familyName: '张桂芳',
+  familySex: 2,
+  familyAge: 82,
+  serviceType: 0,
+  siteName: '曹家渡街道服务站',
+  sitePhone: '021-62770001',
+  amOrPm: null,
+  serviceDate: '2025-08-26',
+  serviceStart: '2025-08-26 09:00:00',
+  serviceEnd: '2025-08-26 10:30:00',
+  status: 3,
+  ...over,
 })
 const ITEMS: BagProject[] = [
-  { id: 1, name: '生活照料', sku: '60分钟/次', countNum: 5, finishNum: 2, nurseOrderServices: [visit({}), visit({ status: 2, serviceType: 1, amOrPm: 'am', serviceDate: '2025-08-27' })] },
+  {
+    id: 1,
+    name: '生活照料',
+    sku: '60分钟/次',
+    countNum: 5,
+    finishNum: 2,
+    nurseOrderServices: [visit({}), visit({ status: 2, serviceType: 1, amOrPm: 'am', serviceDate: '2025-08-27' })],
+  },
   { id: 2, name: '上门助浴', countNum: 4, finishNum: 0, nurseOrderServices: [visit({ status: 2 })] },
   { id: 3, name: '压疮护理', countNum: 2, finishNum: 0, nurseOrderServices: [] },
 ]
@@ -31,7 +50,9 @@ afterEach(() => w.unmount())
 describe('service bag', () => {
   it('asks for the order of the query and shows each item with its counts', async () => {
     await open()
-    expect(backend.sent().map((r) => [r.path, r.params])).toEqual([['/nurseOrderService/getAllItem', { orderSn: 'QO1' }]])
+    expect(backend.sent().map((r) => [r.path, r.params])).toEqual([
+      ['/nurseOrderService/getAllItem', { orderSn: 'QO1' }],
+    ])
     expect(items()[0]!.text()).toContain('生活照料(60分钟/次)x5')
     expect(items()[0]!.find('[data-testid="finished"]').text()).toBe('2')
     expect(items()[0]!.find('[data-testid="unfinished"]').text()).toBe('3')

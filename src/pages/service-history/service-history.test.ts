@@ -24,10 +24,18 @@ afterEach(() => {
 
 describe('service history', () => {
   it('asks for the first 1000 of the client and shows them 500 ms after the answer', async () => {
-    await open({ records: [
-      { name: '生活照料', sku: '60分钟/次', siteName: '曹家渡街道服务站', remark: '状态良好', serviceStart: '2025-06-01 09:00:00' },
-      { name: '上门助浴', sku: '', siteName: '江宁路街道服务站', remark: '', serviceStart: null },
-    ] })
+    await open({
+      records: [
+        {
+          name: '生活照料',
+          sku: '60分钟/次',
+          siteName: '曹家渡街道服务站',
+          remark: '状态良好',
+          serviceStart: '2025-06-01 09:00:00',
+        },
+        { name: '上门助浴', sku: '', siteName: '江宁路街道服务站', remark: '', serviceStart: null },
+      ],
+    })
     expect(backend.sent(api.historyServices)[0]!.params).toEqual({ currentPage: 1, pageSize: 1000, familyId: '3' })
     await vi.advanceTimersByTimeAsync(499)
     expect([loading(), rows().length, empty()]).toEqual([true, 0, false])

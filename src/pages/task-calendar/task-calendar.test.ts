@@ -47,7 +47,11 @@ describe('task calendar', () => {
     const spinner = () => pull.findComponent({ name: 'van-pull-refresh' })
     spinner().vm.$emit('refresh')
     await vi.advanceTimersByTimeAsync(0)
-    expect([pull.props('showIcon'), pull.props('text'), spinner().props('modelValue')]).toEqual([true, '下拉刷新', true])
+    expect([pull.props('showIcon'), pull.props('text'), spinner().props('modelValue')]).toEqual([
+      true,
+      '下拉刷新',
+      true,
+    ])
     await vi.advanceTimersByTimeAsync(1000)
     expect([pull.props('text'), spinner().props('modelValue')]).toEqual(['刷新完成', true])
     await vi.advanceTimersByTimeAsync(500)

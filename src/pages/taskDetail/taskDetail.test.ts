@@ -20,15 +20,43 @@ const sent = () => fake.requests.map((r) => r.url.replace(settings.BASEURL, ''))
 const toasts = () => fake.toasts.map((t) => t.title)
 
 const task = (over: Partial<TaskDetailRecord> = {}): TaskDetailRecord => ({
-  id: 7, familyId: 3, familyName: '张桂芳', familyAge: 82, familySex: 2, familyAddress: '康定路1280弄', familyPhone: '13900001001',
-  familyLat: 31.2337, familyLon: 121.4357, remark: '', name: '生活照料', sku: '60分钟/次', status: 3, singleService: false, num: 2,
-  amOrPm: null, serviceDate: '2025-08-26', serviceStart: '2025-08-26 09:00:00', serviceEnd: '2025-08-26 10:30:00',
-  inventory: '', noteNeed: '', description: '', orderSn: 'QO1', serviceSn: 'QS1', createTime: '2025-08-20 10:00:00',
-  realStart: null, realEnd: null, serviceTime: 60, ...over,
+  id: 7,
+  familyId: 3,
+  familyName: '张桂芳',
+  familyAge: 82,
+  familySex: 2,
+  familyAddress: '康定路1280弄',
+  familyPhone: '13900001001',
+  familyLat: 31.2337,
+  familyLon: 121.4357,
+  remark: '',
+  name: '生活照料',
+  sku: '60分钟/次',
+  status: 3,
+  singleService: false,
+  num: 2,
+  amOrPm: null,
+  serviceDate: '2025-08-26',
+  serviceStart: '2025-08-26 09:00:00',
+  serviceEnd: '2025-08-26 10:30:00',
+  inventory: '',
+  noteNeed: '',
+  description: '',
+  orderSn: 'QO1',
+  serviceSn: 'QS1',
+  createTime: '2025-08-20 10:00:00',
+  realStart: null,
+  realEnd: null,
+  serviceTime: 60,
+  ...over,
 })
 
 let w: VueWrapper
-async function open(record: TaskDetailRecord | undefined, bag: unknown = { id: 1, orderSn: 'QO1', detailList: [{ productId: 1, orderNum: 2 }] }, query = '?id=7') {
+async function open(
+  record: TaskDetailRecord | undefined,
+  bag: unknown = { id: 1, orderSn: 'QO1', detailList: [{ productId: 1, orderNum: 2 }] },
+  query = '?id=7',
+) {
   backEnd({
     '/nurseOrderService/getDetail': () => (record ? reply(200, record) : reply(500, undefined, '任务不存在')),
     '/nurseOrderService/getOrderDetailByOrderSn': () => reply(200, bag),
@@ -59,13 +87,18 @@ describe('the footer by status and open visits', () => {
   })
 
   it.each([
-    [[{ orderNum: 0 }, { orderNum: 0 }], false], [[], false], [null, false], [[{ orderNum: 0 }, { orderNum: '1' }], true],
+    [[{ orderNum: 0 }, { orderNum: 0 }], false],
+    [[], false],
+    [null, false],
+    [[{ orderNum: 0 }, { orderNum: '1' }], true],
   ])('items %j leave visits: %j', (list, yes) => expect(hasOpenVisits(list)).toBe(yes))
 })
 
 describe('task detail', () => {
   it('shows the task with its header and row times, labels and links', async () => {
-    await open(task({ status: 99, amOrPm: 'pm', serviceDate: '2025-09-03', remark: '老人午睡到两点', inventory: '手套' }))
+    await open(
+      task({ status: 99, amOrPm: 'pm', serviceDate: '2025-09-03', remark: '老人午睡到两点', inventory: '手套' }),
+    )
     expect(sent()).toEqual(['/nurseOrderService/getDetail', '/nurseOrderService/getOrderDetailByOrderSn'])
     expect(fake.requests[0]!.data).toEqual({ nurseServiceId: '7' })
     expect(fake.requests[1]!.data).toEqual({ orderSn: 'QO1' })

@@ -15,7 +15,14 @@ const p = vi.hoisted(() => {
     listeners.get(name)!.add(l)
     return { remove: async () => void listeners.get(name)!.delete(l) }
   }
-  const state = { info: { version: '1.8.01', build: '21082614' } as unknown, status: { connected: true, connectionType: 'wifi' }, clipboard: '', minimized: 0, camera: 0, notices: 0 }
+  const state = {
+    info: { version: '1.8.01', build: '21082614' } as unknown,
+    status: { connected: true, connectionType: 'wifi' },
+    clipboard: '',
+    minimized: 0,
+    camera: 0,
+    notices: 0,
+  }
   return {
     listeners,
     emit,
@@ -39,14 +46,23 @@ vi.mock('@capacitor/app', () => ({ App: p.App }))
 vi.mock('@capacitor/network', () => ({ Network: p.Network }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: p.Clipboard }))
 vi.mock('@capacitor/camera', () => ({ Camera: { requestPermissions: async () => void p.state.camera++ } }))
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { requestPermissions: async () => void p.state.notices++ } }))
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: { requestPermissions: async () => void p.state.notices++ },
+}))
 vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: {} }))
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   p.listeners.clear()
-  Object.assign(p.state, { info: { version: '1.8.01', build: '21082614' }, status: { connected: true, connectionType: 'wifi' }, clipboard: '', minimized: 0, camera: 0, notices: 0 })
+  Object.assign(p.state, {
+    info: { version: '1.8.01', build: '21082614' },
+    status: { connected: true, connectionType: 'wifi' },
+    clipboard: '',
+    minimized: 0,
+    camera: 0,
+    notices: 0,
+  })
 })
 
 describe('the app shell', () => {
@@ -70,9 +86,13 @@ describe('the app shell', () => {
     expect(sys.info().platform).toBe('android')
   })
 
-  it("asks Android only for the permissions the app uses; iOS is asked nothing", async () => {
+  it('asks Android only for the permissions the app uses; iOS is asked nothing', async () => {
     const location = vi.fn(async () => undefined)
-    const names = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_PHONE_STATE']
+    const names = [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_PHONE_STATE',
+    ]
     await createNativeSystem('android', { location }).requestPermissions(names)
     expect(location).toHaveBeenCalledTimes(1)
     expect(p.state.camera + p.state.notices).toBe(0)

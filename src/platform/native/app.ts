@@ -66,7 +66,11 @@ export interface PermissionAskers {
   location(): Promise<void>
 }
 
-export function createNativeSystem(os: OsName, ask: PermissionAskers, onForeground: () => void = () => undefined): SystemService {
+export function createNativeSystem(
+  os: OsName,
+  ask: PermissionAskers,
+  onForeground: () => void = () => undefined,
+): SystemService {
   const web = createBrowserSystem()
   return {
     os: () => os,
@@ -76,8 +80,10 @@ export function createNativeSystem(os: OsName, ask: PermissionAskers, onForegrou
       // Only what the app declares and uses: location, the camera and notices. Storage and phone
       // state are not needed (downloads go to the app's own cache, calls through the dialer).
       if (names.some((n) => /ACCESS_(FINE|COARSE)_LOCATION$/.test(n))) await ask.location()
-      if (names.some((n) => n.endsWith('.CAMERA'))) await Camera.requestPermissions({ permissions: ['camera'] }).catch(() => undefined)
-      if (names.some((n) => n.endsWith('.POST_NOTIFICATIONS'))) await LocalNotifications.requestPermissions().catch(() => undefined)
+      if (names.some((n) => n.endsWith('.CAMERA')))
+        await Camera.requestPermissions({ permissions: ['camera'] }).catch(() => undefined)
+      if (names.some((n) => n.endsWith('.POST_NOTIFICATIONS')))
+        await LocalNotifications.requestPermissions().catch(() => undefined)
     },
     onVisibility(handler) {
       void App.addListener('appStateChange', ({ isActive }) => {

@@ -39,7 +39,9 @@ vi.mock('@capawesome-team/capacitor-file-opener', () => ({
   },
 }))
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') } }))
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
+}))
 
 const PACKAGE = 'https://dl.example.com/app/qelvo-1.8.02.apk?sign=abc'
 
@@ -51,7 +53,13 @@ beforeEach(() => {
 })
 
 const appInfo = (os: 'android' | 'ios', downloads = createDownloads()) =>
-  createNativeAppInfo({ os, version: { name: '1.8.01', code: 21082614 }, storeUrl: 'itms-apps://apps.apple.com/app/id1', openUrl: vi.fn(), downloads })
+  createNativeAppInfo({
+    os,
+    version: { name: '1.8.01', code: 21082614 },
+    storeUrl: 'itms-apps://apps.apple.com/app/id1',
+    openUrl: vi.fn(),
+    downloads,
+  })
 
 describe('the update package', () => {
   it('downloads into the cache with its progress, then goes to the installer from that file', async () => {
@@ -60,10 +68,17 @@ describe('the update package', () => {
     await downloads.toFile({ url: PACKAGE, onProgress: (p) => seen.push(p) })
     expect(seen).toEqual([0, 25, 50, 100, 100])
     expect(fs.progress.size).toBe(0)
-    expect(fs.state.calls[0]).toMatchObject({ url: PACKAGE, directory: 'CACHE', progress: true, path: expect.stringMatching(/^downloads\/\w+-qelvo-1\.8\.02\.apk$/) })
+    expect(fs.state.calls[0]).toMatchObject({
+      url: PACKAGE,
+      directory: 'CACHE',
+      progress: true,
+      path: expect.stringMatching(/^downloads\/\w+-qelvo-1\.8\.02\.apk$/),
+    })
 
     await appInfo('android', downloads).install(PACKAGE)
-    expect(opener.opened).toEqual([{ path: `/data/user/0/cn.qelvo.provider/cache/${cacheName(PACKAGE)}`, mimeType: APK_MIME }])
+    expect(opener.opened).toEqual([
+      { path: `/data/user/0/cn.qelvo.provider/cache/${cacheName(PACKAGE)}`, mimeType: APK_MIME },
+    ])
     // Installed from the file already there: not downloaded a second time.
     expect(fs.state.calls).toHaveLength(1)
   })
@@ -119,7 +134,9 @@ describe('downloads for the app', () => {
     const http = createNativeHttp(web, createDownloads(), read)
     const blob = await http.download({ url: 'https://im.test/pic.png' })
     expect(await blob.text()).toBe('png')
-    expect(read).toHaveBeenCalledWith(`https://localhost/_capacitor_file_/data/user/0/cn.qelvo.provider/cache/${cacheName('https://im.test/pic.png')}`)
+    expect(read).toHaveBeenCalledWith(
+      `https://localhost/_capacitor_file_/data/user/0/cn.qelvo.provider/cache/${cacheName('https://im.test/pic.png')}`,
+    )
     expect(web.download).not.toHaveBeenCalled()
   })
 })

@@ -21,7 +21,10 @@ export function cacheName(url: string): string {
   let hash = 5381
   for (let i = 0; i < url.length; i++) hash = ((hash * 33) ^ url.charCodeAt(i)) >>> 0
   const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
-  const safe = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-80)
+  const safe = last
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(-80)
   return `downloads/${hash.toString(36)}-${safe || 'file'}`
 }
 
@@ -37,11 +40,20 @@ export function createDownloads(): Downloads {
       onProgress?.(0)
       const progress = onProgress
         ? await Filesystem.addListener('progress', (p) => {
-            if (p.url === url && p.contentLength > 0) onProgress(Math.min(100, Math.floor((p.bytes / p.contentLength) * 100)))
+            if (p.url === url && p.contentLength > 0)
+              onProgress(Math.min(100, Math.floor((p.bytes / p.contentLength) * 100)))
           })
         : undefined
       try {
-        const done = await Filesystem.downloadFile({ url, path, directory: Directory.Cache, recursive: true, progress: !!onProgress, connectTimeout: timeoutMs, readTimeout: timeoutMs })
+        const done = await Filesystem.downloadFile({
+          url,
+          path,
+          directory: Directory.Cache,
+          recursive: true,
+          progress: !!onProgress,
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        })
         const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache })
         const file = { path: done.path ?? uri.replace(/^file:\/\//, ''), uri }
         files.set(url, file)
@@ -62,7 +74,11 @@ export function createDownloads(): Downloads {
  * The web view's requests and uploads; downloads through the phone into a file, then read back
  * as the Blob the callers take (from the shell's own origin, which serves app files).
  */
-export function createNativeHttp(web: Http, downloads: Downloads, read: (url: string) => Promise<Blob> = (url) => globalThis.fetch(url).then((r) => r.blob())): Http {
+export function createNativeHttp(
+  web: Http,
+  downloads: Downloads,
+  read: (url: string) => Promise<Blob> = (url) => globalThis.fetch(url).then((r) => r.blob()),
+): Http {
   return {
     request: web.request,
     upload: web.upload,

@@ -14,7 +14,12 @@ vi.mock('@capacitor/camera', () => ({
     pickImages: async (o: { limit: number }) => {
       cam.calls.push(['pickImages', o])
       if (cam.answer) throw cam.answer
-      return { photos: Array.from({ length: o.limit + 1 }, (_, i) => ({ webPath: `https://localhost/_capacitor_file_/p${i}.jpg`, format: 'jpeg' })) }
+      return {
+        photos: Array.from({ length: o.limit + 1 }, (_, i) => ({
+          webPath: `https://localhost/_capacitor_file_/p${i}.jpg`,
+          format: 'jpeg',
+        })),
+      }
     },
     getPhoto: async (o: Record<string, unknown>) => {
       cam.calls.push(['getPhoto', o])
@@ -46,7 +51,11 @@ describe('native images', () => {
     [['album', 'camera'], 'PROMPT'],
     [undefined, 'PROMPT'],
   ] as const)('%j opens the source %s', async (sourceType, source) => {
-    const [photo] = await createNativeImages(read).choose({ count: 1, sourceType: sourceType ? [...sourceType] : undefined, sizeType: ['original'] })
+    const [photo] = await createNativeImages(read).choose({
+      count: 1,
+      sourceType: sourceType ? [...sourceType] : undefined,
+      sizeType: ['original'],
+    })
     expect(cam.calls[0]).toEqual(['getPhoto', expect.objectContaining({ source, quality: 100, resultType: 'uri' })])
     expect(photo.path).toBe('https://localhost/_capacitor_file_/shot.png')
   })
@@ -58,7 +67,12 @@ describe('native images', () => {
 
   it('any other failure is not taken for a cancel', async () => {
     cam.answer = new Error('User denied access to camera')
-    const err = await createNativeImages(read).choose({ count: 1, sourceType: ['camera'] }).then(() => new Error('chose'), (e: Error) => e)
+    const err = await createNativeImages(read)
+      .choose({ count: 1, sourceType: ['camera'] })
+      .then(
+        () => new Error('chose'),
+        (e: Error) => e,
+      )
     expect(err.message).toMatch(/^chooseImage:fail .*denied/)
     expect(err.message).not.toBe(CHOOSE_CANCELLED)
   })

@@ -2,10 +2,15 @@ import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/c
 import { CHOOSE_CANCELLED, createBrowserImages, type ChosenImage, type Images } from '../images'
 
 const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e))
-const quality = (sizeType?: Array<'original' | 'compressed'>) => (sizeType?.length === 1 && sizeType[0] === 'original' ? 100 : 80)
+const quality = (sizeType?: Array<'original' | 'compressed'>) =>
+  sizeType?.length === 1 && sizeType[0] === 'original' ? 100 : 80
 
 /** A picture the camera plugin handed over, read as the file the uploader sends. */
-async function toChosen(photo: { webPath?: string; format: string }, index: number, read: (url: string) => Promise<Blob>): Promise<ChosenImage> {
+async function toChosen(
+  photo: { webPath?: string; format: string },
+  index: number,
+  read: (url: string) => Promise<Blob>,
+): Promise<ChosenImage> {
   const path = photo.webPath ?? ''
   const file = await read(path)
   return { path, file, name: `image-${Date.now()}-${index}.${photo.format || 'jpeg'}`, size: file.size }
@@ -16,7 +21,9 @@ async function toChosen(photo: { webPath?: string; format: string }, index: numb
  * lets the worker pick up to `count` pictures); both let the worker choose in the system's sheet,
  * which takes one picture. The preview and the size of a picture are the web view's own.
  */
-export function createNativeImages(read: (url: string) => Promise<Blob> = (url) => globalThis.fetch(url).then((r) => r.blob())): Images {
+export function createNativeImages(
+  read: (url: string) => Promise<Blob> = (url) => globalThis.fetch(url).then((r) => r.blob()),
+): Images {
   const web = createBrowserImages()
   return {
     async choose({ count, sizeType, sourceType = ['album', 'camera'] }) {

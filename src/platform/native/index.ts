@@ -13,7 +13,15 @@ import { createNativePush } from './push'
 import { createNativeNetwork, createNativeSockets } from './network'
 import { createNativePhone } from './phone'
 import { createDownloads, createNativeHttp } from './downloads'
-import { createNativeAppInfo, createNativeAppUpdate, createNativeSystem, createNativeWebView, openOutside, readVersion, withBackButton } from './app'
+import {
+  createNativeAppInfo,
+  createNativeAppUpdate,
+  createNativeSystem,
+  createNativeWebView,
+  openOutside,
+  readVersion,
+  withBackButton,
+} from './app'
 
 /**
  * The Android and iOS apps' platform: the phone's own services through Capacitor's plugins.

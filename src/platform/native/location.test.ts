@@ -22,19 +22,26 @@ const geo = vi.hoisted(() => {
         if (state.permission === 'prompt') state.permission = state.grantOnRequest ? 'granted' : 'denied'
         return status()
       }),
-      getCurrentPosition: vi.fn(async () => ({ timestamp: 1, coords: { longitude: 120.15, latitude: 30.28, accuracy: 5 } })),
+      getCurrentPosition: vi.fn(async () => ({
+        timestamp: 1,
+        coords: { longitude: 120.15, latitude: 30.28, accuracy: 5 },
+      })),
     },
   }
 })
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo.Geolocation }))
 
 const http: Http = {
-  request: async (req) => ({ status: 200, data: { data: { city: '杭州市', street: '文三路', streetNum: '90号', seen: req.data } } }),
+  request: async (req) => ({
+    status: 200,
+    data: { data: { city: '杭州市', street: '文三路', streetNum: '90号', seen: req.data } },
+  }),
   upload: async () => ({ status: 200, text: '' }),
   download: async () => new Blob(),
 }
 const opened: string[] = []
-const make = (os: 'android' | 'ios') => createNativeLocation({ os, http, geocodeUrl: 'https://geo.test', openUrl: (u) => void opened.push(u) })
+const make = (os: 'android' | 'ios') =>
+  createNativeLocation({ os, http, geocodeUrl: 'https://geo.test', openUrl: (u) => void opened.push(u) })
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -51,7 +58,11 @@ describe('native location', () => {
     expect(pos.latitude).toBeCloseTo(expected.latitude, 9)
     expect(pos.longitude).not.toBeCloseTo(120.15, 4)
     // The address is asked for the converted point.
-    expect(pos.address).toMatchObject({ city: '杭州市', streetNum: '90号', seen: { longitude: expected.longitude, latitude: expected.latitude } })
+    expect(pos.address).toMatchObject({
+      city: '杭州市',
+      streetNum: '90号',
+      seen: { longitude: expected.longitude, latitude: expected.latitude },
+    })
     await loc.getPosition()
     expect(geo.state.requests).toBe(1)
   })
@@ -64,7 +75,7 @@ describe('native location', () => {
     expect(loc.isServiceEnabled()).toBe(true)
   })
 
-  it("knows on Android whether the location service is on, at start and again on refresh", async () => {
+  it('knows on Android whether the location service is on, at start and again on refresh', async () => {
     geo.state.serviceOn = false
     const loc = await make('android')
     expect(loc.isServiceEnabled()).toBe(false)
@@ -92,7 +103,14 @@ describe('native location', () => {
     loc.openMap({ longitude: 120.1, latitude: 30.2, name: '张阿姨&家' })
     const url = new URL(opened[0])
     expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
-    expect(Object.fromEntries(url.searchParams)).toMatchObject({ position: '120.1,30.2', name: '张阿姨&家', coordinate: 'gaode', callnative: '1' })
-    expect(mapLink({ longitude: 1, latitude: 2, address: '某路1号' })).toContain(encodeURIComponent('某路1号').replace(/%20/g, '+'))
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      position: '120.1,30.2',
+      name: '张阿姨&家',
+      coordinate: 'gaode',
+      callnative: '1',
+    })
+    expect(mapLink({ longitude: 1, latitude: 2, address: '某路1号' })).toContain(
+      encodeURIComponent('某路1号').replace(/%20/g, '+'),
+    )
   })
 })

@@ -9,7 +9,8 @@ const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007'
 /** The browser's geolocation object (the plugin's name hides the DOM one here). */
 type BrowserGeolocation = NonNullable<Parameters<typeof createBrowserLocation>[0]['geolocation']>
 
-const errorCode = (e: unknown) => (e && typeof e === 'object' && 'code' in e ? String((e as { code: unknown }).code) : '')
+const errorCode = (e: unknown) =>
+  e && typeof e === 'object' && 'code' in e ? String((e as { code: unknown }).code) : ''
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const isDisabled = (e: unknown) => errorCode(e) === LOCATION_DISABLED || /not enabled/i.test(errorText(e))
 const granted = (s: PermissionStatus) => s.location === 'granted' || s.coarseLocation === 'granted'
@@ -82,7 +83,13 @@ export async function createNativeLocation(opts: NativeLocationOptions): Promise
   const geolocation = {
     getCurrentPosition(success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions) {
       ensurePermission()
-        .then(() => Geolocation.getCurrentPosition({ enableHighAccuracy: options?.enableHighAccuracy ?? true, timeout: options?.timeout ?? 15000, maximumAge: 0 }))
+        .then(() =>
+          Geolocation.getCurrentPosition({
+            enableHighAccuracy: options?.enableHighAccuracy ?? true,
+            timeout: options?.timeout ?? 15000,
+            maximumAge: 0,
+          }),
+        )
         .then(
           (pos) => success(pos as unknown as GeolocationPosition),
           (e: unknown) => {
@@ -93,7 +100,12 @@ export async function createNativeLocation(opts: NativeLocationOptions): Promise
     },
   } as unknown as BrowserGeolocation
 
-  const base = createBrowserLocation({ http: opts.http, geocodeUrl: opts.geocodeUrl, openUrl: opts.openUrl, geolocation })
+  const base = createBrowserLocation({
+    http: opts.http,
+    geocodeUrl: opts.geocodeUrl,
+    openUrl: opts.openUrl,
+    geolocation,
+  })
   await refresh()
   return {
     ...base,

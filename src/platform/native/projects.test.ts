@@ -10,7 +10,9 @@ import config from '../../../capacitor.config'
 const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8')
 const manifest = read('android/app/src/main/AndroidManifest.xml')
 const plist = read('ios/App/App/Info.plist')
-const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]).sort()
+const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)]
+  .map((m) => m[1])
+  .sort()
 
 describe('the native projects', () => {
   it("carry the app's id, name and version", () => {
@@ -19,19 +21,33 @@ describe('the native projects', () => {
     expect(gradle).toContain(`versionName "${APP_VERSION.name}"`)
     expect(gradle).toContain(`versionCode ${APP_VERSION.code}`)
     const pbx = read('ios/App/App.xcodeproj/project.pbxproj')
-    expect(pbx.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual(Array(2).fill(`MARKETING_VERSION = ${APP_VERSION.name};`))
-    expect(pbx.match(/CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual(Array(2).fill(`CURRENT_PROJECT_VERSION = ${APP_VERSION.code};`))
+    expect(pbx.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual(
+      Array(2).fill(`MARKETING_VERSION = ${APP_VERSION.name};`),
+    )
+    expect(pbx.match(/CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual(
+      Array(2).fill(`CURRENT_PROJECT_VERSION = ${APP_VERSION.code};`),
+    )
   })
 
   it('ask Android for only the permissions the app uses', () => {
-    expect(permissions).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES'])
+    expect(permissions).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'CAMERA',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'REQUEST_INSTALL_PACKAGES',
+    ])
     expect(manifest).toContain('android:allowBackup="false"')
   })
 
-  it.each(['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('tell iOS in Chinese why %s is needed', (key) => {
-    const text = new RegExp(`<key>${key}</key>\\s*<string>([^<]+)</string>`).exec(plist)?.[1] ?? ''
-    expect(text).toMatch(/[\u4e00-\u9fff]{6,}/)
-  })
+  it.each(['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])(
+    'tell iOS in Chinese why %s is needed',
+    (key) => {
+      const text = new RegExp(`<key>${key}</key>\\s*<string>([^<]+)</string>`).exec(plist)?.[1] ?? ''
+      expect(text).toMatch(/[\u4e00-\u9fff]{6,}/)
+    },
+  )
 
   it('allow no cleartext HTTP outside a debug build pointed at a development server', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')

@@ -20,7 +20,15 @@ const plugins = vi.hoisted(() => {
   }
   const push = make()
   const local = make()
-  const state = { receive: 'prompt', grant: true, display: 'granted', registers: 0, onRegister: (() => undefined) as () => void, scheduled: [] as unknown[], cleared: [] as string[] }
+  const state = {
+    receive: 'prompt',
+    grant: true,
+    display: 'granted',
+    registers: 0,
+    onRegister: (() => undefined) as () => void,
+    scheduled: [] as unknown[],
+    cleared: [] as string[],
+  }
   return {
     state,
     push,
@@ -50,7 +58,15 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.L
 const tick = () => new Promise((r) => setTimeout(r, 5))
 
 beforeEach(() => {
-  Object.assign(plugins.state, { receive: 'prompt', grant: true, display: 'granted', registers: 0, onRegister: () => plugins.push.emit('registration', { value: 'fcm-token-1' }), scheduled: [], cleared: [] })
+  Object.assign(plugins.state, {
+    receive: 'prompt',
+    grant: true,
+    display: 'granted',
+    registers: 0,
+    onRegister: () => plugins.push.emit('registration', { value: 'fcm-token-1' }),
+    scheduled: [],
+    cleared: [],
+  })
   plugins.push.listeners.clear()
   plugins.local.listeners.clear()
 })
@@ -66,7 +82,13 @@ describe('native push', () => {
 
   it.each([
     ['the worker refuses notices', () => void (plugins.state.grant = false), /permission denied/],
-    ['the push service refuses the registration', () => void (plugins.state.onRegister = () => plugins.push.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' })), /SERVICE_NOT_AVAILABLE/],
+    [
+      'the push service refuses the registration',
+      () =>
+        void (plugins.state.onRegister = () =>
+          plugins.push.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' })),
+      /SERVICE_NOT_AVAILABLE/,
+    ],
   ])('has no client id when %s, and tries again next time', async (_, arrange, reason) => {
     arrange()
     const push = createNativePush('android')
@@ -97,19 +119,47 @@ describe('native push', () => {
     push.onReceive((m) => got.push(m))
     push.onClick((m) => got.push(m))
     await tick()
-    plugins.push.emit('pushNotificationReceived', { id: '1', title: '新任务', body: '您有新的任务', data: { messageTitle: '新任务', messageContent: '您有新的任务', taskId: '9' } })
+    plugins.push.emit('pushNotificationReceived', {
+      id: '1',
+      title: '新任务',
+      body: '您有新的任务',
+      data: { messageTitle: '新任务', messageContent: '您有新的任务', taskId: '9' },
+    })
     plugins.push.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', data: {} } })
-    plugins.local.emit('localNotificationActionPerformed', { actionId: 'tap', notification: { id: 3, title: 't', body: 'b', extra: { payload: '{"a":1}' } } })
+    plugins.local.emit('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 3, title: 't', body: 'b', extra: { payload: '{"a":1}' } },
+    })
     expect(got.map((m) => m.type)).toEqual(['receive', 'click', 'click'])
     expect(JSON.parse(got[0].content!)).toEqual({ messageTitle: '新任务', messageContent: '您有新的任务', taskId: '9' })
     expect(got[2].payload).toBe('{"a":1}')
   })
 
   it.each([
-    ['Android, a data message with its payload text', 'android', { data: { payload: '{"messageContent":"c"}' } }, { content: '{"messageContent":"c"}' }],
-    ['Android, a notice with title and text', 'android', { title: 'T', body: 'B', data: {} }, { content: JSON.stringify({ messageTitle: 'T', messageContent: 'B' }) }],
-    ['iOS, a notice: it has a notice part', 'ios', { title: 'T', body: 'B', data: { payload: '{"messageTitle":"T"}' } }, { content: 'B', payload: { messageTitle: 'T' }, aps: { alert: { title: 'T', body: 'B' } } }],
-    ['iOS, a silent message: no notice part', 'ios', { data: { messageTitle: 'T', messageContent: 'C' } }, { content: '', payload: { messageTitle: 'T', messageContent: 'C' }, aps: undefined }],
+    [
+      'Android, a data message with its payload text',
+      'android',
+      { data: { payload: '{"messageContent":"c"}' } },
+      { content: '{"messageContent":"c"}' },
+    ],
+    [
+      'Android, a notice with title and text',
+      'android',
+      { title: 'T', body: 'B', data: {} },
+      { content: JSON.stringify({ messageTitle: 'T', messageContent: 'B' }) },
+    ],
+    [
+      'iOS, a notice: it has a notice part',
+      'ios',
+      { title: 'T', body: 'B', data: { payload: '{"messageTitle":"T"}' } },
+      { content: 'B', payload: { messageTitle: 'T' }, aps: { alert: { title: 'T', body: 'B' } } },
+    ],
+    [
+      'iOS, a silent message: no notice part',
+      'ios',
+      { data: { messageTitle: 'T', messageContent: 'C' } },
+      { content: '', payload: { messageTitle: 'T', messageContent: 'C' }, aps: undefined },
+    ],
   ] as const)('maps %s', (_, os, n, expected) => {
     expect(toPushMessage({ id: '1', ...n } as never, 'receive', os)).toMatchObject({ type: 'receive', ...expected })
   })

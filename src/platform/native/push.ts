@@ -31,7 +31,10 @@ export function toPushMessage(n: PushNotificationSchema, type: 'receive' | 'clic
     const aps = n.title || n.body ? { alert: { title: n.title ?? '', body: n.body ?? '' } } : undefined
     return { type, title: n.title, content: n.body ?? '', payload: parse(data.payload) ?? data, aps }
   }
-  const content = typeof data.payload === 'string' ? data.payload : JSON.stringify({ messageTitle: n.title ?? '', messageContent: n.body ?? '', ...data })
+  const content =
+    typeof data.payload === 'string'
+      ? data.payload
+      : JSON.stringify({ messageTitle: n.title ?? '', messageContent: n.body ?? '', ...data })
   return { type, title: n.title, content, payload: data }
 }
 
@@ -45,10 +48,21 @@ export function createNativePush(os: OsName): Push {
   let clientId: Promise<string> | undefined
   let nextId = Date.now() % 1_000_000_000
 
-  void PushNotifications.addListener('pushNotificationReceived', (n) => onReceive.forEach((h) => h(toPushMessage(n, 'receive', os))))
-  void PushNotifications.addListener('pushNotificationActionPerformed', (a) => onClick.forEach((h) => h(toPushMessage(a.notification, 'click', os))))
+  void PushNotifications.addListener('pushNotificationReceived', (n) =>
+    onReceive.forEach((h) => h(toPushMessage(n, 'receive', os))),
+  )
+  void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+    onClick.forEach((h) => h(toPushMessage(a.notification, 'click', os))),
+  )
   void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification: n }) =>
-    onClick.forEach((h) => h({ type: 'click', title: n.title, content: n.body, payload: (n.extra as { payload?: string } | undefined)?.payload ?? '' })),
+    onClick.forEach((h) =>
+      h({
+        type: 'click',
+        title: n.title,
+        content: n.body,
+        payload: (n.extra as { payload?: string } | undefined)?.payload ?? '',
+      }),
+    ),
   )
 
   const register = async (): Promise<string> => {
@@ -58,7 +72,9 @@ export function createNativePush(os: OsName): Push {
     return new Promise<string>((resolve, reject) => {
       const handles = [
         PushNotifications.addListener('registration', (t) => end(() => resolve(t.value))),
-        PushNotifications.addListener('registrationError', (e) => end(() => reject(new Error(`getClientId:fail ${e.error}`)))),
+        PushNotifications.addListener('registrationError', (e) =>
+          end(() => reject(new Error(`getClientId:fail ${e.error}`))),
+        ),
       ]
       const timer = setTimeout(() => end(() => reject(new Error('getClientId:fail timeout'))), REGISTRATION_TIMEOUT_MS)
       let done = false
@@ -69,7 +85,9 @@ export function createNativePush(os: OsName): Push {
         void Promise.all(handles).then((hs) => hs.forEach((h) => void h.remove()))
         then()
       }
-      PushNotifications.register().catch((e: unknown) => end(() => reject(new Error(`getClientId:fail ${e instanceof Error ? e.message : String(e)}`))))
+      PushNotifications.register().catch((e: unknown) =>
+        end(() => reject(new Error(`getClientId:fail ${e instanceof Error ? e.message : String(e)}`))),
+      )
     })
   }
 
@@ -94,7 +112,10 @@ export function createNativePush(os: OsName): Push {
       const id = ++nextId
       void noticesAllowed()
         .then(async (ok) => {
-          if (ok) await LocalNotifications.schedule({ notifications: [{ id, title: title || APP_NAME, body: content, extra: { payload: payload ?? '' } }] })
+          if (ok)
+            await LocalNotifications.schedule({
+              notifications: [{ id, title: title || APP_NAME, body: content, extra: { payload: payload ?? '' } }],
+            })
         })
         .catch(() => undefined)
     },

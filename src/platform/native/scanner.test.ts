@@ -7,7 +7,15 @@ import { SCAN_CANCELLED, SCAN_DENIED, SCAN_NO_CAMERA, type ScanControls } from '
 const ml = vi.hoisted(() => {
   type Listener = (e: unknown) => void
   const listeners = new Map<string, Set<Listener>>()
-  const state = { supported: true, camera: 'prompt' as string, grant: true, torch: false, torchAvailable: true, startFails: false, calls: [] as string[] }
+  const state = {
+    supported: true,
+    camera: 'prompt' as string,
+    grant: true,
+    torch: false,
+    torchAvailable: true,
+    startFails: false,
+    calls: [] as string[],
+  }
   const emit = (name: string, e: unknown) => listeners.get(name)?.forEach((l) => l(e))
   return {
     state,
@@ -42,7 +50,15 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 const listening = () => [...ml.listeners.values()].reduce((n, s) => n + s.size, 0)
 
 beforeEach(() => {
-  Object.assign(ml.state, { supported: true, camera: 'prompt', grant: true, torch: false, torchAvailable: true, startFails: false, calls: [] })
+  Object.assign(ml.state, {
+    supported: true,
+    camera: 'prompt',
+    grant: true,
+    torch: false,
+    torchAvailable: true,
+    startFails: false,
+    calls: [],
+  })
   ml.listeners.clear()
   document.body.className = ''
 })
@@ -50,7 +66,10 @@ beforeEach(() => {
 describe('native scanner', () => {
   it('reads the first code, then stops the camera and gives the page its background back', async () => {
     let controls: ScanControls | undefined
-    const scan = createNativeScanner().scan({ scanTypes: ['qrCode', 'EAN_13', 'EAN_8'], onReady: (c) => (controls = c) })
+    const scan = createNativeScanner().scan({
+      scanTypes: ['qrCode', 'EAN_13', 'EAN_8'],
+      onReady: (c) => (controls = c),
+    })
     await tick()
     expect(ml.state.calls[0]).toBe('start {"formats":["QR_CODE","EAN_13","EAN_8"]}')
     expect(document.body.classList.contains(SCANNING_CLASS)).toBe(true)
@@ -61,7 +80,9 @@ describe('native scanner', () => {
     await controls!.setTorch(false)
     expect(ml.state.torch).toBe(false)
 
-    ml.emit('barcodesScanned', { barcodes: [{ rawValue: '6901234567892', displayValue: '6901234567892', format: 'EAN_13' }] })
+    ml.emit('barcodesScanned', {
+      barcodes: [{ rawValue: '6901234567892', displayValue: '6901234567892', format: 'EAN_13' }],
+    })
     // A second code in the same frame burst opens nothing more.
     ml.emit('barcodesScanned', { barcodes: [{ rawValue: 'other', displayValue: 'other', format: 'QR_CODE' }] })
     await expect(scan).resolves.toEqual({ result: '6901234567892', scanType: 'EAN_13' })

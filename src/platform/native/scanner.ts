@@ -21,7 +21,8 @@ const setScanning = (on: boolean) => {
 
 async function cameraAllowed(): Promise<boolean> {
   let { camera } = await BarcodeScanner.checkPermissions()
-  if (camera === 'prompt' || camera === 'prompt-with-rationale') camera = (await BarcodeScanner.requestPermissions()).camera
+  if (camera === 'prompt' || camera === 'prompt-with-rationale')
+    camera = (await BarcodeScanner.requestPermissions()).camera
   return camera === 'granted' || camera === 'limited'
 }
 

@@ -12,8 +12,10 @@ const prefs = vi.hoisted(() => {
     Preferences: {
       keys: () => later({ keys: [...data.keys()] }),
       get: ({ key }: { key: string }) => later({ value: data.get(key) ?? null }),
-      set: ({ key, value }: { key: string; value: string }) => later(undefined).then(() => void (data.set(key, value), log.push(`set ${key}`))),
-      remove: ({ key }: { key: string }) => later(undefined).then(() => void (data.delete(key), log.push(`remove ${key}`))),
+      set: ({ key, value }: { key: string; value: string }) =>
+        later(undefined).then(() => void (data.set(key, value), log.push(`set ${key}`))),
+      remove: ({ key }: { key: string }) =>
+        later(undefined).then(() => void (data.delete(key), log.push(`remove ${key}`))),
     },
   }
 })

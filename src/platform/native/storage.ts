@@ -16,7 +16,9 @@ export const MOVED_FROM_WEB_STORAGE = 'qelvo.native.movedFromWebStorage'
  * On the first start of a build that has this storage, the app's keys that an earlier build kept
  * in web storage move over (a value already in Preferences wins), and leave web storage.
  */
-export async function createNativeStorage(web: Storage | undefined = globalThis.localStorage): Promise<KeyValueStorage> {
+export async function createNativeStorage(
+  web: Storage | undefined = globalThis.localStorage,
+): Promise<KeyValueStorage> {
   const memory = new Map<string, string>()
   const { keys } = await Preferences.keys()
   for (const key of keys) {

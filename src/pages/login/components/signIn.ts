@@ -11,7 +11,9 @@ import type { SignInRecord } from '@/types/session'
 export type { SignInRecord }
 
 export function isSignInRecord(v: unknown): v is SignInRecord {
-  return !!v && typeof v === 'object' && typeof (v as SignInRecord).token === 'string' && (v as SignInRecord).token !== ''
+  return (
+    !!v && typeof v === 'object' && typeof (v as SignInRecord).token === 'string' && (v as SignInRecord).token !== ''
+  )
 }
 
 /** The push client id stored at launch; empty until it has been read (right after launch). */

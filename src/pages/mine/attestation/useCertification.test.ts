@@ -1,12 +1,25 @@
 import { describe, it, expect } from 'vitest'
 import { newApplication, problem, request, type Application } from './useCertification'
 
-const STORES = [{ storeId: 1, storeName: '静安' }, { storeId: 2, storeName: '普陀' }]
+const STORES = [
+  { storeId: 1, storeName: '静安' },
+  { storeId: 2, storeName: '普陀' },
+]
 const services = (ticked: boolean[]) => ticked.map((t, i) => ({ item: { id: i + 1, name: `服务${i + 1}` }, ticked: t }))
 function filled(over: Partial<Application> = {}): Application {
-  return Object.assign(newApplication(), {
-    name: '孙丽', addressDetail: '康定路1号', idCard: '11010519491231002x', pics: ['f', 'b', '', '', ''], siteId: '1,2', siteNames: 'a,b', forms: [false, true],
-  }, over)
+  return Object.assign(
+    newApplication(),
+    {
+      name: '孙丽',
+      addressDetail: '康定路1号',
+      idCard: '11010519491231002x',
+      pics: ['f', 'b', '', '', ''],
+      siteId: '1,2',
+      siteNames: 'a,b',
+      forms: [false, true],
+    },
+    over,
+  )
 }
 
 describe('certification checks, in their order', () => {
@@ -30,17 +43,46 @@ describe('certification checks, in their order', () => {
 
 describe('the certification request', () => {
   it('carries every field, the store from the list and the codes in list order', () => {
-    const r = request(filled({ store: 1, role: 3, forms: [true, true], sex: 2, infectionHistory: 1, infectionHistoryDes: '乙肝' }), STORES, services([true, false, true]))
+    const r = request(
+      filled({ store: 1, role: 3, forms: [true, true], sex: 2, infectionHistory: 1, infectionHistoryDes: '乙肝' }),
+      STORES,
+      services([true, false, true]),
+    )
     expect(r).toEqual({
-      name: '孙丽', sex: 2, addressDetail: '康定路1号', idCard: '11010519491231002x', idCardFrontPic: 'f', idCardBackPic: 'b',
-      height: '', weight: '', infectionHistory: 1, infectionHistoryDes: '乙肝', healthCerPic: '', storeId: 2, serviceType: 4,
-      serviceAvailable: '1,3', serviceMode: '0,1', employmentCertificate: '', employmentCertificatePic: '',
-      educationalLevel: '', academicCertPic: '', siteId: '1,2',
+      name: '孙丽',
+      sex: 2,
+      addressDetail: '康定路1号',
+      idCard: '11010519491231002x',
+      idCardFrontPic: 'f',
+      idCardBackPic: 'b',
+      height: '',
+      weight: '',
+      infectionHistory: 1,
+      infectionHistoryDes: '乙肝',
+      healthCerPic: '',
+      storeId: 2,
+      serviceType: 4,
+      serviceAvailable: '1,3',
+      serviceMode: '0,1',
+      employmentCertificate: '',
+      employmentCertificatePic: '',
+      educationalLevel: '',
+      academicCertPic: '',
+      siteId: '1,2',
     })
   })
 
   it('sends a certificate kind or education level only with its picture', () => {
-    const r = request(filled({ certificate: 1, education: 5, pics: ['f', 'b', '', '', 'deg'] }), STORES, services([true]))
-    expect([r.employmentCertificate, r.employmentCertificatePic, r.educationalLevel, r.academicCertPic]).toEqual(['', '', '本科', 'deg'])
+    const r = request(
+      filled({ certificate: 1, education: 5, pics: ['f', 'b', '', '', 'deg'] }),
+      STORES,
+      services([true]),
+    )
+    expect([r.employmentCertificate, r.employmentCertificatePic, r.educationalLevel, r.academicCertPic]).toEqual([
+      '',
+      '',
+      '本科',
+      'deg',
+    ])
   })
 })

@@ -49,7 +49,11 @@ export function problem(a: Application, services: Array<{ ticked: boolean }>): s
   return ''
 }
 
-export function request(a: Application, stores: StoreRecord[], services: Array<{ item: ServiceTypeRecord; ticked: boolean }>): CertificationRequest {
+export function request(
+  a: Application,
+  stores: StoreRecord[],
+  services: Array<{ item: ServiceTypeRecord; ticked: boolean }>,
+): CertificationRequest {
   const [front, back, health, certPic, academicPic] = a.pics as [string, string, string, string, string]
   return {
     name: a.name,
@@ -65,8 +69,13 @@ export function request(a: Application, stores: StoreRecord[], services: Array<{
     healthCerPic: health,
     storeId: stores[a.store]?.storeId ?? '',
     serviceType: a.role + 1,
-    serviceAvailable: services.filter((s) => s.ticked).map((s) => s.item.id).join(','),
-    serviceMode: CERT_FORMS.filter((_, i) => a.forms[i]).map((f) => f.code).join(','),
+    serviceAvailable: services
+      .filter((s) => s.ticked)
+      .map((s) => s.item.id)
+      .join(','),
+    serviceMode: CERT_FORMS.filter((_, i) => a.forms[i])
+      .map((f) => f.code)
+      .join(','),
     // A kind or a level counts only with its picture.
     employmentCertificate: certPic ? CERTIFICATE_KINDS[a.certificate]! : '',
     employmentCertificatePic: certPic,

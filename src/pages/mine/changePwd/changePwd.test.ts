@@ -42,7 +42,9 @@ describe('password change', () => {
     await open()
     fake.http = () => reply(200, true)
     await fill(' old ', 'newpass1', 'newpass1')
-    expect(fake.requests.map((r) => r.data)).toEqual([{ oldPassword: ' old ', newPassword: 'newpass1', confirmPassword: 'newpass1' }])
+    expect(fake.requests.map((r) => r.data)).toEqual([
+      { oldPassword: ' old ', newPassword: 'newpass1', confirmPassword: 'newpass1' },
+    ])
     expect(fake.lastToast()).toBe('修改成功')
     expect(useSessionStore().hasLogin).toBe(false)
     expect(['token', 'userInfo', 'phone'].map((k) => fake.storage.get(k))).toEqual([undefined, undefined, undefined])

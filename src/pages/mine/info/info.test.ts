@@ -22,7 +22,14 @@ describe('simple personal info', () => {
         sex = String(req.data!.sex)
         return reply(200, true)
       }
-      return reply(200, { id: 1, name: '李秀兰', phone: '13800000001', sex, birth: '1979-04-16', addressDetail: '康定路' })
+      return reply(200, {
+        id: 1,
+        name: '李秀兰',
+        phone: '13800000001',
+        sex,
+        birth: '1979-04-16',
+        addressDetail: '康定路',
+      })
     }
     pageStack().start()
     w = mountPage(Info, '/pages/mine/info/info').wrapper
@@ -40,7 +47,9 @@ describe('simple personal info', () => {
     await flushPromises()
     document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await flushPromises()
-    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([{ sex: '1' }])
+    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([
+      { sex: '1' },
+    ])
     expect(fake.lastToast()).toBe('修改成功')
     expect((useSessionStore().userInfo as { sex: string }).sex).toBe('1')
     expect(w.find('[data-testid="sex"]').text()).toContain('男')

@@ -7,14 +7,36 @@ import { pageStack } from '@/navigation/pageStack'
 import type { WorkerRecord } from '@/types/worker'
 import Infod from './infod.vue'
 
-const TYPES = [{ id: 1, name: '生活照料' }, { id: 2, name: '上门助浴' }, { id: 3, name: '康复训练' }]
+const TYPES = [
+  { id: 1, name: '生活照料' },
+  { id: 2, name: '上门助浴' },
+  { id: 3, name: '康复训练' },
+]
 const DEPTS = [
   { id: 10, name: '全科', childList: [{ id: 11, name: '全科门诊' }] },
-  { id: 20, name: '内科', childList: [{ id: 21, name: '心血管内科' }, { id: 22, name: '内分泌科' }] },
+  {
+    id: 20,
+    name: '内科',
+    childList: [
+      { id: 21, name: '心血管内科' },
+      { id: 22, name: '内分泌科' },
+    ],
+  },
 ]
 const record = (over: Partial<WorkerRecord> = {}): WorkerRecord => ({
-  id: 2, storeId: 1, name: '王建国', phone: '13800000002', avatarUrl: 'http://files/a.png', serviceType: 4,
-  goodAt: '慢病', brief: '<p>abc</p>', serviceMode: '1,0,', serviceAvailable: '1,3,', deptId: 22, title: '主治医师', ...over,
+  id: 2,
+  storeId: 1,
+  name: '王建国',
+  phone: '13800000002',
+  avatarUrl: 'http://files/a.png',
+  serviceType: 4,
+  goodAt: '慢病',
+  brief: '<p>abc</p>',
+  serviceMode: '1,0,',
+  serviceAvailable: '1,3,',
+  deptId: 22,
+  title: '主治医师',
+  ...over,
 })
 
 let w: VueWrapper
@@ -32,7 +54,11 @@ async function open(r: WorkerRecord) {
   await flushPromises()
 }
 const val = (id: string) => w.find(`[data-testid="${id}"]`)
-const ticked = (id: string) => w.findAll(`[data-testid="${id}"] button`).filter((b) => b.classes('is-on')).map((b) => b.text())
+const ticked = (id: string) =>
+  w
+    .findAll(`[data-testid="${id}"] button`)
+    .filter((b) => b.classes('is-on'))
+    .map((b) => b.text())
 const saved = () => fake.requests.filter((r) => path(r.url) === '/nurseUser/editInfo').map((r) => r.data)
 afterEach(() => {
   w.unmount()
@@ -43,7 +69,10 @@ describe('personal info form', () => {
   it('loads the chain in order and applies the record: forms, services, department, title, introduction', async () => {
     await open(record())
     expect(fake.requests.map((r) => path(r.url))).toEqual([
-      '/nurseUser/getUserInfoDetail', '/nurseUser/getServiceTypes', '/recure/arrangement/listAllDept', '/nurseUser/getUserInfoDetail',
+      '/nurseUser/getUserInfoDetail',
+      '/nurseUser/getServiceTypes',
+      '/recure/arrangement/listAllDept',
+      '/nurseUser/getUserInfoDetail',
     ])
     expect(fake.requests[2]!.data).toEqual({ storeId: 1 })
     expect(ticked('forms')).toEqual(['上门服务', '站内服务'])
@@ -54,11 +83,15 @@ describe('personal info form', () => {
   })
 
   it('stops a failed chain at its step', async () => {
-    fake.http = (req) => (path(req.url) === '/nurseUser/getServiceTypes' ? reply(500, undefined, '失败') : reply(200, record()))
+    fake.http = (req) =>
+      path(req.url) === '/nurseUser/getServiceTypes' ? reply(500, undefined, '失败') : reply(200, record())
     pageStack().start()
     w = mountPage(Infod, '/pages/mine/infod/infod').wrapper
     await flushPromises()
-    expect(fake.requests.map((r) => path(r.url))).toEqual(['/nurseUser/getUserInfoDetail', '/nurseUser/getServiceTypes'])
+    expect(fake.requests.map((r) => path(r.url))).toEqual([
+      '/nurseUser/getUserInfoDetail',
+      '/nurseUser/getServiceTypes',
+    ])
   })
 
   it('an empty serviceMode ticks neither form; nothing ticked stops the save at its check', async () => {
@@ -74,7 +107,9 @@ describe('personal info form', () => {
     // The worker opens the role picker, turns it to 护工 and confirms.
     await val('role').trigger('click')
     await flushPromises()
-    const item = [...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent === '护工')!
+    const item = [...document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (e) => e.textContent === '护工',
+    )!
     item.click()
     await flushPromises()
     document.body.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
@@ -83,10 +118,21 @@ describe('personal info form', () => {
     expect(val('title').exists()).toBe(false)
     await val('save').trigger('click')
     await flushPromises()
-    expect(saved()).toEqual([{
-      storeId: 1, name: '王建国', avatarUrl: 'http://files/a.png', serviceType: 1, deptName: '全科门诊', deptId: 11,
-      serviceAvailable: '1,3', serviceMode: '1,0', goodAt: '慢病', brief: 'abc', title: '医师',
-    }])
+    expect(saved()).toEqual([
+      {
+        storeId: 1,
+        name: '王建国',
+        avatarUrl: 'http://files/a.png',
+        serviceType: 1,
+        deptName: '全科门诊',
+        deptId: 11,
+        serviceAvailable: '1,3',
+        serviceMode: '1,0',
+        goodAt: '慢病',
+        brief: 'abc',
+        title: '医师',
+      },
+    ])
     expect(fake.lastToast()).toBe('保存成功')
   })
 
@@ -108,7 +154,9 @@ describe('personal info form', () => {
     await val('avatar-upload').trigger('click')
     await flushPromises()
     expect(val('avatar-img').attributes('src')).toBe('http://files/new.png')
-    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([{ avatarUrl: 'http://files/new.png' }])
+    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([
+      { avatarUrl: 'http://files/new.png' },
+    ])
 
     fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 500, msg: '仅支持图片' }) })
     await val('avatar-upload').trigger('click')

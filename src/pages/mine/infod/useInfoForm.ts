@@ -20,7 +20,14 @@ const FORMS = () => [
 ]
 
 export function useInfoForm() {
-  const form = reactive({ name: '', avatarUrl: '', goodAt: '', brief: '', storeId: '' as WorkerRecord['storeId'] | '', phone: '' })
+  const form = reactive({
+    name: '',
+    avatarUrl: '',
+    goodAt: '',
+    brief: '',
+    storeId: '' as WorkerRecord['storeId'] | '',
+    phone: '',
+  })
   /** Role position: role code − 1 (−1 without a role). */
   const index = ref(-1)
   const indext = ref(0)
@@ -105,8 +112,14 @@ export function useInfoForm() {
       serviceType: index.value + 1,
       deptName: sub?.name ?? '',
       deptId: sub?.id ?? '',
-      serviceAvailable: services.value.filter((s) => s.ticked).map((s) => s.item.id).join(','),
-      serviceMode: forms.value.filter((f) => f.ticked).map((f) => f.code).join(','),
+      serviceAvailable: services.value
+        .filter((s) => s.ticked)
+        .map((s) => s.item.id)
+        .join(','),
+      serviceMode: forms.value
+        .filter((f) => f.ticked)
+        .map((f) => f.code)
+        .join(','),
       goodAt: form.goodAt,
       brief: form.brief,
       title: title.value ?? '',
@@ -116,5 +129,22 @@ export function useInfoForm() {
     return true
   }
 
-  return { form, index, indext, titleList, depts, indexd, services, forms, roleCode, dept, subDept, subDepts, title, load, chooseRole, save }
+  return {
+    form,
+    index,
+    indext,
+    titleList,
+    depts,
+    indexd,
+    services,
+    forms,
+    roleCode,
+    dept,
+    subDept,
+    subDepts,
+    title,
+    load,
+    chooseRole,
+    save,
+  }
 }

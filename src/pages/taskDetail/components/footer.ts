@@ -12,7 +12,8 @@ export interface FooterItem {
 export function footerItems(status: unknown, nextVisit: boolean): FooterItem[] {
   const items: FooterItem[] = []
   const code = statusCode(status)
-  if (code === TaskStatus.toServe) items.push({ label: '开始服务', dialog: 'startTask' }, { label: '改时间', dialog: 'modifyTime' })
+  if (code === TaskStatus.toServe)
+    items.push({ label: '开始服务', dialog: 'startTask' }, { label: '改时间', dialog: 'modifyTime' })
   if (code === TaskStatus.inService) items.push({ label: '结束服务', dialog: 'endService' })
   items.push(nextVisit ? { label: '预约下次', dialog: 'reservationNext' } : { label: '预约下次', sub: '次数已用完' })
   return items

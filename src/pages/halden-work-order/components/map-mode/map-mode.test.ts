@@ -10,7 +10,12 @@ let events: TaskMapEvents
 vi.mock('./taskMap', () => ({
   createTaskMap: (_el: HTMLElement, e: TaskMapEvents) => {
     events = e
-    return { setTasks: (l: readonly TaskRecord[]) => drawn.push(l), locate: () => undefined, resize: () => undefined, destroy: () => undefined }
+    return {
+      setTasks: (l: readonly TaskRecord[]) => drawn.push(l),
+      locate: () => undefined,
+      resize: () => undefined,
+      destroy: () => undefined,
+    }
   },
 }))
 
@@ -47,7 +52,10 @@ describe('map mode', () => {
     await flushPromises()
     events.open(2)
     await flushPromises()
-    await w.findAll('[data-testid=map-card] button').find((b) => b.text() === '确认完成')!.trigger('click')
+    await w
+      .findAll('[data-testid=map-card] button')
+      .find((b) => b.text() === '确认完成')!
+      .trigger('click')
     expect(w.emitted('endTask')![0]![0]).toMatchObject({ id: 2 })
   })
 })

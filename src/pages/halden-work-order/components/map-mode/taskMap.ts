@@ -48,7 +48,8 @@ export function createTaskMap(el: HTMLElement, events: TaskMapEvents) {
     const { subdomains, attribution } = tileSource(buildSettings.tileUrl)
     L.tileLayer(buildSettings.tileUrl, { minZoom: 4, maxZoom: 18, subdomains, attribution }).addTo(map)
     // The tile provider's credit, without Leaflet's own prefix.
-    if (attribution) L.control.attribution({ position: 'bottomleft', prefix: false }).addAttribution(attribution).addTo(map)
+    if (attribution)
+      L.control.attribution({ position: 'bottomleft', prefix: false }).addAttribution(attribution).addTo(map)
   }
   map.on('movestart', () => events.close())
 
@@ -60,7 +61,10 @@ export function createTaskMap(el: HTMLElement, events: TaskMapEvents) {
       // Already GCJ-02: the platform converts what the device reports.
       const p = await platform().location.getPosition()
       const at: L.LatLngTuple = [p.latitude, p.longitude]
-      me = (me ?? L.circleMarker(at, { radius: 7, color: '#fff', weight: 2, fillColor: '#1989fa', fillOpacity: 1 }).addTo(map)).setLatLng(at)
+      me = (
+        me ??
+        L.circleMarker(at, { radius: 7, color: '#fff', weight: 2, fillColor: '#1989fa', fillOpacity: 1 }).addTo(map)
+      ).setLatLng(at)
       map.setView(at, Math.max(map.getZoom(), 15))
     } catch {
       // No position: the map stays where it is.
