@@ -19,3 +19,9 @@ export interface Page<T> {
   total?: number
   current?: number
 }
+
+/** A page as the list screens read it: rows and page count may be missing or text. */
+export interface PageReply<T> {
+  records?: T[] | null
+  pages?: number | string
+}

@@ -4,6 +4,7 @@
  * and the schedule form's fill-or-reset rule and checks.
  */
 import { format, toDate } from '@/utils/date'
+import type { PageReply } from '@/types/envelope'
 import type { AppointmentRecord, ArrangementRecord, DayCell, QuestionRecord } from '@/types/clinic'
 
 const DAY_MS = 86400000
@@ -114,10 +115,7 @@ export const submitMinute = (t: unknown): string => (typeof t === 'string' ? t.s
 
 // ---- paging ---------------------------------------------------------------------------
 
-export interface PageReply<T> {
-  records?: T[] | null
-  pages?: number | string
-}
+export type { PageReply }
 
 /**
  * The clinic lists' paging rule: a load appends to a shown list (or fills an empty one), a reset

@@ -28,7 +28,8 @@ export interface PageVirtualListOptions {
   moved: WatchSource
 }
 
-function scrollParent(el: HTMLElement | undefined): HTMLElement | null {
+/** The nearest box above `el` that scrolls (the page stack's `.page`). */
+export function scrollParent(el: HTMLElement | undefined): HTMLElement | null {
   for (let p = el?.parentElement; p; p = p.parentElement) {
     if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
   }
