@@ -1,9 +1,16 @@
 // Every benchmark, one after the other: the home tab and task detail, the clinic section, the
-// question board and the chat. `-- home|clinic|answers|chat` runs the named ones alone; other
-// arguments (`--only=detail`) go to each. Each prints its own figures.
+// question board, the chat and Lighthouse on seven screens. `-- home|clinic|answers|chat|lighthouse`
+// runs the named ones alone; other arguments (`--only=detail`) go to each. Each prints its own
+// figures. A bench is one entry of ALL: its name and its script in scripts/.
 import { spawnSync } from 'node:child_process'
 
-const ALL = { home: 'bench.mjs', clinic: 'bench-clinic.mjs', answers: 'bench-answers.mjs', chat: 'bench-chat.mjs' }
+const ALL = {
+  home: 'bench.mjs',
+  clinic: 'bench-clinic.mjs',
+  answers: 'bench-answers.mjs',
+  chat: 'bench-chat.mjs',
+  lighthouse: 'bench-lighthouse.mjs',
+}
 const named = process.argv.slice(2).filter((a) => a in ALL)
 const rest = process.argv.slice(2).filter((a) => !(a in ALL))
 let failed = false

@@ -2,11 +2,12 @@
 // measures and how it prints it:
 //   - benchPorts(api, app): the stand-in's and the app's ports and addresses, moved up by
 //     E2E_SLOT so that a copy can run beside another;
-//   - runBench(ports, name, measure): builds the app against the stand-in, starts the stand-in
-//     in test mode, serves the built app, launches the system Chromium, hands
-//     { api, app, browser } to `measure` and returns what it returns; it cleans up after itself,
-//     and on a failure prints it and ends the process with 1 (a benchmark fails only when it
-//     cannot run);
+//   - runBench(ports, name, measure, options): builds the app against the stand-in, starts the
+//     stand-in in test mode, serves the built app (gzipped with `{ gzip: true }`, as any web
+//     server sends it), launches the system Chromium (not with `{ browser: false }`, for a bench
+//     that launches its own), hands { api, app, browser, dist } to `measure` and returns what it
+//     returns; it cleans up after itself, and on a failure prints it and ends the process with 1
+//     (a benchmark fails only when it cannot run);
 //   - testHook(api, path, body) and signIn(api, phone): the stand-in's test hooks and the demo
 //     accounts' sign-in;
 //   - phoneContext(browser, token, options) and slowPage(context): a signed-in phone-sized
@@ -16,10 +17,11 @@
 //   - median(xs).
 /* global document, requestAnimationFrame -- of the page: the functions handed to page.evaluate() run there */
 import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
 
@@ -55,7 +57,16 @@ function buildApp(outDir, api) {
   console.log('Building the app ...')
   const build = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     { stdio: 'inherit', env },
   )
   if (build.status !== 0) throw new Error('the build failed')
@@ -71,7 +82,7 @@ function startStandIn(port, dataDir) {
 }
 
 /** Resolves once `url` answers 200; throws after `ms`. */
-async function waitFor(url, ms = 60000) {
+export async function waitFor(url, ms = 60000) {
   const until = Date.now() + ms
   while (Date.now() < until) {
     try {
@@ -92,13 +103,18 @@ const TYPES = {
   '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 }
+/** What a web server compresses: text. */
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
 
 /**
- * The built app in `root`, served as static files on `port` (gzip off: a local server); any
- * address that is not a file gets index.html, and none reaches outside `root`.
+ * The built app in `root`, served as static files on `port`; any address that is not a file gets
+ * index.html, and none reaches outside `root`. With `gzip`, text goes gzipped to a browser that
+ * accepts it, as a web server sends it (each file compressed once).
  */
-function serveApp(root, port) {
+export function serveApp(root, port, { gzip = false } = {}) {
+  const zipped = new Map()
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname)).replace(
       /^(\.\.[/\\])+/,
@@ -106,7 +122,20 @@ function serveApp(root, port) {
     )
     let file = join(root, path)
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    if (gzip && TEXT.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!zipped.has(file)) zipped.set(file, gzipSync(readFileSync(file), { level: 9 }))
+      const body = zipped.get(file)
+      res.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        vary: 'accept-encoding',
+      })
+      res.end(body)
+      return
+    }
+    res.writeHead(200, { 'content-type': type })
     createReadStream(file).pipe(res)
   })
   // A port in use fails the run (and its clean-up) instead of crashing the process.
@@ -128,15 +157,16 @@ function launchChromium() {
  * browser, noting each part in `started` as soon as it runs so that a failure half-way can still
  * stop what is up.
  */
-async function startParts(ports, work, started) {
+async function startParts(ports, work, started, { gzip = false, browser = true } = {}) {
   // Fail before the build when there is no browser to measure in.
   if (!findChromium()) throw new Error(HOW_TO_GET_CHROMIUM)
   const outDir = join(work, 'dist')
   buildApp(outDir, ports.api)
+  started.dist = outDir
   started.standIn = startStandIn(ports.apiPort, join(work, 'data'))
   await waitFor(`${ports.api}/__test__/health`)
-  started.appServer = await serveApp(outDir, ports.appPort)
-  started.browser = await launchChromium()
+  started.appServer = await serveApp(outDir, ports.appPort, { gzip })
+  if (browser) started.browser = await launchChromium()
 }
 
 /** Stops what startParts started. */
@@ -148,17 +178,17 @@ async function stopParts({ standIn, appServer, browser }) {
 
 /**
  * Sets up the app, the stand-in and the browser on `ports` (a temporary folder named after
- * `name` holds the build and the database), runs `measure({ api, app, browser })` and returns its
+ * `name` holds the build and the database), runs `measure({ api, app, browser, dist })` and returns its
  * result. Everything it started is stopped and the folder removed, whether the measure ran or
  * not; a failure is printed and ends the process with 1.
  */
-export async function runBench(ports, name, measure) {
+export async function runBench(ports, name, measure, options = {}) {
   const work = mkdtempSync(join(tmpdir(), `qelvo-${name}-`))
   const started = {}
   let failure
   try {
-    await startParts(ports, work, started)
-    return await measure({ api: ports.api, app: ports.app, browser: started.browser })
+    await startParts(ports, work, started, options)
+    return await measure({ api: ports.api, app: ports.app, browser: started.browser, dist: started.dist })
   } catch (e) {
     failure = e
   } finally {

@@ -1,38 +1,52 @@
-// Builds the app and reports the min+gzip size of the JavaScript and CSS the home tab loads
-// before it is shown: the entry, its static imports, and the guide and home tab chunks.
-import { execSync } from 'node:child_process'
-import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+// The first screen's weight: builds the app, opens the home tab of a signed-in worker at work in
+// the system Chromium against the stand-in, waits until the page is idle (its cards drawn and no
+// request for IDLE_MS) and adds up the min+gzip size of every script and style sheet of the build
+// the page fetched until then, against the budgets. The service worker is kept out: what it
+// stores for later is not what the first screen needs. Ends with 1 when a budget is exceeded.
+//
+// `npm run size`; with `E2E_SLOT=N` the ports move up by N.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { AT_WORK, benchPorts, DEMO, phoneContext, runBench, signIn } from './benchKit.mjs'
 
-const BUDGET = { js: 110 * 1024, css: 50 * 1024 }
-const outDir = 'dist-size'
-execSync(`npx vite build --outDir ${outDir} --emptyOutDir --manifest --logLevel warn`, { stdio: 'inherit' })
-const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
+const BUDGET = { js: 75 * 1024, css: 15 * 1024 }
+const PORTS = benchPorts(8071, 4240)
+const HOME = '/#/pages/halden-work-order/halden-work-order'
+/** The page counts as idle once it has fetched nothing for this long. */
+const IDLE_MS = 2000
 
-const files = new Set()
-function walk(key) {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imp of chunk.imports ?? []) walk(imp)
-}
-walk('index.html')
-for (const key of Object.keys(manifest)) {
-  if (/pages\/(guide\/guide|halden-work-order\/halden-work-order)\.vue$/.test(key)) walk(key)
+/** The build's files the home tab fetched until idle, by path inside the build. */
+async function firstScreenFiles({ api, app, browser }) {
+  const token = await signIn(api, DEMO.worker)
+  const context = await phoneContext(browser, token, { serviceWorkers: 'block', ...AT_WORK })
+  const page = await context.newPage()
+  const files = new Set()
+  let lastRequest = Date.now()
+  page.on('request', (r) => {
+    lastRequest = Date.now()
+    const url = new URL(r.url())
+    if (url.origin === app && /\.(js|css)$/.test(url.pathname)) files.add(url.pathname.slice(1))
+  })
+  await page.goto(app + HOME)
+  await page.locator('[data-testid=task-card]').first().waitFor({ timeout: 30000 })
+  while (Date.now() - lastRequest < IDLE_MS) await page.waitForTimeout(100)
+  await context.close()
+  return [...files]
 }
 
-const size = { js: 0, css: 0 }
-for (const f of files) {
-  const path = join(outDir, f)
-  if (!existsSync(path)) continue
-  const kind = f.endsWith('.css') ? 'css' : f.endsWith('.js') ? 'js' : undefined
-  if (kind) size[kind] += gzipSync(readFileSync(path), { level: 9 }).length
-}
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-console.log(
-  `Home tab before it is shown (min+gzip): JavaScript ${kb(size.js)} (budget ${kb(BUDGET.js)}), CSS ${kb(size.css)} (budget ${kb(BUDGET.css)})`,
-)
-console.log([...files].map((f) => '  ' + f).join('\n'))
-process.exit(size.js <= BUDGET.js && size.css <= BUDGET.css ? 0 : 1)
+await runBench(PORTS, 'size', async (bench) => {
+  const rows = (await firstScreenFiles(bench)).map((f) => ({
+    file: f,
+    kind: f.endsWith('.css') ? 'css' : 'js',
+    bytes: gzipSync(readFileSync(join(bench.dist, f)), { level: 9 }).length,
+  }))
+  const size = { js: 0, css: 0 }
+  for (const r of rows) size[r.kind] += r.bytes
+  console.log(
+    `Home tab until idle (min+gzip): JavaScript ${kb(size.js)} (budget ${kb(BUDGET.js)}), CSS ${kb(size.css)} (budget ${kb(BUDGET.css)})`,
+  )
+  for (const r of rows.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kb(r.bytes).padStart(8)}  ${r.file}`)
+  process.exitCode = size.js <= BUDGET.js && size.css <= BUDGET.css ? 0 : 1
+})
