@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync, readdirSync } from 'node:fs'
+import { dirname, resolve as resolvePath } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -159,18 +160,21 @@ function securityPolicy(): Plugin {
 }
 
 /**
- * Vant's icon font is inlined; its CSS also names a copy on Vant's CDN as a fallback, which the
- * app never needs and its security policy does not allow: the fallback is left out.
+ * Vant's icon style sheet inlines its whole font (28 KB gzipped, on the first screen): it is
+ * replaced by the app's own (src/styles/icons/, written by `npm run icons`), which names only the
+ * icons the app draws and fetches their glyphs as a small font file of their own.
  */
-function vantIconFontInline(): Plugin {
+function appIcons(): Plugin {
+  const vantIcons = fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url))
+  const ours = src('styles/icons/icons.css')
   return {
-    name: 'qelvo:vant-icon-font-inline',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return
-      return {
-        code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''),
-        map: null,
-      }
+    name: 'qelvo:app-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.endsWith('index.css')) return
+      const from = importer.split('?')[0]
+      const path = source.startsWith('.') ? resolvePath(dirname(from), source) : undefined
+      if (path === vantIcons || source === 'vant/es/icon/index.css') return ours
     },
   }
 }
@@ -291,7 +295,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    vantIconFontInline(),
+    appIcons(),
     securityPolicy(),
     preloadEntryScreens(['/src/pages/guide/guide.vue', '/src/pages/halden-work-order/halden-work-order.vue']),
   ],

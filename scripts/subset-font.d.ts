@@ -1,0 +1,8 @@
+// The font subsetter scripts/icons.ts uses (a development tool, untyped).
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options: { targetFormat: 'sfnt' | 'woff' | 'woff2' },
+  ): Promise<Buffer>
+}
