@@ -15,7 +15,6 @@ export {
   isAnonymous,
   isAnswered,
   isWebAddress,
-  pageStep,
   questionAvatar,
   questionDate,
   questionName,
@@ -53,6 +52,16 @@ export const MAX_REPLY_IMAGES = 9
 
 /** Page sizes of the board's screens. */
 export const BOARD_PAGE_SIZE = 10
+
+/** The longest search text the back end takes, in characters, and what the worker is told past it. */
+export const SEARCH_MAX = 100
+export const SEARCH_TOO_LONG = `搜索内容不能超过${SEARCH_MAX}个字`
+
+/** A search text held to the back end's length (counted in characters, not UTF-16 units). */
+export function clipSearch(text: string): string {
+  const chars = [...text]
+  return chars.length > SEARCH_MAX ? chars.slice(0, SEARCH_MAX).join('') : text
+}
 
 /**
  * The picture addresses of a list joined by ",". Only web addresses are kept: an address of

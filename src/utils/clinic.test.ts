@@ -10,7 +10,6 @@ import {
   monthPages,
   oneYearOn,
   orderLines,
-  pageStep,
   payTypeLabel,
   pickDate,
   questionAvatar,
@@ -118,24 +117,6 @@ describe('appointments by status', () => {
     [5, ''],
     [undefined, ''],
   ])('pay type %j reads %j', (t, text) => expect(payTypeLabel(t)).toBe(text))
-})
-
-describe('paging of the clinic lists', () => {
-  it('reaches 25 records in three pages of 10 and then stops', () => {
-    const rows = Array.from({ length: 25 }, (_, i) => i)
-    const page = (n: number) => ({ records: rows.slice((n - 1) * 10, n * 10), pages: 3 })
-    let s = pageStep<number>([], page(1), 1, true)
-    expect(s).toMatchObject({ more: true, next: 2 })
-    s = pageStep(s.list, page(2), 2, false)
-    s = pageStep(s.list, page(3), 3, false)
-    expect(s).toMatchObject({ more: false, next: 3 })
-    expect(s.list).toEqual(rows)
-  })
-
-  it('shows a reset page alone and reads a reply without records as empty', () => {
-    expect(pageStep([1, 2, 3], { records: [9], pages: 1 }, 1, true)).toEqual({ list: [9], more: false, next: 1 })
-    expect(pageStep([1], { records: null, pages: '2' }, 1, false)).toEqual({ list: [1], more: true, next: 2 })
-  })
 })
 
 describe('question rows', () => {

@@ -117,20 +117,6 @@ export const submitMinute = (t: unknown): string => (typeof t === 'string' ? t.s
 
 export type { PageReply }
 
-/**
- * The clinic lists' paging rule: a load appends to a shown list (or fills an empty one), a reset
- * load shows its page alone; another page remains while `pages` exceeds the page just asked for.
- */
-export function pageStep<T>(list: readonly T[], reply: PageReply<T>, requested: number, reset: boolean) {
-  const records = Array.isArray(reply.records) ? reply.records : []
-  const more = num(reply.pages) > requested
-  return {
-    list: reset ? records : list.length ? [...list, ...records] : records,
-    more,
-    next: more ? requested + 1 : requested,
-  }
-}
-
 // ---- questions ------------------------------------------------------------------------
 
 export const DEFAULT_AVATAR = '/static/img/toux.png'

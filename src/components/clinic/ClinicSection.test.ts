@@ -121,7 +121,7 @@ describe('the clinic section', () => {
       'pages/qsDetail/qsDetail',
       { id: '1' },
     ],
-    ['回答', '.qs__answer', 'pages/publish/publish', { id: '1' }],
+    ['回答', '[data-testid="answer"]', 'pages/publish/publish', { id: '1' }],
   ])('%s opens its screen', async (_, selector, route, query) => {
     await open()
     await w.find(selector).trigger('click')
@@ -131,7 +131,7 @@ describe('the clinic section', () => {
 
   it('opens the report of an answered question with its asker, and nothing else', async () => {
     await open({ [api.queryAnswerList]: { records: [question(4, { replyStatus: 1, userId: 'u&1' })], pages: 1 } })
-    await w.find('.qs__act:not([data-testid])').trigger('click')
+    await w.find('[data-testid="report"]').trigger('click')
     expect(top().path).toBe('pages/reort/reort')
     expect(top().query).toEqual({ commentId: '4', beReportedUserId: 'u&1', type: '3' })
   })
@@ -166,11 +166,22 @@ describe('the clinic section', () => {
     expect(rows()).toHaveLength(15)
   })
 
+  it.each([
+    // A count the back end got wrong never shows below 0, and a like of the doctor's shows pressed.
+    [{ likeNum: -1, likeStatus: 1 }, '0点赞', 'true'],
+    [{ likeNum: '3', likeStatus: '1' }, '3点赞', 'true'],
+    [{ likeNum: 2, likeStatus: 0 }, '2点赞', 'false'],
+  ])('a question with %o shows %j, pressed %s, as the board does', async (over, label, pressed) => {
+    await open({ [api.queryAnswerList]: { records: [question(1, over)], pages: 1 } })
+    const like = w.get('[data-testid="question-box"] [data-testid="like"]')
+    expect([like.text(), like.attributes('aria-pressed')]).toEqual([label, pressed])
+  })
+
   it('likes once for a double tap, then takes the like back without going below 0', async () => {
     let release: () => void = () => undefined
     await open({ [api.queryAnswerList]: { records: [question(1, { likeNum: 0, likeStatus: 0 })], pages: 1 } })
     backEnd({ [api.answerLike]: () => new Promise((r) => (release = () => r(true))) })
-    const like = () => w.find('[data-testid="question-like"]')
+    const like = () => w.find('[data-testid="like"]')
     await like().trigger('click')
     await like().trigger('click')
     expect(like().attributes('disabled')).toBeDefined()

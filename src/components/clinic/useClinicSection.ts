@@ -4,11 +4,14 @@
  * with their two tabs, paging and likes.
  */
 import { ref, shallowRef } from 'vue'
-import { apiCall, api, answered, msg } from '@/common/api'
+import { apiCall, api, answered } from '@/common/api'
 import { nav } from '@/navigation/lifecycle'
-import { mergeArrangements, pageStep, toggledLike, weekDays, type PageReply } from '@/utils/clinic'
+import { mergeArrangements, weekDays, type PageReply } from '@/utils/clinic'
+import { LIKE_TYPE } from '@/utils/answers'
 import type { AppointmentRecord, AppointmentTop, ArrangementRecord, DayCell, QuestionRecord } from '@/types/clinic'
 import { usePulldownTimers } from '@/components/mix-pulldown-refresh/usePulldownTimers'
+import { usePagedList } from '@/components/paged-list/usePagedList'
+import { useLikes } from '@/components/answers/useLikes'
 
 export const QUESTION_PAGE_SIZE = 15
 const JSON_TYPE = 'application/json'
@@ -21,31 +24,27 @@ export function useClinicSection() {
   const dateCurrent = ref(0)
   const qsCurrent = ref(0)
   const queryType = ref(0)
-  const pageNum = ref(1)
-  const qsList = ref<QuestionRecord[]>([])
   const list = shallowRef<AppointmentRecord[]>([])
   const userTotal = ref<number | string>('')
-  const reachbts = ref(false)
   const { text, icons, pulled } = usePulldownTimers()
-  /** Questions whose like call is on its way: a second tap waits for it. */
-  const liking = ref(new Set<QuestionRecord['id']>())
+  const board = usePagedList<QuestionRecord>({
+    fetch: async (pageNum) => {
+      const r = await apiCall<PageReply<QuestionRecord>>('post', api.queryAnswerList, {
+        type: 1,
+        queryType: queryType.value,
+        pageNum,
+        pageSize: QUESTION_PAGE_SIZE,
+        contentType: JSON_TYPE,
+      })
+      return answered(r) ? r : undefined
+    },
+  })
+  const qsList = board.rows
+  /** The board's likes: a question whose like call is on its way is locked until it returns. */
+  const likes = useLikes()
+  const liking = (x: QuestionRecord) => likes.busy(LIKE_TYPE.question, x.id)
 
-  async function getQsList(reset = false) {
-    if (reset) pageNum.value = 1
-    const requested = pageNum.value
-    const r = await apiCall<PageReply<QuestionRecord>>('post', api.queryAnswerList, {
-      type: 1,
-      queryType: queryType.value,
-      pageNum: requested,
-      pageSize: QUESTION_PAGE_SIZE,
-      contentType: JSON_TYPE,
-    })
-    if (!answered(r) || !r) return
-    const step = pageStep(qsList.value, r, requested, reset)
-    qsList.value = step.list.filter((x) => x && typeof x === 'object')
-    reachbts.value = step.more
-    pageNum.value = step.next
-  }
+  const getQsList = () => board.reload()
 
   async function getUserOrderTop() {
     const r = await apiCall<AppointmentTop>('get', api.getUserOrderTop)
@@ -71,20 +70,14 @@ export function useClinicSection() {
 
   /** The three loads of a showing, side by side. */
   function load() {
-    void getQsList(true)
+    void getQsList()
     void getUserOrderTop()
     void getWeekDate()
-  }
-
-  /** The next page of questions at the end of the screen, while one remains. */
-  function lower() {
-    if (reachbts.value) void getQsList()
   }
 
   /** A pull: everything again; the indicator ends on fixed timers whatever the requests do. */
   function onPulldownReresh(end: () => void) {
     pulled(end)
-    pageNum.value = 1
     load()
   }
 
@@ -92,27 +85,12 @@ export function useClinicSection() {
     if (e === qsCurrent.value) return
     qsCurrent.value = e
     queryType.value = e
-    void getQsList(true)
+    void getQsList()
   }
 
-  async function answerLike(k: number) {
-    const item = qsList.value[k]
-    if (!item || liking.value.has(item.id)) return
-    const was = Number(item.likeStatus) === 1 ? 1 : 0
-    liking.value.add(item.id)
-    try {
-      const r = await apiCall('get', api.answerLike, {
-        id: item.id,
-        operateType: was ? 0 : 1,
-        type: 1,
-        contentType: JSON_TYPE,
-      })
-      if (!answered(r)) return
-      msg(was ? '取消点赞成功' : '点赞成功', 2000)
-      Object.assign(item, toggledLike({ likeNum: item.likeNum, likeStatus: was }))
-    } finally {
-      liking.value.delete(item.id)
-    }
+  /** The rows are plain records: a liked question is replaced so its row shows the new count. */
+  async function answerLike(x: QuestionRecord) {
+    if (await likes.like(x, LIKE_TYPE.question)) board.replace(qsList.value.map((r) => (r === x ? { ...x } : r)))
   }
 
   function chooseCur(i: number) {
@@ -136,11 +114,10 @@ export function useClinicSection() {
     dateCurrent,
     qsCurrent,
     queryType,
-    pageNum,
+    board,
     qsList,
     list,
     userTotal,
-    reachbts,
     text,
     icons,
     liking,
@@ -148,7 +125,6 @@ export function useClinicSection() {
     getUserOrderTop,
     getWeekDate,
     load,
-    lower,
     onPulldownReresh,
     chooseTab,
     answerLike,

@@ -77,10 +77,15 @@ describe('a paged list', () => {
     expect(s.asked).toEqual([1, 2, 2])
   })
 
-  it('drops records that are not rows and a reply that is not a page', async () => {
-    const s = scripted({ 1: { records: [null, 3, { id: 1 }] as unknown as Row[], pages: 1 } })
+  it('drops records that are not rows, and reads missing records as an empty page', async () => {
+    const s = scripted({
+      1: { records: [null, 3, { id: 1 }] as unknown as Row[], pages: 2 },
+      2: { records: null, pages: 2 },
+    })
     await s.list.reload()
     expect(s.ids()).toEqual([1])
+    await s.list.next()
+    expect([s.ids(), s.list.more.value, s.list.added.value]).toEqual([[1], false, 0])
   })
 
   it('asks for one next page at a time', async () => {

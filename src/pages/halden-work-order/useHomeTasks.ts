@@ -19,6 +19,7 @@ import {
   storedPosition,
 } from '@/utils/location'
 import { TaskStatus, labelDays, taskPoint, tasksOfDay } from '@/utils/task'
+import { usePulldownTimers } from '@/components/mix-pulldown-refresh/usePulldownTimers'
 
 export const STATUS_OPTIONS = [
   { text: '全部状态', value: '' },
@@ -86,9 +87,8 @@ export function useHomeTasks() {
   const taskLista = computed(() => tasksOfDay(taskList.value, tabDate.value))
   const modelName = ref<TaskDialogName>('')
   const taskItem = shallowRef<TaskRecord>({ id: 0 })
-  const refreshing = ref(false)
-  const refreshText = ref('下拉刷新')
-  let endRefresh: () => void = () => undefined
+  // The refresh ends on fixed timers from the pull, whatever the requests do (a hung one too).
+  const { text: refreshText, icons: refreshing, pulled } = usePulldownTimers()
 
   function prompt(content: string) {
     void platform().ui.modal({ content, showCancel: false })
@@ -115,19 +115,6 @@ export function useHomeTasks() {
     counts.todayDoneTaskCount = Number(r.todayDoneTaskCount) || 0
     counts.todayDoingTaskCount = Number(r.todayDoingTaskCount) || 0
     countRun.value++
-  }
-
-  let refreshTimers: ReturnType<typeof setTimeout>[] = []
-  /** The refresh ends on fixed timers from the pull, whatever the requests do (a hung one too). */
-  function scheduleRefreshEnd() {
-    refreshTimers.forEach(clearTimeout)
-    refreshTimers = [
-      setTimeout(() => (refreshText.value = '刷新完成'), 1000),
-      setTimeout(() => {
-        refreshing.value = false
-        endRefresh()
-      }, 1500),
-    ]
   }
 
   async function loadTasks() {
@@ -180,10 +167,7 @@ export function useHomeTasks() {
   }
 
   function refresh(end: () => void) {
-    endRefresh = end
-    refreshing.value = true
-    refreshText.value = '下拉刷新'
-    scheduleRefreshEnd()
+    pulled(end)
     void locate()
     void loadTasks()
     void loadCounts()

@@ -147,6 +147,30 @@ describe('the question list', () => {
     expect(page.data.pageRefresh).toBe(false)
   })
 
+  it.each([
+    [{ likeNum: -1, likeStatus: 1 }, '0点赞', 'true'],
+    [{ likeNum: 2, likeStatus: 0 }, '2点赞', 'false'],
+  ])('a question with %o shows %j, pressed %s', async (over, label, pressed) => {
+    backend.on(api.queryAnswerList, { records: [question(1, over)], pages: 1 })
+    await open()
+    const like = w.get('[data-testid="like"]')
+    expect([like.text(), like.attributes('aria-pressed')]).toEqual([label, pressed])
+  })
+
+  it("stops the search at the back end's 100 characters and says so", async () => {
+    pagedBoard()
+    await open()
+    const field = w.get('[data-testid="question-search"]')
+    await field.setValue('血'.repeat(100))
+    expect(toasts()).toEqual([])
+    await field.setValue('血'.repeat(100) + '压')
+    expect((field.element as HTMLInputElement).value).toBe('血'.repeat(100))
+    expect(toasts()).toEqual(['搜索内容不能超过100个字'])
+    await w.get('form').trigger('submit')
+    await flush()
+    expect(sentBoard().at(-1)!.content).toBe('血'.repeat(100))
+  })
+
   it('counts a quick double tap on a like once', async () => {
     backend.on(api.queryAnswerList, { records: [question(1, { likeNum: 2 })], pages: 1 })
     await open()
