@@ -84,7 +84,7 @@ test('the clinic section shows the week with its free slots, the latest appointm
   const questions = screen.getByTestId('question-row')
   await expect(questions.first()).toContainText('待回答')
   await expect(questions.first().getByRole('button', { name: '回答', exact: true })).toBeVisible()
-  const like = questions.first().getByTestId('question-like')
+  const like = questions.first().getByTestId('like')
   const before = Number((await like.textContent())!.replace('点赞', ''))
   await like.click()
   await expect(page.getByText('点赞成功')).toBeVisible()
