@@ -2,24 +2,45 @@
 //
 //   npm run client -- --to nurse1                       chat as 张桂芳 (ums1001) with the demo care worker
 //   npm run client -- --as ums1003 --to nurse1 --say "明天几点到？"   send one message and quit
-//   npm run client -- --server http://127.0.0.1:8011 ...          another stand-in
+//   npm run client -- --server http://127.0.0.1:8011 --test ...   a stand-in started with --test
+//   npm run client -- --data-dir /srv/qelvo ...                    a stand-in on another data folder
 //
 // Interactive: each line typed is sent as text (emoji codes such as [微笑] included);
 // "/pic FILE" sends a picture, "/card goods|order|symptom" a sample card, "/read" marks
 // the worker's messages read (the worker sees 已读), "/history" prints the last ten,
 // "/quit" ends. What the worker sends is printed as it arrives. The signature is made
-// with this machine's STANDIN_IM_SECRET, as the stand-in checks it.
+// with the key the stand-in checks: STANDIN_IM_SECRET when set, the fixed key of test
+// mode with --test, else the key the stand-in made in its data folder (<repo>/.data, or
+// --data-dir) at its first start.
 import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
 import { connectIm, type ImClient } from '../server/src/im/client'
 import type { MessageRecord } from '../server/src/im/protocol'
 import { DEMO_CLIENTS } from '../server/src/seed/im'
+import { TEST_IM_SECRET, existingImKey } from '../server/src/imKey'
 
 interface Args {
   as: string
   to: string
   server: string
   say?: string
+  test: boolean
+  dataDir: string
+}
+
+const REPO_ROOT = fileURLToPath(new URL('../', import.meta.url))
+
+/** The key of the stand-in this command talks to, chosen as the stand-in chooses it. */
+function imKey(a: Args): string {
+  const configured = process.env.STANDIN_IM_SECRET
+  if (configured) return configured
+  if (a.test) return TEST_IM_SECRET
+  const key = existingImKey(a.dataDir)
+  if (key) return key
+  console.error(`no IM key in ${a.dataDir}: start the stand-in on it first, or pass --test for a test-mode stand-in`)
+  process.exit(1)
 }
 
 function parse(argv: string[]): Args {
@@ -27,10 +48,17 @@ function parse(argv: string[]): Args {
     as: 'ums' + DEMO_CLIENTS.zhang.id,
     to: 'nurse1',
     server: `http://127.0.0.1:${process.env.PORT ?? 8000}`,
+    test: false,
+    dataDir: join(REPO_ROOT, '.data'),
   }
   for (let i = 0; i < argv.length; i++) {
     const [k, v] = [argv[i], argv[i + 1]]
+    if (k === '--test') {
+      args.test = true
+      continue
+    }
     if (k === '--as' && v) args.as = v
+    else if (k === '--data-dir' && v) args.dataDir = resolve(v)
     else if (k === '--to' && v) args.to = v
     else if (k === '--server' && v) args.server = v
     else if (k === '--say' && v) args.say = v
@@ -89,7 +117,7 @@ async function main() {
   const a = parse(process.argv.slice(2))
   let im: ImClient
   try {
-    im = await connectIm(a.server, a.as)
+    im = await connectIm(a.server, a.as, { secret: imKey(a) })
   } catch (err) {
     console.error(`cannot reach the stand-in IM at ${a.server}: ${(err as Error).message}`)
     process.exit(1)

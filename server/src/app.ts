@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { bearerToken, sessionUserId } from './auth'
 import type { AreaContext, UserRow } from './context'
 import { openDatabase, rebuildDatabase } from './db'
@@ -25,6 +26,7 @@ import { uploadArea } from './routes/upload'
 import { agreementPages } from './routes/agreements'
 import { seedDemo } from './seed/index'
 import { loadSettings } from './settings'
+import { resolveImKey } from './imKey'
 import type { Settings } from './settings'
 import { Fields } from './schema/fields'
 import { InputMsg, inputVocabulary, parseForm, prepareParams, validationMessage } from './schema/validation'
@@ -32,6 +34,9 @@ import { SmsOutbox } from './sms'
 import { startUploadSweep } from './uploads/sweep'
 import { imService } from './im/service'
 import { imTestHooks } from './im/testHooks'
+import type { ImLimits } from './im/limits'
+import type { ImHub } from './im/hub'
+import { endImSignIns } from './im/sessions'
 
 export interface ServerOptions {
   dbPath: string
@@ -46,6 +51,8 @@ export interface ServerOptions {
   smsPrint?: (line: string) => void
   /** The port the stand-in listens on: the public address when STANDIN_PUBLIC_URL is not set. */
   port?: number
+  /** Smaller IM limits, for tests (./im/limits.ts has the figures). */
+  imLimits?: Partial<ImLimits>
 }
 
 declare module 'fastify' {
@@ -78,7 +85,11 @@ function bodyErrorMessage(err: FastifyError): string | undefined {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings(), ...opts.settings }
+  const loaded: Settings = { ...loadSettings(), ...opts.settings }
+  const settings: Settings = {
+    ...loaded,
+    imSecret: resolveImKey({ configured: loaded.imSecret, testMode: opts.testMode, dataDir: dirname(opts.dbPath) }),
+  }
   const now = opts.now ?? Date.now
   mkdirSync(opts.uploadDir, { recursive: true })
 
@@ -190,9 +201,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(async (scope) => uploadArea(scope, ctx), { prefix: '/api' })
   // The real-time IM over WebSocket (/im), with its test hooks in test mode.
+  let hub: ImHub | undefined
   await app.register(async (scope) => {
-    const hub = await imService(scope, ctx)
-    if (opts.testMode) await scope.register(async (hooks) => imTestHooks(hooks, hub, ctx), { prefix: '/__test__' })
+    hub = await imService(scope, ctx, opts.imLimits)
+    const started = hub
+    if (opts.testMode) await scope.register(async (hooks) => imTestHooks(hooks, started, ctx), { prefix: '/__test__' })
   })
   await app.register(async (scope) => geoArea(scope, ctx), { prefix: '/geo' })
   if (opts.testMode) await app.register(async (scope) => taskHooks(scope, ctx), { prefix: '/__test__' })
@@ -208,8 +221,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         testHooks(scope, {
           faults,
           sms,
-          limits: ctx.limits,
+          limits: {
+            ...ctx.limits,
+            clear() {
+              ctx.limits.clear()
+              hub?.clearLimits()
+            },
+          },
           resetDatabase: () => rebuildDatabase(db, seed),
+          ban(phone) {
+            const row = db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as { id: number } | undefined
+            if (!row) return false
+            db.transaction(() => {
+              db.prepare('UPDATE nurse_user SET banned = 1 WHERE id = ?').run(row.id)
+              endImSignIns(db, row.id)
+            })()
+            return true
+          },
         }),
       { prefix: '/__test__' },
     )

@@ -29,6 +29,8 @@ export interface UserRow {
   img_consult_price: string
   cid: string
   banned: number
+  /** Generation of the IM sign-ins: a password change or a ban moves it on. */
+  im_generation: number
   created_at: string
 }
 

@@ -3,7 +3,10 @@
 // long-lived instance should set the secrets.
 
 export interface Settings {
-  /** Key of the IM signature (STANDIN_IM_SECRET). */
+  /**
+   * Key of the IM signature (STANDIN_IM_SECRET). Empty: the data folder's own key, made at
+   * first start (./imKey.ts), or test mode's fixed key.
+   */
   imSecret: string
   /** Largest accepted upload in bytes (STANDIN_UPLOAD_MAX_BYTES, default 10 MB). */
   uploadMaxBytes: number
@@ -22,8 +25,6 @@ export interface Settings {
   publicUrl: string
 }
 
-export const DEV_IM_SECRET = 'qelvo-standin-dev-im-secret'
-
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
@@ -34,7 +35,7 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    imSecret: env.STANDIN_IM_SECRET || DEV_IM_SECRET,
+    imSecret: env.STANDIN_IM_SECRET ?? '',
     uploadMaxBytes: num(env, 'STANDIN_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     sessionTtlMs: num(env, 'STANDIN_SESSION_TTL_MS', 30 * 24 * 3600 * 1000),
     smsTtlMs: num(env, 'STANDIN_SMS_TTL_MS', 5 * 60 * 1000),

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import type { Settings } from '../src/settings'
+import type { ImLimits } from '../src/im/limits'
 
 export const PASSWORD = 'qelvo123'
 export const CARE_WORKER = '13800000001'
@@ -29,6 +30,8 @@ export interface HarnessOptions {
   dir?: string
   /** Run on the system clock (which a test may fake with vi.useFakeTimers) instead of a movable one. */
   systemClock?: boolean
+  /** Smaller IM limits for the test. */
+  imLimits?: Partial<ImLimits>
 }
 
 export async function startServer(opts: HarnessOptions = {}): Promise<Harness> {
@@ -43,6 +46,7 @@ export async function startServer(opts: HarnessOptions = {}): Promise<Harness> {
     now: opts.systemClock ? Date.now : () => clock,
     settings: opts.settings,
     smsPrint: (line) => printed.push(line),
+    imLimits: opts.imLimits,
   })
   return {
     app,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { connectIm, signatureFor, type ImClient } from '../src/im/client'
 import type { MessageRecord } from '../src/im/protocol'
 import { signImUser } from '../src/imSign'
-import { DEV_IM_SECRET } from '../src/settings'
+import { TEST_IM_SECRET } from '../src/imKey'
 import { encodePng } from '../src/images'
 import { tellTimeChanged, tellVisitsBooked, writeSystemMessage } from '../src/im/systemMessages'
 import { call, login, startServer, CARE_WORKER, type Harness } from './harness'
@@ -16,7 +16,7 @@ let nurseId: number
 const open: ImClient[] = []
 
 async function connect(identity: string, opts?: Parameters<typeof connectIm>[2]) {
-  const c = await connectIm(origin, identity, { userSig: signatureFor(identity, DEV_IM_SECRET, h.now()), ...opts })
+  const c = await connectIm(origin, identity, { userSig: signatureFor(identity, TEST_IM_SECRET, h.now()), ...opts })
   open.push(c)
   return c
 }
@@ -45,8 +45,8 @@ beforeEach(async () => {
 describe('sign-in', () => {
   it.each([
     ['a forged signature', () => 'bm90IGEgc2lnbmF0dXJl'],
-    ["someone else's signature", () => signImUser(DEV_IM_SECRET, 'nurse999', h.now())],
-    ['an expired signature', () => signImUser(DEV_IM_SECRET, nurse, h.now() - 8 * 24 * 3600 * 1000)],
+    ["someone else's signature", () => signImUser(TEST_IM_SECRET, 'nurse999', h.now())],
+    ['an expired signature', () => signImUser(TEST_IM_SECRET, nurse, h.now() - 8 * 24 * 3600 * 1000)],
     ['a signature of another key', () => signImUser('another-secret', nurse, h.now())],
   ])('refuses %s with 70398 and stays signed out', async (_, sig) => {
     const c = await connect(nurse, { userSig: null })
@@ -58,10 +58,10 @@ describe('sign-in', () => {
     const banned = 'nurse' + (h.app.db.prepare('SELECT id FROM nurse_user WHERE banned = 1').get() as { id: number }).id
     const c = await connect(banned, { userSig: null })
     expect(
-      (await c.request('login', { userId: banned, userSig: signatureFor(banned, DEV_IM_SECRET, h.now()) })).code,
+      (await c.request('login', { userId: banned, userSig: signatureFor(banned, TEST_IM_SECRET, h.now()) })).code,
     ).toBe(70398)
     expect(
-      (await c.request('login', { userId: 'ums4242', userSig: signatureFor('ums4242', DEV_IM_SECRET, h.now()) })).code,
+      (await c.request('login', { userId: 'ums4242', userSig: signatureFor('ums4242', TEST_IM_SECRET, h.now()) })).code,
     ).toBe(70398)
   })
 })
@@ -120,7 +120,7 @@ describe('conversations and delivery', () => {
     const first = await connect(nurse)
     const { data } = await first.request<{ lastSeq: number }>('login', {
       userId: nurse,
-      userSig: signatureFor(nurse, DEV_IM_SECRET, h.now()),
+      userSig: signatureFor(nurse, TEST_IM_SECRET, h.now()),
     })
     await first.close()
     const client = await connect('ums1003')

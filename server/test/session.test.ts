@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkImSign } from '../src/imSign'
-import { DEV_IM_SECRET } from '../src/settings'
+import { TEST_IM_SECRET } from '../src/imKey'
 import { BANNED, CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
 import type { Harness } from './harness'
 
@@ -121,7 +121,7 @@ describe('the signed-in worker', () => {
     const me = (await call(h.app, 'get', '/nurseUser/getUserInfoDetail', {}, { token })).data as { id: number }
     const own = await call(h.app, 'get', '/nurseUser/getUserSign/', { userId: `nurse${me.id}` }, { token })
     expect(own.code).toBe(200)
-    expect(checkImSign(DEV_IM_SECRET, own.data as string, h.now())).toBe(`nurse${me.id}`)
+    expect(checkImSign(TEST_IM_SECRET, own.data as string, h.now())).toBe(`nurse${me.id}`)
     expect(checkImSign('another-secret', own.data as string, h.now())).toBeUndefined()
 
     const other = await call(h.app, 'get', '/nurseUser/getUserSign/', { userId: `nurse${me.id + 1}` }, { token })

@@ -53,6 +53,14 @@ const NETWORK = ImCode.NETWORK_FAILURE[0]
 const SEEN_LIMIT = 5000
 const BAD_PARAMETER = 6017
 
+/** The stand-in's answer to sends past its rate limit. */
+export const TOO_FREQUENT = 6015
+
+/** What the worker is told of a send refusal the IM's own table does not name. */
+export function sendRefusalText(code: number): string | undefined {
+  return code === TOO_FREQUENT ? '发送太频繁' : undefined
+}
+
 /** A random key for a send: works in pages that are not a secure context too. */
 export function sendKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))

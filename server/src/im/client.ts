@@ -1,8 +1,8 @@
 // A Node client of the stand-in IM, for the tests and the "play the client"
-// command: connect, sign in with a signature made from the IM secret, send,
-// read, and wait for events.
+// command: connect, sign in with a signature made from the IM key, send, read,
+// and wait for events.
 import WebSocket from 'ws'
-import { loadSettings } from '../settings'
+import { TEST_IM_SECRET } from '../imKey'
 import { signImUser } from '../imSign'
 import { IM_PATH, type ImEventFrame, type Op, type Reply } from './protocol'
 
@@ -17,16 +17,19 @@ export interface ImClient {
   socket: WebSocket
 }
 
-/** A signature for an identity, as getUserSign would issue it (the secret of this machine's settings). */
-export function signatureFor(identity: string, secret = loadSettings().imSecret, nowMs = Date.now()): string {
-  return signImUser(secret, identity, nowMs)
+/**
+ * A signature for an identity, as getUserSign would issue it. The key defaults to the one of
+ * a stand-in in test mode; the client command passes the key of the stand-in it talks to.
+ */
+export function signatureFor(identity: string, secret = TEST_IM_SECRET, nowMs = Date.now(), gen = 0): string {
+  return signImUser(secret, identity, nowMs, gen)
 }
 
 /** Opens a connection to `origin` ("http://127.0.0.1:8000"); signs in unless `userSig` is null. */
 export async function connectIm(
   origin: string,
   identity: string,
-  opts: { userSig?: string | null; since?: number } = {},
+  opts: { userSig?: string | null; since?: number; secret?: string } = {},
 ): Promise<ImClient> {
   const socket = new WebSocket(origin.replace(/^http/, 'ws') + IM_PATH)
   await new Promise<void>((resolve, reject) => {
@@ -83,7 +86,7 @@ export async function connectIm(
   if (opts.userSig !== null) {
     const r = await client.request('login', {
       userId: identity,
-      userSig: opts.userSig ?? signatureFor(identity),
+      userSig: opts.userSig ?? signatureFor(identity, opts.secret),
       since: opts.since,
     })
     if (r.code !== 0) {

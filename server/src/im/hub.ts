@@ -13,13 +13,51 @@ export interface Connection {
   /** Makes stored file paths absolute for this connection's host. */
   fileUrl(stored: string): string
   alive: boolean
+  /** Closes the connection when it has not signed in in time. */
+  signInTimer?: NodeJS.Timeout
 }
 
 export class ImHub {
   private readonly byIdentity = new Map<string, Set<Connection>>()
+  /** Every open connection, signed in or not. */
+  private readonly open = new Set<Connection>()
+  private readonly clearers: Array<() => void> = []
   private refuseUntil = 0
 
   constructor(private readonly now: () => number) {}
+
+  track(conn: Connection): void {
+    this.open.add(conn)
+  }
+
+  untrack(conn: Connection): void {
+    this.open.delete(conn)
+    this.detach(conn)
+  }
+
+  /** Every open connection, signed in or not. */
+  all(): Connection[] {
+    return [...this.open]
+  }
+
+  /** Ends the IM sign-ins of an identity: its open connections are closed. */
+  signOut(identity: string, closeCode: number): number {
+    const victims = this.connections(identity)
+    for (const conn of victims) {
+      this.detach(conn)
+      conn.socket.close(closeCode, 'signed out')
+    }
+    return victims.length
+  }
+
+  /** Something to forget when the test hooks reset the limits. */
+  onClear(fn: () => void): void {
+    this.clearers.push(fn)
+  }
+
+  clearLimits(): void {
+    for (const fn of this.clearers) fn()
+  }
 
   attach(conn: Connection, identity: string): void {
     this.detach(conn)

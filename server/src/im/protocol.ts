@@ -6,7 +6,10 @@
 //   service → client   { event, ... }                   something that happened
 //
 // A connection signs in first (`login`); every other request before that is
-// answered 6014. `login` with `since` (the last message seq the client saw)
+// answered 6014. Until it has signed in a connection may send only small frames and
+// is closed when it has not signed in within a few seconds (limits.ts). A frame that
+// is no request is answered 6017 (with `re: null` when it has no usable id) or, when
+// it cannot be read at all, closes the connection with 1007. `login` with `since` (the last message seq the client saw)
 // replays, in order, the messages of the identity that came after it, so a
 // client that reconnects loses nothing; the client drops a msgId it already has.
 import type { ConversationRecord, MessageRecord } from './store'
@@ -25,6 +28,22 @@ export const ImCode = {
   historyUnavailable: 9520,
   /** Sign-in refused: forged, expired or someone else's signature, or a banned account. */
   refused: 70398,
+  /** Too many sends of one identity in a short time: "发送太频繁". */
+  tooFrequent: 6015,
+} as const
+
+/** Close codes of the service. */
+export const ImClose = {
+  /** A frame that is not a readable request: binary, empty, not JSON. */
+  unreadable: 1007,
+  /** A frame larger than a connection may send (before sign-in: a few KB). */
+  tooLarge: 1009,
+  /** Too many connections from one address, or the test hook refusing for a while. */
+  tryLater: 1013,
+  /** Not signed in within the time allowed. */
+  signInTimeout: 4000,
+  /** The worker's IM sign-ins ended (password change, ban). */
+  signedOut: 4001,
 } as const
 
 export type Op = 'login' | 'logout' | 'status' | 'setSelfInfo' | 'conversations' | 'history' | 'send' | 'markRead'

@@ -11,15 +11,23 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { AreaContext } from '../context'
-import { checkImSign } from '../imSign'
+import { readImSign } from '../imSign'
 import { detectImage } from '../images'
 import { FILES_PATH } from '../routes/upload'
-import { PARTIAL_PREFIX } from '../uploads/files'
+import { PARTIAL_PREFIX, ownStoredPath } from '../uploads/files'
 import { ImHub, registerHub, type Connection } from './hub'
-import { IM_PATH, ImCode, type Reply, type Request } from './protocol'
+import { IM_LIMITS, SendRate, type ImLimits } from './limits'
+import { IM_PATH, ImClose, ImCode, type Reply, type Request } from './protocol'
 import { ElemType, ImStore, clientIdOf, idOfMsgId, workerIdOf } from './store'
 
 const Identity = Type.String({ pattern: '^(nurse|ums)[1-9][0-9]{0,9}$' })
+const OPS = ['login', 'logout', 'status', 'setSelfInfo', 'conversations', 'history', 'send', 'markRead'] as const
+/** A request's frame: a whole positive id, a known operation, arguments (when any) an object. */
+const RequestFrame = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  op: Type.Union(OPS.map((op) => Type.Literal(op))),
+  args: Type.Optional(Type.Object({})),
+})
 const schemas = {
   login: Type.Object({
     userId: Identity,
@@ -62,6 +70,11 @@ function args<S extends TSchema>(schema: S, value: unknown): Static<S> {
   return value as Static<S>
 }
 
+/** NUL or a lone surrogate: refused in every text, as the REST back end refuses them. */
+function badText(value: string | undefined): boolean {
+  return value !== undefined && (value.includes('\0') || !value.isWellFormed())
+}
+
 /** Workers talk to clients and clients to workers; nobody else. */
 function mayWrite(from: string, to: string): boolean {
   return (
@@ -70,20 +83,47 @@ function mayWrite(from: string, to: string): boolean {
   )
 }
 
+/**
+ * The largest frame the socket will read. ws checks it against a frame's declared length
+ * before it buffers the payload, so an oversized frame costs nothing (the stand-in's
+ * tests hold it to that: a 13 MB frame before sign-in is closed with 1009).
+ */
+function setFrameLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload: number } })._receiver
+  if (receiver) receiver._maxPayload = bytes
+}
+
 const HEARTBEAT_MS = 25_000
 
-export async function imService(app: FastifyInstance, ctx: AreaContext): Promise<ImHub> {
+export async function imService(
+  app: FastifyInstance,
+  ctx: AreaContext,
+  overrides: Partial<ImLimits> = {},
+): Promise<ImHub> {
+  const limits: ImLimits = { ...IM_LIMITS, ...overrides }
   const store = new ImStore(ctx.db, ctx.settings.timeZone)
   // Refusals for the test hook run on the wall clock: the tests' clock stands still.
   const hub = new ImHub(Date.now)
   registerHub(ctx.db, hub)
+  const rate = new SendRate(limits, ctx.now)
+  hub.onClear(() => rate.clear())
   // A picture travels as base64: a third larger than the upload limit, plus the frame.
   const maxPayload = Math.ceil((ctx.settings.uploadMaxBytes * 4) / 3) + 64 * 1024
+  const byAddress = new Map<string, number>()
 
-  await app.register(websocket, { options: { maxPayload } })
+  await app.register(websocket, {
+    options: { maxPayload },
+    // A frame the protocol refuses (too large, broken UTF-8) is the sender's fault: ws has
+    // already closed the socket with the fitting code, and nothing is logged for it.
+    errorHandler(error, socket, request) {
+      if ((error as NodeJS.ErrnoException).code?.startsWith('WS_ERR_')) return
+      request.log.error(error)
+      socket.terminate()
+    },
+  })
 
   const heartbeat = setInterval(() => {
-    for (const conn of hub.connections()) {
+    for (const conn of hub.all()) {
       if (!conn.alive) {
         conn.socket.terminate()
         continue
@@ -95,7 +135,7 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
   heartbeat.unref()
   app.addHook('onClose', async () => {
     clearInterval(heartbeat)
-    for (const conn of hub.connections()) conn.socket.terminate()
+    for (const conn of hub.all()) conn.socket.terminate()
   })
 
   function storeImage(base64: string | undefined): string {
@@ -113,16 +153,40 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
     return FILES_PATH + name
   }
 
+  /** Signed out (again): small frames only, and a while to sign in before the socket is closed. */
+  function unsigned(conn: Connection): void {
+    hub.detach(conn)
+    setFrameLimit(conn.socket, limits.unsignedFrameBytes)
+    clearTimeout(conn.signInTimer)
+    conn.signInTimer = setTimeout(
+      () => conn.socket.close(ImClose.signInTimeout, 'sign in first'),
+      limits.signInTimeoutMs,
+    )
+    conn.signInTimer.unref()
+  }
+
+  function signedIn(conn: Connection, identity: string): void {
+    clearTimeout(conn.signInTimer)
+    conn.signInTimer = undefined
+    hub.attach(conn, identity)
+    setFrameLimit(conn.socket, maxPayload)
+  }
+
   function handle(conn: Connection, req: Request): unknown {
     if (req.op === 'login') {
       const a = args(schemas.login, req.args)
-      const signed = checkImSign(ctx.settings.imSecret, a.userSig, ctx.now())
+      const signed = readImSign(ctx.settings.imSecret, a.userSig, ctx.now())
       // One answer for every refusal, so a caller learns nothing about whose signature it holds.
-      if (signed !== a.userId || !store.knows(a.userId) || store.isBanned(a.userId)) {
-        hub.detach(conn)
+      if (
+        signed?.identifier !== a.userId ||
+        !store.knows(a.userId) ||
+        store.isBanned(a.userId) ||
+        signed.gen !== store.generation(a.userId)
+      ) {
+        unsigned(conn)
         throw new ImFailure(ImCode.refused, '签名无效或账号被限制')
       }
-      hub.attach(conn, a.userId)
+      signedIn(conn, a.userId)
       // Attached and replayed in one turn: nothing stored meanwhile can slip between.
       if (a.since !== undefined && a.since > 0) {
         for (const row of store.since(a.userId, a.since)) {
@@ -136,11 +200,16 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
     if (!me) throw new ImFailure(ImCode.notSignedIn, '未登录')
     switch (req.op) {
       case 'logout':
-        hub.detach(conn)
+        unsigned(conn)
         return {}
       case 'setSelfInfo': {
         const a = args(schemas.setSelfInfo, req.args)
-        store.setProfile(me, a.nickname, /^https?:\/\//.test(a.faceUrl) ? a.faceUrl : '')
+        if (badText(a.nickname)) throw new ImFailure(ImCode.badParameter, '昵称含有不允许的字符')
+        // Only a picture this service stores: no outside address is ever shown to the peer.
+        const face = a.faceUrl ? ownStoredPath(a.faceUrl, ctx.publicUrl, ctx.uploadDir) : ''
+        if (face === undefined) throw new ImFailure(ImCode.badParameter, '头像地址无效')
+        // A worker's nickname is the name of the worker record, whatever the app sends.
+        store.setProfile(me, workerIdOf(me) === undefined ? a.nickname : '', face)
         return {}
       }
       case 'conversations': {
@@ -171,7 +240,13 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
       }
       case 'send': {
         const a = args(schemas.send, req.args)
-        if (!mayWrite(me, a.to) || !store.knows(a.to)) throw new ImFailure(ImCode.peerUnreachable, '对方账号不存在')
+        if (badText(a.text) || badText(a.customMsg) || badText(a.clientKey))
+          throw new ImFailure(ImCode.badParameter, '消息含有不允许的字符')
+        if (!mayWrite(me, a.to) || !store.knows(a.to) || !store.related(me, a.to))
+          throw new ImFailure(ImCode.peerUnreachable, '对方账号不存在')
+        // A send repeated after a lost answer is not counted again.
+        const repeated = a.clientKey ? store.byClientKey(me, a.clientKey) : undefined
+        if (!repeated && !rate.take(me)) throw new ImFailure(ImCode.tooFrequent, '发送太频繁')
         const base = { sender: me, receiver: a.to, sentAt: Math.floor(ctx.now() / 1000), clientKey: a.clientKey }
         let stored
         if (a.elemType === ElemType.text) {
@@ -206,14 +281,29 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
     }
   }
 
-  function onFrame(conn: Connection, raw: RawData) {
-    let req: Request
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+
+  /** The request of a frame; a frame that is no request is answered or closes the socket. */
+  function readFrame(conn: Connection, raw: RawData, isBinary: boolean): Request | undefined {
+    let value: unknown
     try {
-      req = JSON.parse(raw.toString()) as Request
+      if (isBinary) throw new Error('binary')
+      const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer)
+      value = JSON.parse(decoder.decode(buf))
     } catch {
-      return
+      conn.socket.close(ImClose.unreadable, 'a request is one JSON object per text frame')
+      return undefined
     }
-    if (!req || typeof req !== 'object' || !Number.isInteger(req.id)) return
+    if (Value.Check(RequestFrame, value)) return value as Request
+    const id = (value as { id?: unknown } | null)?.id
+    const re = Number.isSafeInteger(id) && (id as number) > 0 ? id : null
+    conn.socket.send(JSON.stringify({ re, code: ImCode.badParameter, desc: '请求格式不正确' }))
+    return undefined
+  }
+
+  function onFrame(conn: Connection, raw: RawData, isBinary: boolean) {
+    const req = readFrame(conn, raw, isBinary)
+    if (!req) return
     let reply: Reply
     try {
       reply = { re: req.id, code: ImCode.ok, data: ctx.db.transaction(() => handle(conn, req))() }
@@ -228,15 +318,30 @@ export async function imService(app: FastifyInstance, ctx: AreaContext): Promise
   }
 
   app.get(IM_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
-    if (hub.refusing()) {
-      socket.close(1013, 'try again later')
+    const address = req.ip
+    const open = byAddress.get(address) ?? 0
+    if (hub.refusing() || open >= limits.connectionsPerAddress) {
+      socket.close(ImClose.tryLater, 'try again later')
       return
     }
+    byAddress.set(address, open + 1)
     const conn: Connection = { socket, alive: true, fileUrl: (stored) => ctx.fileUrl(req, stored) }
-    socket.on('message', (raw) => onFrame(conn, raw))
+    hub.track(conn)
+    unsigned(conn)
+    let ended = false
+    const end = () => {
+      if (ended) return
+      ended = true
+      clearTimeout(conn.signInTimer)
+      hub.untrack(conn)
+      const left = (byAddress.get(address) ?? 1) - 1
+      if (left > 0) byAddress.set(address, left)
+      else byAddress.delete(address)
+    }
+    socket.on('message', (raw, isBinary) => onFrame(conn, raw, isBinary))
     socket.on('pong', () => (conn.alive = true))
-    socket.on('close', () => hub.detach(conn))
-    socket.on('error', () => hub.detach(conn))
+    socket.on('close', end)
+    socket.on('error', end)
   })
 
   return hub

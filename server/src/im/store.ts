@@ -89,6 +89,36 @@ export class ImStore {
     return false
   }
 
+  /**
+   * Whether a worker and a client may write to each other: the client has a service
+   * (a task of the worker on the client's order) or a consultation with the worker.
+   */
+  related(a: string, b: string): boolean {
+    const worker = workerIdOf(a) ?? workerIdOf(b)
+    const client = clientIdOf(a) ?? clientIdOf(b)
+    if (worker === undefined || client === undefined) return false
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM consult_service WHERE nurse_id = @worker AND client_id = @client
+         UNION ALL
+         SELECT 1 FROM nurse_order_service t
+           JOIN nurse_order o ON o.id = t.order_id
+           JOIN family f ON f.id = o.family_id
+         WHERE t.nurse_id = @worker AND f.user_id = @client
+         LIMIT 1`,
+      )
+      .get({ worker, client })
+  }
+
+  /** The generation of a worker's IM sign-ins (0 for a client); undefined for an unknown worker. */
+  generation(identity: string): number | undefined {
+    const worker = workerIdOf(identity)
+    if (worker === undefined) return 0
+    const row = this.db.prepare('SELECT im_generation AS gen FROM nurse_user WHERE id = ?').get(worker) as
+      { gen: number } | undefined
+    return row?.gen
+  }
+
   /** A worker is refused when banned. */
   isBanned(identity: string): boolean {
     const worker = workerIdOf(identity)
@@ -98,18 +128,18 @@ export class ImStore {
     return !!row?.banned
   }
 
+  /** Display data: a worker's nickname is always the name of the worker record. */
   profile(identity: string): Profile {
     const own = this.db.prepare('SELECT nickname, face_url FROM im_profile WHERE identity = ?').get(identity) as
       Profile | undefined
-    if (own) return own
     const worker = workerIdOf(identity)
     if (worker !== undefined) {
       const u = this.db
         .prepare('SELECT name AS nickname, avatar_url AS face_url FROM nurse_user WHERE id = ?')
         .get(worker) as Profile | undefined
-      if (u) return u
+      if (u) return { nickname: u.nickname, face_url: own?.face_url || u.face_url }
     }
-    return { nickname: identity, face_url: '' }
+    return own ?? { nickname: identity, face_url: '' }
   }
 
   setProfile(identity: string, nickname: string, faceUrl: string): void {

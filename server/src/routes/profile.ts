@@ -6,6 +6,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { sha256, bearerToken } from '../auth'
 import type { Area, AreaContext, UserRow } from '../context'
+import { endImSignIns } from '../im/sessions'
 import { fail, int, ok, optText, params, rawText, text } from '../envelope'
 import { FileAddress, Fields, Id, IdList, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
 import type { Params } from '../envelope'
@@ -367,6 +368,7 @@ export const profileArea: Area = (scope, ctx) => {
     db.transaction(() => {
       db.prepare('UPDATE nurse_user SET password_hash = ? WHERE id = ?').run(hash, user.id)
       db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?').run(user.id, current)
+      endImSignIns(db, user.id)
     })()
     return ok(true, '修改成功')
   })

@@ -5,6 +5,7 @@ import type { Area, AreaContext, UserRow } from '../context'
 import { fail, ok, params, text } from '../envelope'
 import { Fields, Text, inQuery } from '../schema/fields'
 import { signImUser } from '../imSign'
+import { imGeneration } from '../im/sessions'
 
 interface StoreRow {
   name: string
@@ -89,6 +90,6 @@ export const userArea: Area = (scope, ctx) => {
     const user = ctx.requireUser(req)
     const userId = text(params(req), 'userId')
     if (userId !== imIdentity(user.id)) fail('无权获取该用户的签名')
-    return ok(signImUser(ctx.settings.imSecret, userId, ctx.now()))
+    return ok(signImUser(ctx.settings.imSecret, userId, ctx.now(), imGeneration(ctx.db, user.id)))
   })
 }

@@ -177,16 +177,28 @@ export interface FamilySeed {
   address: string
   /** [longitude, latitude]; omitted: an address without a position. */
   at?: [number, number]
+  /** The client's account (IM identity "ums" + id): the worker of a task may chat with it. */
+  clientId?: number
 }
 
 export function family(s: Seeder, v: FamilySeed): number {
   return Number(
     s.db
       .prepare(
-        `INSERT INTO family (name, sex, age, phone, care_type, address, lon, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO family (name, sex, age, phone, care_type, address, lon, lat, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(v.name, v.sex, v.age, v.phone, v.careType, v.address, v.at?.[0] ?? null, v.at?.[1] ?? null).lastInsertRowid,
+      .run(
+        v.name,
+        v.sex,
+        v.age,
+        v.phone,
+        v.careType,
+        v.address,
+        v.at?.[0] ?? null,
+        v.at?.[1] ?? null,
+        v.clientId ?? null,
+      ).lastInsertRowid,
   )
 }
 

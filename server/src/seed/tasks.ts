@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { family, order, picture, task } from './builders'
 import type { FamilySeed, SeedOptions, Seeder, TaskSeed } from './builders'
 import { DAY, formatDate } from '../time'
+import { DEMO_CLIENTS } from './im'
 
 const CARE_NOTES =
   '<p>进门前请先敲门并自我介绍；服务全程注意防跌倒。</p><p>如发现老人<b>身体异常</b>，请立即联系家属和站点。</p>'
@@ -16,6 +17,7 @@ export function seedTasks(s: Seeder, v: { nurseId: number; storeId: number; site
   const fam = (f: FamilySeed) => family(s, f)
   const zhang = fam({
     name: '张桂芳',
+    clientId: DEMO_CLIENTS.zhang.id,
     sex: '2',
     age: 82,
     phone: '13900001001',
@@ -25,6 +27,7 @@ export function seedTasks(s: Seeder, v: { nurseId: number; storeId: number; site
   })
   const chen = fam({
     name: '陈德明',
+    clientId: DEMO_CLIENTS.chen.id,
     sex: '1',
     age: 78,
     phone: '13900001002',
@@ -34,6 +37,7 @@ export function seedTasks(s: Seeder, v: { nurseId: number; storeId: number; site
   })
   const liu = fam({
     name: '刘淑珍',
+    clientId: DEMO_CLIENTS.liu.id,
     sex: '2',
     age: 85,
     phone: '13900001003',
@@ -214,6 +218,7 @@ export function seedOrderExtras(
     s.db.prepare('UPDATE service_site SET phone = ? WHERE id = ?').run(phone, siteId)
   const he = family(s, {
     name: '何秀梅',
+    clientId: DEMO_CLIENTS.he.id,
     sex: '2',
     age: 76,
     phone: '13900001008',

@@ -159,6 +159,7 @@ describe('consultation chat', () => {
   it.each([
     ['9519', 9519, ['当前网络异常，请稍后再试']],
     ['an unlisted code', 12345, ['发送失败，请稍后再试']],
+    ["the stand-in's rate limit", 6015, ['发送太频繁']],
   ])('a text send failing with %s: the toast, the indicator gone, the input kept', async (_, code, want) => {
     await open()
     im.sendC2CTextMessage = (_a, cb) => cb({ status: false, code })

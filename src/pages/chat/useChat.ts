@@ -8,6 +8,7 @@ import { storeToRefs } from 'pinia'
 import { apiCall, api, msg } from '@/common/api'
 import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin } from '@/common/im'
 import { ensureImSignIn, imPlugin, markImSignedIn, rememberLocalFile } from '@/common/imService'
+import { sendRefusalText } from '@/common/imStandin'
 import { platform } from '@/platform'
 import { CHOOSE_CANCELLED } from '@/platform/images'
 import { StorageKeys } from '@/platform/storageKeys'
@@ -267,7 +268,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
         scrollToEnd()
       } else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
       else if (r.code === ImCode.NOT_SIGNED_IN) void relogin({ kind: 'text', item })
-      else toast(SEND_FAILED)
+      else toast(sendRefusalText(r.code) ?? SEND_FAILED)
     })
   }
 
@@ -310,7 +311,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       } else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
       else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
       else if (r.code === ImCode.NOT_SIGNED_IN) void relogin({ kind: 'image', messageKey })
-      else toast(SEND_FAILED)
+      else toast(sendRefusalText(r.code) ?? SEND_FAILED)
     })
   }
 
@@ -338,7 +339,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
         void relogin({ kind: 'goods', index })
       } else {
         isSendGoods = true
-        toast(SEND_FAILED)
+        toast(sendRefusalText(r.code) ?? SEND_FAILED)
       }
     })
   }
