@@ -1,5 +1,7 @@
 import type { ToastWrapperInstance } from 'vant'
+import { nextTick } from 'vue'
 import { recoverableLoader } from './codeLoading'
+import { holdFocus, type FocusHold } from './focusHold'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -50,6 +52,11 @@ type Kit = typeof import('./vantUi')
 // the focus. Options Vant does not know go onto the toast's element as attributes.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 const BUSY = { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true' } as object
+
+/** The class of the app's modal dialogs, to find the one shown. */
+const MODAL_CLASS = 'app-modal'
+const overlayOf = (el: Element) =>
+  el.previousElementSibling?.matches('.van-overlay') ? [el.previousElementSibling] : []
 
 export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantUi')): Ui {
   // The loading indicator and text toasts are separate views, as on the phone:
@@ -132,13 +139,29 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
         return false
       }
       const open = showCancel ? v.showConfirmDialog : v.showDialog
+      let hold: FocusHold | undefined
       try {
         // Named by its title (or its text): Vant points aria-labelledby at the text itself, not an id.
         const name = { 'aria-label': title || content, 'aria-labelledby': undefined } as object
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, ...name })
+        const answer = open({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          className: MODAL_CLASS,
+          ...name,
+        })
+        // Drawn on the next tick; from then on it holds the focus until answered (Escape is
+        // Vant's own "取消"), and the focus goes back to where it was.
+        await nextTick()
+        const el = document.querySelector<HTMLElement>(`.${MODAL_CLASS}`)
+        if (el) hold = holdFocus(el, { keep: overlayOf(el) })
+        await answer
         return true
       } catch {
         return false
+      } finally {
+        hold?.release()
       }
     },
     warmUp() {
