@@ -23,6 +23,12 @@ export const LIMITS = {
   signInPerNumber: { max: 10, timeWindow: 10 * MINUTE },
   /** Sign-in attempts (password or code) per client address per 10 minutes. */
   signInPerClient: { max: 30, timeWindow: 10 * MINUTE },
+  /** Registrations (each checks a code and hashes a password) per number and per client address. */
+  registerPerNumber: { max: 10, timeWindow: 10 * MINUTE },
+  registerPerClient: { max: 30, timeWindow: 10 * MINUTE },
+  /** Password changes (each checks the old password) per worker and per client address. */
+  passwordChangePerWorker: { max: 10, timeWindow: 10 * MINUTE },
+  passwordChangePerClient: { max: 30, timeWindow: 10 * MINUTE },
   /** Wrong passwords in a row from which each further try waits; the first wait and the longest. */
   passwordFailuresFree: 5,
   passwordFirstWaitMs: MINUTE,
@@ -35,6 +41,7 @@ export const LimitMsg = {
   smsInterval: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   smsDaily: '今日获取验证码次数已达上限，请明天再试',
   signInFlood: (minutes: number) => `登录尝试过于频繁，请${minutes}分钟后再试`,
+  tooOften: (minutes: number) => `操作过于频繁，请${minutes}分钟后再试`,
   passwordWait: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
 } as const
 
@@ -49,10 +56,19 @@ export interface SignInLimits {
   sms(req: FastifyRequest, phone: string): Promise<void>
   /** Counts one sign-in attempt (password or code); refuses over a limit. */
   signIn(req: FastifyRequest, phone: string): Promise<void>
-  /** Refuses a password sign-in while the number must wait after wrong passwords. */
+  /** Counts one registration for the number and the client; refuses over a limit. */
+  register(req: FastifyRequest, phone: string): Promise<void>
+  /** Counts one password change for the worker and the client; refuses over a limit. */
+  passwordChange(req: FastifyRequest, workerId: number): Promise<void>
+  /** Refuses while the number must wait after wrong passwords (counts nothing). */
   passwordWait(phone: string): void
-  /** A wrong password for the number: the next wait grows. */
-  passwordFailed(phone: string): void
+  /**
+   * Before a password of the number is checked: refuses while the number must wait after
+   * wrong passwords, else counts the attempt as wrong already, so a burst sent at once is
+   * checked no more often than the same tries one after another. Call it right before the
+   * hash, after every other check.
+   */
+  passwordAttempt(phone: string): void
   /** A right password: the run of failures ends. */
   passwordSucceeded(phone: string): void
   /** Forgets every count (the tests' reset hook). */
@@ -83,6 +99,18 @@ export function signInLimits(app: FastifyInstance, now: () => number): SignInLim
   const smsClientDaily = limiter(LIMITS.smsPerClientDaily, byClient('smsDaily'))
   const signInNumber = limiter(LIMITS.signInPerNumber, byNumber('signIn'))
   const signInClient = limiter(LIMITS.signInPerClient, byClient('signIn'))
+  const registerNumber = limiter(LIMITS.registerPerNumber, byNumber('register'))
+  const registerClient = limiter(LIMITS.registerPerClient, byClient('register'))
+  const changeWorker = limiter(LIMITS.passwordChangePerWorker, byNumber('passwordChange'))
+  const changeClient = limiter(LIMITS.passwordChangePerClient, byClient('passwordChange'))
+
+  /** The client's count first, so a flooding client never touches the number's. */
+  async function count(req: FastifyRequest, checks: Check[], message: (minutes: number) => string) {
+    for (const check of checks) {
+      const r = await check(req)
+      if (r.isExceeded) fail(message(minutes(r.ttl ?? 0)))
+    }
+  }
 
   const failures = new Map<string, FailureRun>()
 
@@ -113,17 +141,25 @@ export function signInLimits(app: FastifyInstance, now: () => number): SignInLim
     },
     async signIn(req, phone) {
       ;(req as FastifyRequest & { limitPhone?: string }).limitPhone = normalizeMobile(phone) ?? phone
-      for (const check of [signInClient, signInNumber]) {
-        const r = await check(req)
-        if (r.isExceeded) fail(LimitMsg.signInFlood(minutes(r.ttl ?? 0)))
-      }
+      await count(req, [signInClient, signInNumber], LimitMsg.signInFlood)
+    },
+    async register(req, phone) {
+      ;(req as FastifyRequest & { limitPhone?: string }).limitPhone = normalizeMobile(phone) ?? phone
+      await count(req, [registerClient, registerNumber], LimitMsg.tooOften)
+    },
+    async passwordChange(req, workerId) {
+      ;(req as FastifyRequest & { limitPhone?: string }).limitPhone = `worker:${workerId}`
+      await count(req, [changeClient, changeWorker], LimitMsg.tooOften)
     },
     passwordWait(phone) {
       const wait = waitLeft(normalizeMobile(phone) ?? phone)
       if (wait > 0) fail(LimitMsg.passwordWait(minutes(wait)))
     },
-    passwordFailed(phone) {
+    passwordAttempt(phone) {
       const key = normalizeMobile(phone) ?? phone
+      const wait = waitLeft(key)
+      if (wait > 0) fail(LimitMsg.passwordWait(minutes(wait)))
+      // Counted as wrong before the hash runs; a right password ends the run after it.
       const run = failures.get(key)
       const t = now()
       // Bounded, so numbers guessed from many addresses cannot fill the memory.

@@ -1,7 +1,7 @@
 // The sign-in and SMS limits, on a faked system clock (the rate windows and the growing
 // wait both count on it here).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CARE_WORKER, DOCTOR, PASSWORD, call, startServer } from './harness'
+import { CARE_WORKER, DOCTOR, PASSWORD, call, login, startServer } from './harness'
 import type { Harness } from './harness'
 
 const SECOND = 1000
@@ -139,6 +139,97 @@ describe('password sign-in', () => {
       code: 500,
       msg: '登录尝试过于频繁，请10分钟后再试',
     })
+  })
+})
+
+describe('bursts sent at once', () => {
+  const messages = (replies: Array<{ msg: string }>) => {
+    const counts: Record<string, number> = {}
+    for (const r of replies) counts[r.msg] = (counts[r.msg] ?? 0) + 1
+    return counts
+  }
+  const at = (n: number, send: (i: number) => Promise<{ msg: string }>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => send(i)))
+
+  it('checks at most five of ten wrong passwords sent at once, and the wait is the first one', async () => {
+    const replies = await at(10, (i) => passwordLogin(CARE_WORKER, 'wrong-pass', `10.2.0.${i}`))
+    expect(messages(replies)).toEqual({ 密码错误: 5, '密码错误次数过多，请1分钟后再试': 5 })
+    later(MINUTE)
+    expect((await passwordLogin(CARE_WORKER, 'wrong-pass')).msg).toBe('密码错误')
+    expect((await passwordLogin(CARE_WORKER, PASSWORD)).msg).toBe('密码错误次数过多，请2分钟后再试')
+  })
+
+  it.each<[string, number, (i: number) => Promise<{ msg: string }>, Record<string, number>]>([
+    [
+      'wrong-code registrations of one number',
+      14,
+      (i) =>
+        from(`10.3.0.${i}`, 'POST', '/nurseUser/reg', {
+          phone: number(1),
+          password: 'qelvo123',
+          confirmPassword: 'qelvo123',
+          smsCode: '000000',
+        }),
+      { 验证码错误或已过期: 10, '操作过于频繁，请10分钟后再试': 4 },
+    ],
+    [
+      'wrong-code registrations from one address',
+      40,
+      (i) =>
+        from('10.3.1.1', 'POST', '/nurseUser/reg', {
+          phone: number(i),
+          password: 'qelvo123',
+          confirmPassword: 'qelvo123',
+          smsCode: '000000',
+        }),
+      { 验证码错误或已过期: 30, '操作过于频繁，请10分钟后再试': 10 },
+    ],
+  ])('refuses %s past the limit before any hash', async (_, n, send, want) => {
+    expect(messages(await at(n, send))).toEqual(want)
+  })
+
+  it('answers at most five of forty wrong old passwords sent at once, and sign-in waits with them', async () => {
+    const token = await login(h.app, DOCTOR)
+    const change = (i: number) =>
+      h.app
+        .inject({
+          method: 'POST',
+          url: '/nursing/nurseUser/updatePassword',
+          remoteAddress: `10.4.0.${i}`,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            oldPassword: 'not-it-' + i,
+            newPassword: 'qelvo456',
+            confirmPassword: 'qelvo456',
+          }).toString(),
+        })
+        .then((r) => r.json() as { msg: string })
+    expect(messages(await at(40, change))).toEqual({ 旧密码不正确: 5, '密码错误次数过多，请1分钟后再试': 35 })
+    expect((await passwordLogin(DOCTOR, PASSWORD)).msg).toBe('密码错误次数过多，请1分钟后再试')
+  })
+
+  it('counts password changes per worker: the eleventh in ten minutes is refused', async () => {
+    const token = await login(h.app, DOCTOR)
+    const change = () =>
+      call(
+        h.app,
+        'post',
+        '/nurseUser/updatePassword',
+        { oldPassword: PASSWORD, newPassword: PASSWORD + 'x', confirmPassword: PASSWORD + 'y' },
+        { token },
+      )
+    // Mismatched confirmations are refused before the count; right old passwords are counted.
+    for (let i = 0; i < 3; i++) expect((await change()).msg).toBe('两次密码请保持一致')
+    const same = () =>
+      call(
+        h.app,
+        'post',
+        '/nurseUser/updatePassword',
+        { oldPassword: PASSWORD, newPassword: PASSWORD, confirmPassword: PASSWORD },
+        { token },
+      )
+    for (let i = 0; i < 10; i++) expect((await same()).msg).toBe('新密码不能与旧密码相同')
+    expect((await same()).msg).toBe('操作过于频繁，请10分钟后再试')
   })
 })
 

@@ -68,18 +68,18 @@ export const accountArea: Area = (scope, ctx) => {
     const p = params(req)
     const phone = mobile(p)
     const password = rawText(p, 'password')
+    // A number that must wait is refused before its attempts are counted.
     ctx.limits.passwordWait(phone)
     await ctx.limits.signIn(req, phone)
+    // Counted before the hash: ten wrong passwords sent at once are checked as often as
+    // ten sent one after another.
+    ctx.limits.passwordAttempt(phone)
     const user = userByPhone(ctx, phone)
     if (!user) {
       await burnVerify(password)
-      ctx.limits.passwordFailed(phone)
       fail(AccountMsg.unknownPhone)
     }
-    if (!(await verifySecret(password, user.password_hash))) {
-      ctx.limits.passwordFailed(phone)
-      fail(AccountMsg.wrongPassword)
-    }
+    if (!(await verifySecret(password, user.password_hash))) fail(AccountMsg.wrongPassword)
     ctx.limits.passwordSucceeded(phone)
     return startSession(ctx, user, optText(p, 'cid'))
   })
@@ -126,6 +126,8 @@ export const accountArea: Area = (scope, ctx) => {
   scope.post('/nurseUser/reg', inBody(Register), async (req) => {
     const p = params(req)
     const phone = mobile(p)
+    // Counted before the code check and the password hash, like a sign-in.
+    await ctx.limits.register(req, phone)
     const password = newPassword(p, 'password')
     const confirm = newPassword(p, 'confirmPassword')
     if (password !== confirm) fail(AccountMsg.passwordMismatch)

@@ -361,7 +361,13 @@ export const profileArea: Area = (scope, ctx) => {
     const length = [...newPassword].length
     if (length < 6 || length > 20) fail(ProfileMsg.passwordLength)
     if (newPassword !== confirmPassword) fail(ProfileMsg.passwordMismatch)
+    // Counted before the old password is checked; wrong old passwords count against the
+    // same wait as wrong passwords at sign-in, since both guess one secret.
+    ctx.limits.passwordWait(user.phone)
+    await ctx.limits.passwordChange(req, user.id)
+    ctx.limits.passwordAttempt(user.phone)
     if (!(await passwordMatches(oldPassword, user.password_hash))) fail(ProfileMsg.wrongOldPassword)
+    ctx.limits.passwordSucceeded(user.phone)
     if (oldPassword === newPassword) fail(ProfileMsg.samePassword)
     const hash = await hashPassword(newPassword)
     const current = sha256(bearerToken(req.headers.authorization))
