@@ -2,7 +2,8 @@
 // the scripts and the config files. Besides the usual TypeScript and Vue checks, the app's layers
 // are rules here, so a call that goes the wrong way fails `npm run lint` (and `npm test`):
 //   - common/, store/, utils/ and platform/ never import navigation/ or pages/ (they raise events
-//     that navigation listens to);
+//     that navigation listens to), and common/ never imports store/ (the store hands the client
+//     its session and listens to the client's events);
 //   - a screen never imports another screen's components/ (shared pieces live in src/components/);
 //   - only platform/ touches window, navigator, localStorage, fetch and XMLHttpRequest.
 // Rules are syntactic only (no type information), which keeps a full run to a few seconds.
@@ -41,6 +42,15 @@ const layerRule = (layer) => ({
             group: [...upwards('navigation'), ...upwards('pages')],
             message: `${layer}/ sits below navigation/ and pages/: raise an event that the upper layer listens to instead of importing it.`,
           },
+          ...(layer === 'common'
+            ? [
+                {
+                  group: upwards('store'),
+                  message:
+                    'The client sits below the session store: read the session through connectSession (common/session) and raise an event for the store instead of importing it.',
+                },
+              ]
+            : []),
         ],
       },
     ],

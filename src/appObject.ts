@@ -7,15 +7,15 @@ import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storageKeys'
 import type { PushMessage } from '@/platform/push'
 import { watch } from 'vue'
-import { apiCall, api } from '@/common/api'
-import { configureIm, ensureImSignIn, imSignOut } from '@/common/imService'
+import { configureIm, imSignOut } from '@/common/imService'
 import { useSessionStore } from '@/store'
+import { refreshConversations, refreshUnread } from '@/store/messages'
 
-/** Fetches the unread count into the session store (`ReadNum`); 0 counts, nothing keeps it. */
-export async function fetchUnreadCount(): Promise<void> {
-  const n = await apiCall<number>('get', api.getPushInfoNotReadNum, {})
-  if (typeof n === 'number') useSessionStore().setReadNum(n)
-}
+/**
+ * Fetches the unread count into the session store (`ReadNum`; 0 counts, a missing answer
+ * keeps it), then the conversations: the message tab's badge follows both.
+ */
+export const fetchUnreadCount = (): Promise<void> => refreshUnread()
 
 function parseJson(text: unknown): Record<string, unknown> | undefined {
   if (typeof text !== 'string') return typeof text === 'object' && text ? (text as Record<string, unknown>) : undefined
@@ -72,12 +72,15 @@ export function launch(): () => void {
   p.push.onClick(() => {})
   p.push.onReceive((m) => handlePushMessage(m, hadToken))
   // The IM signs in whenever a session is signed in (at launch with a stored token once the
-  // record has arrived, and after each sign-in) and out with the session. Its system notices
-  // take the push road; its unread refreshes are the app's own.
+  // record has arrived, after each sign-in, and when the record comes again once the network
+  // is back) and out with the session; the conversations, and with them the message tab's
+  // badge, are fetched with it. Its system notices take the push road; its unread refreshes
+  // are the app's own.
   configureIm({ refreshUnread: () => void fetchUnreadCount(), onSystemNotice: (m) => handlePushMessage(m, true) })
+  const session = useSessionStore()
   const stopIm = watch(
-    () => useSessionStore().hasLogin,
-    (signedIn) => void (signedIn ? ensureImSignIn() : imSignOut()),
+    () => (session.hasLogin ? session.userInfo : undefined),
+    (worker) => void (worker ? refreshConversations() : imSignOut()),
     { immediate: true },
   )
   return () => {

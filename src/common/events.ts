@@ -33,8 +33,18 @@ export type SignInReason =
   /** Code 401: the session ended; a burst of these asks once. */
   | 'expired'
 
+/** Why the back end ended the session. */
+export type SessionEndReason = SignInReason | 'banned'
+
 export interface ClientEvents extends Record<string, unknown> {
   signInRequired: { reason: SignInReason }
+  /**
+   * The back end ended the session the request was sent with (`token`): the session layer
+   * signs out fully. A reply to a request of an earlier session names that session's token.
+   */
+  sessionEnded: { reason: SessionEndReason; token: string }
+  /** Something arrived on the IM (a message, a read receipt) or as a push (`true`). */
+  received: { value: unknown }
 }
 
 /** The back-end client's events. */
@@ -43,3 +53,10 @@ export const clientEvents = createEmitter<ClientEvents>()
 /** Listens for the client asking for the sign-in page; returns the function that stops. */
 export const onSignInRequired = (listener: Listener<ClientEvents['signInRequired']>) =>
   clientEvents.on('signInRequired', listener)
+
+/** Listens for the back end ending a session; returns the function that stops. */
+export const onSessionEnded = (listener: Listener<ClientEvents['sessionEnded']>) =>
+  clientEvents.on('sessionEnded', listener)
+
+/** Listens for what the IM and the push service bring in; returns the function that stops. */
+export const onReceived = (listener: Listener<ClientEvents['received']>) => clientEvents.on('received', listener)

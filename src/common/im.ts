@@ -4,7 +4,7 @@
  * sign-in sequence.
  */
 import { platform } from '@/platform'
-import { useSessionStore } from '@/store'
+import { sessionToken, sessionWorker } from './session'
 import type { WorkerRecord } from '@/types/worker'
 
 export const ImCode = {
@@ -64,7 +64,8 @@ export interface ImPlugin {
   setAdvancedMsgListener(args: Record<string, never>, cb: Cb<ImEvent>): void
   getConversationList(
     args: { nextSeq: number; count: number; msgId: string },
-    cb: Cb<{ conversationList: ImConversation[] }>,
+    /** `code` set (not 0) when the IM did not answer. */
+    cb: Cb<{ conversationList: ImConversation[]; code?: number }>,
   ): void
   markC2CMessageAsRead(args: { userId: string }, cb?: Cb<unknown>): void
   getC2CHistoryMessageList(
@@ -177,6 +178,8 @@ export interface ImSignInDeps {
   setSignedIn: () => void
   /** Posts the "您收到一条消息" notice (the platform's local notice when absent). */
   notify?: () => void
+  /** False once the session this sign-in is for has ended: the sign-in stops there. */
+  current?: () => boolean
 }
 
 /**
@@ -185,13 +188,13 @@ export interface ImSignInDeps {
  */
 export async function imSignIn(deps: ImSignInDeps): Promise<boolean> {
   const { im } = deps
+  const current = deps.current ?? (() => true)
   im.init({ sdkAppId: deps.sdkAppId, docPath: '_doc/' })
-  const session = useSessionStore()
-  if (!session.token) return false
-  const worker = session.savedWorker()
+  if (!sessionToken()) return false
+  const worker = sessionWorker()
   if (!worker) return false
   const userSig = await deps.getUserSign(workerImId(worker.id))
-  if (!userSig) return false
+  if (!userSig || !current()) return false
   const ok = await new Promise<boolean>((resolve) =>
     im.login(
       { userId: workerImId(worker.id), userSig },
@@ -199,7 +202,7 @@ export async function imSignIn(deps: ImSignInDeps): Promise<boolean> {
       () => resolve(false),
     ),
   )
-  if (!ok) return false
+  if (!ok || !current()) return false
   deps.setSignedIn()
   deps.refreshUnread()
   im.setSelfInfo({ nickname: worker.name ?? '', faceUrl: worker.avatarUrl ?? '' })

@@ -8,8 +8,8 @@
 import { buildSettings } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
-import { useSessionStore } from '@/store'
 import { apiCall, api } from './api'
+import { clientEvents } from './events'
 import { imSignIn, type ImPlugin } from './im'
 import { settings } from './settings'
 import { createStandinIm, type StandinIm, type SystemNotice } from './imStandin'
@@ -24,11 +24,14 @@ export interface ImHooks {
   onSystemNotice(message: PushMessage): void
 }
 
+/** Hands what arrived to whoever listens (the session store's receive flag). */
+const received = (value: unknown) => clientEvents.emit('received', { value })
+
 // Until the app object hands in its own, a notice raises the local notice and the receive flag.
 const hooks: ImHooks = {
   refreshUnread: () => void apiCall('get', api.getPushInfoNotReadNum, {}),
   onSystemNotice(m) {
-    useSessionStore().setReceiveStatus(true)
+    received(true)
     const o = JSON.parse(m.content ?? '{}') as { messageContent?: string; messageTitle?: string }
     platform().push.createLocalNotice({
       content: o.messageContent ?? '',
@@ -94,6 +97,9 @@ function notify() {
 let plugin: Promise<AppIm> | undefined
 let signing: Promise<boolean> | undefined
 let signedIn = false
+// Each sign-out starts a new session of the IM: a sign-in still running for the last one
+// must not finish as that worker.
+let generation = 0
 
 function asPush(n: SystemNotice): PushMessage {
   return { type: 'receive', content: JSON.stringify(n), payload: n }
@@ -117,6 +123,7 @@ export function installIm(im: AppIm): void {
   plugin = Promise.resolve(im)
   signedIn = false
   signing = undefined
+  generation++
   clearTimeout(unreadTimer)
   unreadTimer = undefined
   unreadAt = 0
@@ -135,9 +142,16 @@ export function imPlugin(): Promise<AppIm> {
 /** Signs in to the IM unless already signed in; resolves whether it is. */
 export function ensureImSignIn(): Promise<boolean> {
   if (signedIn) return Promise.resolve(true)
-  signing ??= (async () => {
+  if (signing) return signing
+  const mine = generation
+  const current = () => generation === mine
+  let run: Promise<boolean> | undefined = undefined
+  run = (async () => {
     try {
+      // Offline there is nobody to sign in with: tried again once there is.
+      if ((await platform().network.getNetworkType()) === 'none') return false
       const im = await imPlugin()
+      if (!current()) return false
       const ok = await imSignIn({
         im,
         sdkAppId: settings.TencentAppId,
@@ -147,27 +161,42 @@ export function ensureImSignIn(): Promise<boolean> {
         },
         refreshUnread,
         notify,
-        onEvent: (event) => useSessionStore().setReceiveStatus(event),
+        onEvent: received,
         setSignedIn: () => (settings.isLogin = true),
+        current,
       })
+      if (!current()) {
+        // Signed out meanwhile: whatever this sign-in reached is undone.
+        im.logout()
+        return false
+      }
       signedIn = ok
       return ok
     } catch {
       return false
     } finally {
-      signing = undefined
+      if (signing === run) signing = undefined
     }
   })()
-  return signing
+  signing = run
+  return run
 }
 
-/** Signs out of the IM (at the session's sign-out). */
+/**
+ * Signs out of the IM (at the session's end): the connection closes, nothing more arrives
+ * for this worker, and a sign-in still on its way is dropped.
+ */
 export async function imSignOut(): Promise<void> {
+  generation++
   signedIn = false
+  signing = undefined
   settings.isLogin = false
   if (!plugin) return
   ;(await plugin.catch(() => undefined))?.logout()
 }
+
+/** Which IM session is running; changes at every sign-out. */
+export const imGeneration = (): number => generation
 
 /** After a re-login from a screen (the chat's), the session counts as signed in. */
 export function markImSignedIn(): void {

@@ -202,7 +202,7 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
       listener = cb
     },
     getConversationList(args, cb) {
-      if (!chat || !ready()) return cb({ conversationList: [] })
+      if (!chat || !ready()) return cb({ conversationList: [], code: ImCode.NOT_SIGNED_IN })
       chat.getConversationList().then(
         (res) => {
           const list = res.data.conversationList.filter((c) => c.type === C2C)
@@ -212,7 +212,7 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
               .map(toConversation),
           })
         },
-        () => cb({ conversationList: [] }),
+        () => cb({ conversationList: [], code: ImCode.NETWORK_FAILURE[0] }),
       )
     },
     markC2CMessageAsRead(args, cb) {

@@ -6,10 +6,10 @@
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse } from '@/platform/http'
 import type { LoadingHandle } from '@/platform/ui'
-import { useSessionStore } from '@/store'
 import { FORM, send } from './transport'
+import { sessionToken } from './session'
 import { CLIENT_TOAST_MS, ReplyText, judge } from './replies'
-import { clientEvents } from './events'
+import { clientEvents, type SessionEndReason } from './events'
 import { debounce } from './client'
 
 /** What became of one request, for the few callers that must tell the cases apart. */
@@ -41,12 +41,16 @@ const SESSION_ENDED_DELAY_MS = 200
 const askSignIn = () => clientEvents.emit('signInRequired', { reason: 'required' })
 const askSignInOnce = () => clientEvents.emit('signInRequired', { reason: 'expired' })
 
+/** The back end ended the session that sent `token`: the session layer signs out fully. */
+const endSession = (reason: SessionEndReason, token: string) => clientEvents.emit('sessionEnded', { reason, token })
+
 /**
- * The session has ended (a 401 from the back end or the upload service): tells the worker and
- * opens one sign-in page for a burst of them, 200 ms after the last.
+ * The session has ended (a 401 from the back end or the upload service): tells the worker,
+ * signs the session out and opens one sign-in page for a burst of them, 200 ms after the last.
  */
-export function sessionEnded(): void {
+export function sessionEnded(token: string = sessionToken()): void {
   platform().ui.toast({ title: ReplyText.sessionEnded, icon: 'none' })
+  endSession('expired', token)
   debounce(askSignInOnce, SESSION_ENDED_DELAY_MS)()
 }
 
@@ -77,9 +81,11 @@ export async function apiRequest<T = unknown>(
   // This request's own indicator: hiding it never hides another operation's.
   const loading: LoadingHandle | undefined =
     opts.loading && !opts.quiet ? p.ui.showLoading({ title: '请稍候', mask: true }) : undefined
+  // The session this request belongs to: a reply that ends it ends this one, not a later one.
+  const token = sessionToken()
   let res: HttpResponse
   try {
-    res = await send(method, path, params, contentType)
+    res = await send(method, path, params, contentType, token)
   } catch {
     tell(ReplyText.noReply, CLIENT_TOAST_MS)
     return { kind: 'noReply' }
@@ -89,10 +95,13 @@ export async function apiRequest<T = unknown>(
 
   const { signInRequired, verdict } = judge<T>(res.data)
   if (opts.quiet) {
+    // Asked to sign in again: for the caller, the session has ended like on a 401.
+    if (signInRequired && verdict.kind !== 'banned') return { kind: 'sessionEnded' }
     return verdict.kind === 'refused' ? { kind: 'refused', code: verdict.code, message: verdict.message } : verdict
   }
   if (signInRequired) {
     tell(ReplyText.signInRequired)
+    endSession('required', token)
     askSignIn()
   }
   switch (verdict.kind) {
@@ -100,10 +109,10 @@ export async function apiRequest<T = unknown>(
       return verdict
     case 'banned':
       tell(ReplyText.banned)
-      useSessionStore().logout()
+      endSession('banned', token)
       return verdict
     case 'sessionEnded':
-      sessionEnded()
+      sessionEnded(token)
       return verdict
     case 'refused':
       // A text from `data` keeps the platform's default duration; the client's own, 3000 ms.

@@ -1,17 +1,17 @@
 /**
  * The transport: the one place that turns an endpoint path into an address and adds the
- * headers. The bearer token is the session store's, so a sign-in or sign-out counts from
- * the next request on without telling the client.
+ * headers. The bearer token is the session's (handed in through `connectSession`), read at
+ * each request, so a sign-in or sign-out counts from the next request on.
  */
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, UploadResponse } from '@/platform/http'
-import { useSessionStore } from '@/store'
+import { sessionToken } from './session'
 import { settings } from './settings'
 
 export const FORM = 'application/x-www-form-urlencoded'
 
-/** "Bearer " and the session's token; "Bearer " alone without one (the back end decides). */
-export const bearer = () => 'Bearer ' + (useSessionStore().token || '')
+/** "Bearer " and a token; "Bearer " alone without one (the back end decides). */
+export const bearer = (token: string = sessionToken()) => 'Bearer ' + token
 
 /**
  * One request to the REST back end: the path (from the catalogue, perhaps with "/" and an id)
@@ -23,12 +23,13 @@ export function send(
   path: string,
   params: Record<string, unknown>,
   contentType: string,
+  token: string = sessionToken(),
 ): Promise<HttpResponse> {
   return platform().http.request({
     url: settings.BASEURL + path,
     method,
     data: params,
-    headers: { version: settings.appVersion, 'content-type': contentType, Authorization: bearer() },
+    headers: { version: settings.appVersion, 'content-type': contentType, Authorization: bearer(token) },
   })
 }
 
@@ -45,8 +46,10 @@ export interface UploadPart {
  * service serves signed-in workers only); the version header does not. Rejects when no reply
  * arrived.
  */
-export function sendUpload({ file, fileName, upfile, onProgress }: UploadPart): Promise<UploadResponse> {
-  const token = useSessionStore().token
+export function sendUpload(
+  { file, fileName, upfile, onProgress }: UploadPart,
+  token: string = sessionToken(),
+): Promise<UploadResponse> {
   return platform().http.upload({
     url: settings.UPURL + '/upload',
     file,

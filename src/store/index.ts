@@ -3,14 +3,21 @@ import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storageKeys'
 import { apiRequest } from '@/common/request'
 import { api } from '@/common/catalogue'
+import { onReceived, onSessionEnded } from '@/common/events'
+import { imSignOut } from '@/common/imService'
+import { connectSession } from '@/common/session'
 import type { WorkerRecord } from '@/types/worker'
 import type { SignInRecord } from '@/types/session'
+import type { ConversationEntry } from '@/types/messages'
+import { badgeSum, countLabel } from '@/utils/messages'
 
 export type { SignInRecord }
 
 /** How many tabs the tab bar has: 首页, 消息, 我的. */
 const TAB_COUNT = 3
 const MESSAGE_TAB = 1
+
+const noBadges = () => Array.from({ length: TAB_COUNT }, () => '')
 
 /**
  * The session, and the one owner of what belongs to it: the token, the worker record and the
@@ -28,8 +35,15 @@ export const useSessionStore = defineStore('session', {
     isReceive: false as unknown,
     /** The app-wide unread count of system messages. */
     ReadNum: 0,
+    /** The worker's chat conversations, as the IM last listed them. */
+    conversations: [] as ConversationEntry[],
     /** Badge text of each tab; empty: no badge. The tab bar only reads these. */
-    tabBadges: Array.from({ length: TAB_COUNT }, () => '') as string[],
+    tabBadges: noBadges() as string[],
+    /**
+     * Which session this is: it changes at every sign-out and every new token, so what a
+     * screen fetched for one worker is never shown to the next.
+     */
+    epoch: 0,
   }),
   actions: {
     /**
@@ -45,11 +59,14 @@ export const useSessionStore = defineStore('session', {
     /**
      * Starts or restores a session from a token: the worker record is fetched quietly (no
      * toast, no sign-in page: nobody asked for it on screen) and the session counts as signed
-     * in only once the record has arrived.
+     * in once the record has arrived. Without a network the record the session kept stands in
+     * for it, and it is fetched again when the network is back. A token the back end no longer
+     * takes ends the session.
      */
     async login(arg: { token?: string } | undefined): Promise<void> {
       const token = arg?.token
       if (!token) return
+      if (this.token !== token) this.epoch++
       this.token = token
       const outcome = await apiRequest<WorkerRecord>('get', api.getUserInfoDetail, {}, { quiet: true })
       // A sign-out (or another sign-in) while the record was on its way wins over it.
@@ -57,6 +74,15 @@ export const useSessionStore = defineStore('session', {
       if (outcome.kind === 'answer' && outcome.data !== undefined && outcome.data !== null) {
         this.getUserInfo(outcome.data)
         this.hasLogin = true
+      } else if (outcome.kind === 'sessionEnded' || outcome.kind === 'banned') {
+        this.logout()
+      } else if (outcome.kind === 'offline' || outcome.kind === 'noReply') {
+        const kept = this.savedWorker()
+        if (kept) {
+          this.userInfo = kept
+          this.hasLogin = true
+        }
+        retryWhenOnline(this, token)
       }
       // Otherwise the session stays restoring: the token stays and is still sent.
     },
@@ -81,15 +107,23 @@ export const useSessionStore = defineStore('session', {
       return kept && typeof kept === 'object' ? kept : undefined
     },
 
-    /** Signs out; the phone and `isReceive` stay. */
+    /**
+     * Signs out fully: the token and the record go (in memory and in storage), the IM signs
+     * out and closes its connection, the unread count, the badges and the receive flag are
+     * cleared. The phone number stays (the mine tab forgets it itself).
+     */
     logout() {
+      this.epoch++
       this.hasLogin = false
       this.token = ''
       this.userInfo = ''
+      this.isReceive = false
+      this.ReadNum = 0
+      this.conversations = []
+      this.tabBadges = noBadges()
       platform().storage.remove(StorageKeys.token)
       platform().storage.remove(StorageKeys.userInfo)
-      // The message tab's badge counts this session's messages.
-      this.removeTabBarBadge(MESSAGE_TAB)
+      void imSignOut()
     },
 
     /** Forgets the number signed in with (the mine tab's sign-out). */
@@ -103,6 +137,22 @@ export const useSessionStore = defineStore('session', {
 
     setReadNum(count: number) {
       this.ReadNum = count
+      this.syncMessageBadge()
+    },
+
+    setConversations(list: ConversationEntry[]) {
+      this.conversations = list
+      this.syncMessageBadge()
+    },
+
+    /**
+     * The message tab's badge, on every tab from sign-in on: the system unread count plus every
+     * conversation's; none at 0 or while signed out.
+     */
+    syncMessageBadge() {
+      const n = this.token ? badgeSum(this.ReadNum, this.conversations) : 0
+      if (n > 0) this.setTabBarBadge(MESSAGE_TAB, countLabel(n))
+      else this.removeTabBarBadge(MESSAGE_TAB)
     },
 
     setTabBarBadge(index: number, text: string | number) {
@@ -114,3 +164,27 @@ export const useSessionStore = defineStore('session', {
     },
   },
 })
+
+type SessionStore = ReturnType<typeof useSessionStore>
+
+/** Once the network is back, the record of the session that started offline is fetched again. */
+function retryWhenOnline(store: SessionStore, token: string): void {
+  const stop = platform().sockets.onOnline(() => {
+    stop()
+    if (store.token === token) void store.login({ token })
+  })
+}
+
+// The store sits above the client: it hands the client the session's token and record, and
+// answers the client's events. Registered once, when the app imports the store; each call
+// reaches the store of the running app.
+connectSession({
+  token: () => useSessionStore().token,
+  worker: () => useSessionStore().savedWorker(),
+})
+onSessionEnded(({ token }) => {
+  const store = useSessionStore()
+  // A late reply to a request of an earlier session does not end the current one.
+  if (token === store.token) store.logout()
+})
+onReceived(({ value }) => useSessionStore().setReceiveStatus(value))

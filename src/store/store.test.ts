@@ -1,8 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { backend, expired, fail, fake, noReply, ok, raw, signedIn, signInAsked } from '@/test/kit'
+import { backend, banned, expired, fail, fake, flush, noReply, ok, raw, signedIn, signInAsked } from '@/test/kit'
+import { platform } from '@/platform'
 import { useSessionStore } from '.'
 import { launch, onForeground, handlePushMessage } from '@/appObject'
-import { api, settings } from '@/common/api'
+import { api, apiCall, settings } from '@/common/api'
 import { tabBarState, setTabBarBadge, removeTabBarBadge } from '@/navigation/tabBarState'
 
 const worker = { id: 7, name: '王芳', serviceType: 1 }
@@ -24,9 +25,7 @@ describe('session store', () => {
   })
 
   it.each([
-    ['a body without data', expired()],
-    ['a refusal', fail('服务器繁忙', { code: 100 })],
-    ['no reply', noReply()],
+    ['a refusal', fail('服务器繁忙', { code: 500 })],
     ['an error page', raw(500, '<html>')],
     ['a success without a record', ok(null)],
   ])('after %s the session stays restoring, quietly', async (_, answer) => {
@@ -81,13 +80,95 @@ describe('session store', () => {
     expect(store.token).toBe('')
   })
 
-  it('logout clears the session but leaves phone and isReceive', () => {
+  it.each([
+    ['the session ended', expired()],
+    ['sign in first', fail('请先登录', { code: 100 })],
+    ['the account is banned', banned()],
+  ])('a token the back end no longer takes (%s) ends the session, quietly', async (_, answer) => {
+    fake.storage.set('token', 'old')
+    backend.on(api.getUserInfoDetail, answer)
+    const store = useSessionStore()
+    await store.login({ token: 'old' })
+    expect([store.hasLogin, store.token, fake.storage.get('token')]).toEqual([false, '', undefined])
+    expect([fake.toasts, signInAsked]).toEqual([[], []])
+  })
+
+  it('offline, the kept record stands in and is fetched again when the network is back', async () => {
+    fake.storage.set('token', 'tk')
+    fake.storage.set('userInfo', { id: 7, name: '旧名' })
+    let online: (() => void) | undefined
+    platform().sockets.onOnline = (h) => ((online = h), () => (online = undefined))
+    fake.network = 'none'
+    const store = useSessionStore()
+    await store.login({ token: 'tk' })
+    expect(store.$state).toMatchObject({ hasLogin: true, token: 'tk', userInfo: { id: 7, name: '旧名' } })
+    expect(fake.requests).toHaveLength(0)
+    fake.network = 'wifi'
+    backend.on(api.getUserInfoDetail, worker)
+    online!()
+    await flush()
+    expect(store.userInfo).toEqual(worker)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('no reply and no kept record: restoring, and tried again when the network is back', async () => {
+    let online: (() => void) | undefined
+    platform().sockets.onOnline = (h) => ((online = h), () => (online = undefined))
+    backend.on(api.getUserInfoDetail, noReply())
+    const store = useSessionStore()
+    await store.login({ token: 'tk' })
+    expect([store.hasLogin, store.token]).toEqual([false, 'tk'])
+    backend.on(api.getUserInfoDetail, worker)
+    online!()
+    await flush()
+    expect(store.hasLogin).toBe(true)
+  })
+
+  it.each([
+    ['a 401', expired()],
+    ['code 208', fail('请先登录', { code: 208 })],
+    ['a ban', banned()],
+  ])('%s to a request of the session signs it out fully', async (_, answer) => {
+    const store = useSessionStore()
+    signedIn(worker, 't')
+    store.setReadNum(3)
+    store.setConversations([{ userId: 'ums1', showName: '张', unreadCount: 2 }])
+    store.setReceiveStatus({ message: { msgId: 'm1' } })
+    expect(store.tabBadges[1]).toBe('5')
+    backend.on(api.todayTaskCount, answer)
+    await apiCall('get', api.todayTaskCount)
+    expect(store.$state).toMatchObject({
+      hasLogin: false,
+      token: '',
+      userInfo: '',
+      isReceive: false,
+      ReadNum: 0,
+      conversations: [],
+      tabBadges: ['', '', ''],
+    })
+    expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual([undefined, undefined])
+  })
+
+  it('a late 401 to a request of the last session leaves the new one signed in', async () => {
+    const store = useSessionStore()
+    signedIn(worker, 'first')
+    const held = backend.hold(api.todayTaskCount)
+    const late = apiCall('get', api.todayTaskCount)
+    await flush()
+    store.logout()
+    signedIn({ id: 8 }, 'second')
+    held.release(expired())
+    await late
+    expect([store.hasLogin, store.token]).toEqual([true, 'second'])
+  })
+
+  it('logout clears the session and the receive flag but leaves the phone', () => {
     const store = useSessionStore()
     signedIn(worker, 't')
     fake.storage.set('phone', '13800000001')
     store.setReceiveStatus(true)
     store.logout()
-    expect(store.$state).toMatchObject({ hasLogin: false, token: '', userInfo: '', isReceive: true })
+    expect(store.$state).toMatchObject({ hasLogin: false, token: '', userInfo: '', isReceive: false })
     expect([fake.storage.get('token'), fake.storage.get('userInfo'), fake.storage.get('phone')]).toEqual([
       undefined,
       undefined,
@@ -110,13 +191,13 @@ describe('launch, foreground and push', () => {
     expect(useSessionStore().hasLogin).toBe(true)
   })
 
-  it('a stored token the back end no longer accepts leaves the session restoring with the token kept', async () => {
+  it('a stored token the back end no longer accepts is signed out at launch', async () => {
     fake.storage.set('token', 'expired')
     backend.on(api.getUserInfoDetail, expired())
     launch()
     await new Promise((r) => setTimeout(r))
     expect(useSessionStore().hasLogin).toBe(false)
-    expect(fake.storage.get('token')).toBe('expired')
+    expect(fake.storage.get('token')).toBeUndefined()
   })
 
   it.each([

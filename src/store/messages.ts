@@ -1,0 +1,84 @@
+/**
+ * What the session counts of messages, kept up to date from sign-in on whatever tab is shown:
+ * the system unread count and the chat conversations, which together make the message tab's
+ * badge. What arrives for one session is dropped when it arrives after that session ended.
+ */
+import { apiCall } from '@/common/request'
+import { api } from '@/common/catalogue'
+import { fetchConversations } from '@/common/conversations'
+import { ensureImSignIn, imPlugin } from '@/common/imService'
+import { useSessionStore } from '.'
+
+/** After the IM did not answer, the list is asked for again, waiting longer each time. */
+const RETRY_FIRST_MS = 2000
+const RETRY_LONGEST_MS = 30_000
+
+type Store = ReturnType<typeof useSessionStore>
+
+interface Refreshing {
+  busy: boolean
+  again: boolean
+  retryMs: number
+  retry?: ReturnType<typeof setTimeout>
+}
+// One per session store (each test has its own).
+const refreshing = new WeakMap<Store, Refreshing>()
+function stateOf(store: Store): Refreshing {
+  let s = refreshing.get(store)
+  if (!s) refreshing.set(store, (s = { busy: false, again: false, retryMs: RETRY_FIRST_MS }))
+  return s
+}
+
+/**
+ * Fetches the conversations into the session. A refresh asked for while one runs runs once
+ * more after it, so the list ends as the IM has it. When the IM does not answer, the list
+ * keeps what it had and is asked for again until the IM is back.
+ */
+export async function refreshConversations(): Promise<void> {
+  const store = useSessionStore()
+  const s = stateOf(store)
+  if (s.busy) {
+    s.again = true
+    return
+  }
+  clearTimeout(s.retry)
+  s.retry = undefined
+  if (!store.token) return
+  const epoch = store.epoch
+  s.busy = true
+  let failed = false
+  try {
+    const list = (await ensureImSignIn()) ? await fetchConversations(await imPlugin()) : undefined
+    if (store.epoch !== epoch) return
+    if (list) {
+      store.setConversations(list)
+      s.retryMs = RETRY_FIRST_MS
+    } else failed = true
+  } catch {
+    // The IM's code could not be fetched: as when it does not answer.
+    failed = true
+  } finally {
+    s.busy = false
+    if (s.again) {
+      s.again = false
+      void refreshConversations()
+    } else if (failed && store.epoch === epoch && store.token) {
+      const wait = s.retryMs
+      s.retryMs = Math.min(RETRY_LONGEST_MS, wait * 2)
+      s.retry = setTimeout(() => void refreshConversations(), wait)
+    }
+  }
+}
+
+/**
+ * Fetches the app-wide unread count (0 counts; a missing answer keeps the count), then the
+ * conversations, as each unread refresh is followed by the conversations.
+ */
+export async function refreshUnread(): Promise<void> {
+  const store = useSessionStore()
+  const epoch = store.epoch
+  const n = await apiCall<number>('get', api.getPushInfoNotReadNum, {})
+  if (store.epoch !== epoch) return
+  if (typeof n === 'number') store.setReadNum(n)
+  if (store.token) void refreshConversations()
+}
