@@ -5,6 +5,7 @@ import {
   authPopup,
   briefText,
   isIpv4,
+  parseIpv4,
   isNewerVersion,
   parseCodes,
   passwordProblem,
@@ -164,6 +165,25 @@ describe('IPv4 address of a development server', () => {
     ['', false],
     ['1..2.3', false],
   ])('%j: %s', (ip, ok) => expect(isIpv4(ip)).toBe(ok))
+
+  // What is stored and dialled: parts read as decimal, never as octal or hex.
+  it.each([
+    ['010.0.0.5', '10.0.0.5'],
+    ['192.168.001.010', '192.168.1.10'],
+    ['000.000.000.000', '0.0.0.0'],
+    ['08.09.1.1', '8.9.1.1'],
+    ['0377.1.1.1', undefined],
+    ['255.255.255.255', '255.255.255.255'],
+    ['0x0a.0.0.5', undefined],
+    ['0xA.0.0.5', undefined],
+    ['10.0.0.0x5', undefined],
+    ['1e2.0.0.1', undefined],
+    ['+1.0.0.1', undefined],
+    ['1.0.0.1\n', undefined],
+    ['１０.0.0.5', undefined],
+    ['167772165', undefined],
+    ['10.5', undefined],
+  ])('%j reads as %s', (ip, decimal) => expect(parseIpv4(ip)).toBe(decimal))
 })
 
 describe('record texts', () => {

@@ -164,8 +164,16 @@ export function isNewerVersion(installedName: string, announced: unknown): boole
   return Number.isFinite(code) && Number.isFinite(installed) && code > installed
 }
 
-/** Four numbers 0 to 255 separated by dots, each of at most three digits; nothing around them. */
-export function isIpv4(value: string): boolean {
+/**
+ * A typed IPv4 address in its plain decimal form, or undefined when it is not one: four
+ * numbers 0 to 255 separated by dots, each of at most three decimal digits, nothing around
+ * them. Leading zeros are decimal ("010.0.0.5" is 10.0.0.5): a URL parser would read such a
+ * part as octal and reach 8.0.0.5, so only the decimal form is stored or used.
+ */
+export function parseIpv4(value: string): string | undefined {
   const parts = value.split('.')
-  return parts.length === 4 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
+  if (parts.length !== 4 || !parts.every((p) => /^[0-9]{1,3}$/.test(p) && Number(p) <= 255)) return undefined
+  return parts.map((p) => String(Number.parseInt(p, 10))).join('.')
 }
+
+export const isIpv4 = (value: string): boolean => parseIpv4(value) !== undefined

@@ -68,6 +68,27 @@ describe('environment switch', () => {
     expect(pageStack().top()!.path).toBe('pages/halden-work-order/halden-work-order')
   })
 
+  it('a part with leading zeros is decimal: stored, shown and dialled as 10.0.0.5, not octal 8.0.0.5', async () => {
+    await open(['10.0.0.5'])
+    await type('010.0.0.5')
+    expect(fake.storage.get('ipList')).toEqual(['10.0.0.5'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(settings.BASEURL).toBe('http://10.0.0.5:8000/nursing')
+    expect(settings.UPURL).toBe('http://10.0.0.5:8000/api')
+    // What the client will reach is what the worker typed.
+    expect(new URL(settings.BASEURL).hostname).toBe('10.0.0.5')
+  })
+
+  it('a list remembered in the written form shows each address once, in decimal', async () => {
+    await open(['010.0.0.5', '10.0.0.5', '192.168.001.010', 'junk', 7])
+    const tags = [...document.body.querySelectorAll('.ip-change__tag .ip-change__pick')].map((b) =>
+      b.textContent?.trim(),
+    )
+    expect(tags).toEqual(['10.0.0.5', '192.168.1.10'])
+    buttons('192.168.1.10')[0]!.click()
+    expect(settings.BASEURL).toBe('http://192.168.1.10:8000/nursing')
+  })
+
   it('switches to a named environment', async () => {
     await open()
     buttons('预生产环境')[0]!.click()
