@@ -130,6 +130,45 @@ test('a worker edits the name and the avatar and sees them on the mine tab', asy
   expect(uploaded).not.toBe(before)
 })
 
+/** The album or the camera covers the app: it goes to the background and comes back. */
+async function tripToBackground(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
+test('what the worker typed survives the album and is what gets saved', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.careWorker)
+  await page.goto(appRoute('/pages/mine/infod/infod'))
+  const info = screen(page, 'pages/mine/infod/infod')
+  await expect(info.getByTestId('name').locator('input')).toHaveValue('李秀兰')
+  await expect(info.getByTestId('brief').locator('textarea')).not.toHaveValue('')
+  await info.getByTestId('name').locator('input').fill('李秀英')
+  await info.getByTestId('brief').locator('textarea').fill('十年居家照护经验，擅长失能老人护理')
+
+  // The page loads again when the app is back; wait for the whole reload.
+  let reloads = 0
+  page.on('response', (r) => void (r.url().includes('/nurseUser/getUserInfoDetail') && reloads++))
+  const saved = page.waitForResponse((r) => r.url().includes('/nurseUser/editUserInfo'))
+  await pickPicture(page, async () => {
+    await info.getByTestId('avatar-upload').tap()
+    await tripToBackground(page)
+  })
+  await saved
+  await expect.poll(() => reloads).toBe(2)
+  await expect(info.getByTestId('name').locator('input')).toHaveValue('李秀英')
+  await expect(info.getByTestId('brief').locator('textarea')).toHaveValue('十年居家照护经验，擅长失能老人护理')
+
+  const submitted = page.waitForRequest((r) => r.url().includes('/nurseUser/editInfo'))
+  await info.getByTestId('save').tap()
+  expect(decodeURIComponent((await submitted).postData() ?? '')).toContain('李秀英')
+  await expect(page.getByText('保存成功')).toBeVisible()
+})
+
 test('a failed avatar upload is shown and changes nothing', async ({ page }) => {
   await signIn(page, DEMO_PHONES.careWorker)
   await page.goto(appRoute('/pages/mine/infod/infod'))

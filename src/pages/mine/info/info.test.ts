@@ -55,6 +55,29 @@ describe('simple personal info', () => {
     expect(w.find('[data-testid="sex"]').text()).toContain('男')
   })
 
+  it('an address being typed survives a trip to the background and is what gets saved', async () => {
+    fake.http = (req) =>
+      path(req.url) === '/nurseUser/editUserInfo'
+        ? reply(200, true)
+        : reply(200, { id: 1, name: '李秀兰', sex: '2', addressDetail: '康定路' })
+    pageStack().start()
+    w = mountPage(Info, '/pages/mine/info/info').wrapper
+    await flushPromises()
+    await w.find('[data-testid="address"]').trigger('click')
+    const area = await vi.waitFor(() => document.body.querySelector<HTMLTextAreaElement>('.van-dialog textarea')!)
+    area.value = '康定路1号2室'
+    area.dispatchEvent(new Event('input'))
+    pageStack().setForeground(false)
+    pageStack().setForeground(true)
+    await flushPromises()
+    expect(area.value).toBe('康定路1号2室')
+    document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([
+      { addressDetail: '康定路1号2室' },
+    ])
+  })
+
   it('has no gender row for an unknown value', async () => {
     fake.http = () => reply(200, { id: 1, name: 'x', sex: '9' })
     pageStack().start()

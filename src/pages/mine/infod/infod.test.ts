@@ -82,6 +82,66 @@ describe('personal info form', () => {
     expect((val('brief').find('textarea').element as HTMLTextAreaElement).value).toBe('abc')
   })
 
+  it('what the worker typed and picked survives a trip to the background; the rest is reloaded', async () => {
+    let server = record()
+    fake.http = (req) => {
+      const p = path(req.url)
+      if (p === '/nurseUser/getUserInfoDetail') return reply(200, server)
+      if (p === '/nurseUser/getServiceTypes') return reply(200, TYPES)
+      if (p === '/recure/arrangement/listAllDept') return reply(200, DEPTS)
+      return reply(200, true)
+    }
+    pageStack().start()
+    w = mountPage(Infod, '/pages/mine/infod/infod').wrapper
+    await flushPromises()
+    await val('name').find('input').setValue('王建华')
+    await val('brief').find('textarea').setValue('二十年全科经验')
+    await w.findAll('[data-testid="services"] button')[1]!.trigger('click')
+    // Meanwhile the record changed elsewhere: expertise and service forms.
+    server = record({ goodAt: '老年病', serviceMode: '0' })
+
+    // The album sends the app to the background; it comes back and the page is shown again.
+    pageStack().setForeground(false)
+    pageStack().setForeground(true)
+    await flushPromises()
+    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/getUserInfoDetail')).toHaveLength(4)
+    expect((val('name').find('input').element as HTMLInputElement).value).toBe('王建华')
+    expect((val('brief').find('textarea').element as HTMLTextAreaElement).value).toBe('二十年全科经验')
+    expect(ticked('services')).toEqual(['生活照料', '上门助浴', '康复训练'])
+    expect((val('good-at').find('textarea').element as HTMLTextAreaElement).value).toBe('老年病')
+    expect(ticked('forms')).toEqual(['站内服务'])
+
+    await val('save').trigger('click')
+    await flushPromises()
+    expect(saved()[0]).toMatchObject({
+      name: '王建华',
+      brief: '二十年全科经验',
+      goodAt: '老年病',
+      serviceAvailable: '1,2,3',
+    })
+  })
+
+  it('an avatar uploaded while a reload is on its way is not put back by it', async () => {
+    await open(record())
+    // The reload's record answers late, after the new avatar is saved.
+    let answer!: () => void
+    const late = new Promise<void>((resolve) => (answer = resolve))
+    const served = fake.http
+    fake.http = async (req) => {
+      if (path(req.url) === '/nurseUser/getUserInfoDetail') await late
+      return served(req)
+    }
+    fake.chooseImages = async () => [{ path: 'blob:x', file: new Blob(['x']), name: 'a.png', size: 1 }]
+    fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/new.png' }) })
+    pageStack().setForeground(false)
+    pageStack().setForeground(true)
+    await val('avatar-upload').trigger('click')
+    await flushPromises()
+    answer()
+    await flushPromises()
+    expect(val('avatar-img').attributes('src')).toBe('http://files/new.png')
+  })
+
   it('stops a failed chain at its step', async () => {
     fake.http = (req) =>
       path(req.url) === '/nurseUser/getServiceTypes' ? reply(500, undefined, '失败') : reply(200, record())

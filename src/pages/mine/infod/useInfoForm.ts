@@ -46,39 +46,75 @@ export function useInfoForm() {
 
   const record = () => apiCall<WorkerRecord>('get', api.getUserInfoDetail)
 
+  const tickedIds = () => services.value.filter((s) => s.ticked).map((s) => String(s.item.id))
+  /**
+   * The parts of the form the worker edits, each as it was last written from the back end.
+   * The page reloads on every show, and the camera or album send the app to the background and
+   * back: a part the worker has changed since is theirs until saved, so a reload leaves it.
+   */
+  const parts: Record<string, () => unknown> = {
+    name: () => form.name,
+    avatar: () => form.avatarUrl,
+    goodAt: () => form.goodAt,
+    brief: () => form.brief,
+    role: () => index.value,
+    title: () => [titleList.value, indext.value],
+    dept: () => indexd.value,
+    services: tickedIds,
+    forms: () => forms.value.map((f) => f.ticked),
+  }
+  const written = new Map(Object.entries(parts).map(([k, read]) => [k, JSON.stringify(read())]))
+  const edited = (part: string) => written.get(part) !== JSON.stringify(parts[part]!())
+  /** Writes one part from the back end, unless the worker has changed it. */
+  function write(part: string, apply: () => void) {
+    if (edited(part)) return
+    apply()
+    written.set(part, JSON.stringify(parts[part]!()))
+  }
+
   async function load() {
     const first = await record()
     if (!answered(first) || !first) return
     form.storeId = first.storeId ?? ''
-    form.avatarUrl = first.avatarUrl ?? ''
-    form.name = first.name ?? ''
     form.phone = first.phone ?? ''
-    form.goodAt = String(first.goodAt ?? '')
-    index.value = Number(first.serviceType ?? 0) - 1
-    if (first.brief) form.brief = briefText(String(first.brief))
+    write('avatar', () => (form.avatarUrl = first.avatarUrl ?? ''))
+    write('name', () => (form.name = first.name ?? ''))
+    write('goodAt', () => (form.goodAt = String(first.goodAt ?? '')))
+    write('role', () => (index.value = Number(first.serviceType ?? 0) - 1))
+    if (first.brief) write('brief', () => (form.brief = briefText(String(first.brief))))
 
     const types = await apiCall<ServiceTypeRecord[]>('get', api.getServiceTypes)
     if (!answered(types)) return
-    services.value = (types ?? []).map((item) => ({ item, ticked: false }))
+    // A new list starts unticked, or keeps the ticks the worker has set on the one before.
+    const kept = edited('services') ? tickedIds() : undefined
+    services.value = (types ?? []).map((item) => ({ item, ticked: !!kept?.includes(String(item.id)) }))
+    if (!kept) written.set('services', JSON.stringify(tickedIds()))
 
     const list = await apiCall<DeptRecord[]>('get', api.listAllDept, { storeId: form.storeId })
     if (!answered(list)) return
     depts.value = list ?? []
-    indexd.value = [0, 0]
+    write('dept', () => (indexd.value = [0, 0]))
 
     const again = await record()
     if (!answered(again) || !again) return
     const modes = parseCodes(again.serviceMode)
-    forms.value = FORMS().map((f) => ({ ...f, ticked: modes.includes(f.code) }))
+    write('forms', () => (forms.value = FORMS().map((f) => ({ ...f, ticked: modes.includes(f.code) }))))
     const role = Number(again.serviceType ?? 0)
-    if (TITLE_LISTS[role]) titleList.value = TITLE_LISTS[role]!
     const available = parseCodes(again.serviceAvailable)
-    services.value = services.value.map((s) => ({ ...s, ticked: available.includes(String(s.item.id)) }))
-    depts.value.forEach((d, i) => {
-      const j = (d.childList ?? []).findIndex((c) => String(c.id) === String(again.deptId))
-      if (j >= 0 && again.deptId !== null && again.deptId !== undefined) indexd.value = [i, j]
+    write('services', () => {
+      services.value = services.value.map((s) => ({ ...s, ticked: available.includes(String(s.item.id)) }))
     })
-    if (TITLE_LISTS[role]) indext.value = Math.max(0, titleList.value.indexOf(String(again.title ?? '')))
+    write('dept', () =>
+      depts.value.forEach((d, i) => {
+        const j = (d.childList ?? []).findIndex((c) => String(c.id) === String(again.deptId))
+        if (j >= 0 && again.deptId !== null && again.deptId !== undefined) indexd.value = [i, j]
+      }),
+    )
+    write('title', () => {
+      if (!TITLE_LISTS[role]) return
+      titleList.value = TITLE_LISTS[role]!
+      indext.value = Math.max(0, titleList.value.indexOf(String(again.title ?? '')))
+    })
   }
 
   function chooseRole(position: number) {
