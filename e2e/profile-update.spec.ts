@@ -95,6 +95,7 @@ test('a newer version is offered, fetched with its progress, and the app reloads
 
 test('a forced update cannot be closed; an optional one closes and brings the tab bar back', async ({ page }) => {
   await installApp(page)
+  publishNewVersion()
   await injectFault({
     path: '/nursing/home/getAppLastVersion',
     code: 200,
@@ -114,4 +115,23 @@ test('a forced update cannot be closed; an optional one closes and brings the ta
   await dialog.getByTestId('update-close').tap()
   await expect(dialog).toBeHidden()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+})
+
+test('a forced update whose files are not deployed is mentioned and leaves the app working', async ({ page }) => {
+  await installApp(page)
+  // Announced by the back end at every launch, but no new version was published.
+  await injectFault({
+    path: '/nursing/home/getAppLastVersion',
+    code: 200,
+    count: 2,
+    data: { versionCode: 1900, forceType: 'Y', packageUrl: '', versionExplain: '<p>必须更新</p>' },
+  })
+  for (let launch = 0; launch < 2; launch++) {
+    await page.goto(ROUTES.home)
+    await page.reload()
+    await expect(page.getByText('新版本暂时无法获取，请稍后再试')).toBeVisible()
+    await expect(page.getByTestId('update-app')).toHaveCount(0)
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await expect(page.locator('[data-route="pages/mine/mine"]')).toBeVisible()
+  }
 })

@@ -20,19 +20,33 @@ const version = (versionCode: number, forceType = 'N') => ({
 
 describe('the version check', () => {
   it.each([
-    [1800, 'N', undefined],
-    [1801, 'N', undefined],
+    [1800, 'N', 'current'],
+    [1801, 'N', 'current'],
     [1802, 'N', { isForce: true }],
     [1802, 'Y', { isForce: false }],
-    [1802, 'U', undefined],
-  ])('versionCode %s, forceType %s', async (code, force, offer) => {
+    [1802, 'U', 'current'],
+  ])('versionCode %s, forceType %s', async (code, force, found) => {
     fake.os = 'web'
+    fake.updateAvailable = true
     fake.http = () => reply(200, version(code, force))
     const got = await checkVersion()
-    expect(got === undefined ? undefined : { isForce: got.isForce }).toEqual(offer)
+    expect(got.state === 'offer' ? { isForce: got.offer.isForce } : got.state).toEqual(found)
     expect(fake.requests[0]!.data).toEqual({ type: 1 })
     expect(settings.appVersion).toBe('1.8.01')
     settings.appVersion = 'V1.0'
+  })
+
+  // Announced, but the web build's new files are not deployed, or Android has no package address.
+  it.each([
+    ['web', 'N'],
+    ['web', 'Y'],
+    ['android', 'N'],
+    ['android', 'Y'],
+  ] as const)('on %s, forceType %s, a version that is not there cannot be had', async (os, force) => {
+    fake.os = os
+    fake.updateAvailable = false
+    fake.http = () => reply(200, version(1900, force))
+    expect(await checkVersion()).toEqual({ state: 'unavailable' })
   })
 
   it('"U" fetches the new version quietly, to take over at the next launch', async () => {
@@ -56,7 +70,7 @@ describe('the version check', () => {
 
   it('no answer: nothing is offered', async () => {
     fake.http = () => reply(500, undefined, '暂无版本信息')
-    expect(await checkVersion()).toBeUndefined()
+    expect(await checkVersion()).toEqual({ state: 'current' })
   })
 })
 
@@ -65,6 +79,7 @@ describe('the update dialog', () => {
   afterEach(() => w.unmount())
   async function open(force = 'N') {
     fake.os = 'web'
+    fake.updateAvailable = true
     fake.http = () => reply(200, version(1802, force))
     w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
     // The dialog's code arrives once a version is offered.
@@ -105,7 +120,7 @@ describe('the update dialog', () => {
     await find('update-now').trigger('click')
     await flushPromises()
     expect(w.text()).toContain('正在为您更新，请耐心等待')
-    expect(w.text()).toContain('下载失败，请检查网络后重试')
+    expect(w.text()).toContain('下载失败，暂时无法获取新版本，请检查网络后重试')
     expect(w.text()).toContain('取消更新')
     expect(fake.reloads).toBe(0)
   })
@@ -119,11 +134,42 @@ describe('the update dialog', () => {
     expect(tabBarState.visible).toBe(true)
   })
 
-  it('"Y" cannot be closed: no close control, no 取消更新', async () => {
+  it('"Y" cannot be closed while it downloads; once the download fails the worker goes on with this version', async () => {
     await open('Y')
     expect(find('update-close').exists()).toBe(false)
+    let fail!: () => void
+    vi.spyOn(platform().appUpdate, 'download').mockImplementation(
+      () => new Promise((resolve) => (fail = () => resolve(false))),
+    )
     await find('update-now').trigger('click')
     await flushPromises()
+    expect(w.text()).toContain('正在为您更新，请耐心等待')
     expect(w.text()).not.toContain('取消更新')
+    expect(find('update-later').exists()).toBe(false)
+
+    fail()
+    await flushPromises()
+    expect(w.text()).toContain('下载失败')
+    expect(w.text()).not.toContain('取消更新')
+    vi.useFakeTimers()
+    try {
+      await find('update-later').trigger('click')
+      expect(find('update-now').isVisible()).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(tabBarState.visible).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a newer version that cannot be had is mentioned, and no dialog locks the app', async () => {
+    fake.os = 'web'
+    fake.updateAvailable = false
+    fake.http = () => reply(200, version(1900, 'Y'))
+    w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
+    await flushPromises()
+    expect(fake.lastToast()).toBe('新版本暂时无法获取，请稍后再试')
+    expect(w.find('[data-testid="update-app"]').exists()).toBe(false)
+    expect(tabBarState.visible).toBe(true)
   })
 })

@@ -17,31 +17,51 @@ export interface VersionOffer {
   updateContent: string
 }
 
+/**
+ * What the version check found: nothing to do (up to date, no answer, or a silent update
+ * started), a version to offer, or a newer version announced that cannot be had (its files
+ * are not deployed, or no package address was given): the worker keeps the working app.
+ */
+export type VersionCheck = { state: 'current' } | { state: 'offer'; offer: VersionOffer } | { state: 'unavailable' }
+
+/** Said when an announced version cannot be had; the app stays as it is. */
+export const UNAVAILABLE_TEXT = '新版本暂时无法获取，请稍后再试'
+
 /** If the reload into the new version has not happened by then, the app restarts itself. */
 export const RELOAD_FALLBACK_MS = 3000
 
 const isWeb = () => platform().system.os() === 'web'
 
-/**
- * Asks the back end for the newest version. Resolves with the offer to show, or undefined when
- * the app is up to date, the answer did not arrive, or a silent update was started.
- */
-export async function checkVersion(): Promise<VersionOffer | undefined> {
+/** Whether the announced version can be fetched at all, before it is offered. */
+async function canBeHad(packageUrl: string): Promise<boolean> {
+  const os = platform().system.os()
+  if (os === 'ios') return true
+  // The web build's new version is its new files: there when the server has them.
+  if (os === 'web') return platform().appUpdate.check()
+  return !!packageUrl
+}
+
+/** Asks the back end for the newest version and whether it can be had. */
+export async function checkVersion(): Promise<VersionCheck> {
   const p = platform()
   const ios = p.system.os() === 'ios'
   const latest = await apiCall<VersionRecord>('get', api.getAppLastVersion, { type: ios ? 2 : 1 })
-  if (!answered(latest) || !latest) return undefined
+  if (!answered(latest) || !latest) return { state: 'current' }
   const installed = p.appInfo.version().name
   if (!ios) settings.appVersion = installed
-  if (!isNewerVersion(installed, latest.versionCode)) return undefined
+  if (!isNewerVersion(installed, latest.versionCode)) return { state: 'current' }
   if (latest.forceType === 'U') {
     void installSilently(latest.packageUrl)
-    return undefined
+    return { state: 'current' }
   }
+  if (!(await canBeHad(latest.packageUrl ?? ''))) return { state: 'unavailable' }
   return {
-    isForce: latest.forceType !== 'Y',
-    apkUrl: latest.packageUrl ?? '',
-    updateContent: latest.versionExplain ?? '',
+    state: 'offer',
+    offer: {
+      isForce: latest.forceType !== 'Y',
+      apkUrl: latest.packageUrl ?? '',
+      updateContent: latest.versionExplain ?? '',
+    },
   }
 }
 
