@@ -205,6 +205,19 @@ export default tseslint.config(
       'vue/one-component-per-file': 'off',
     },
   },
+  {
+    // One way to script the back end in a test: the kit's `backend`, which owns the platform's hook.
+    files: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression > MemberExpression.left[object.name='fake'][property.name=/^(http|upload)$/]",
+          message: "Script replies with the kit's backend.on/once/hold/onUpload (@/test/kit), not on fake.",
+        },
+      ],
+    },
+  },
   // Layout is Prettier's business (`npm run format`, checked by `npm test`): lint keeps to what
   // changes behaviour or accessibility.
   prettierOff,

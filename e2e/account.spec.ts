@@ -1,8 +1,7 @@
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONES, lastSmsCode, resetDb } from './helpers'
+import { DEMO_PASSWORD, DEMO_PHONES, lastSmsCode, resetDb, screen } from './helpers'
 
 const HOME = 'pages/halden-work-order/halden-work-order'
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const loginScreen = (page: Page) => screen(page, 'pages/login/login')
 const registerScreen = (page: Page) => screen(page, 'pages/login/register')
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))

@@ -1,7 +1,7 @@
 // The doctor's working day in the clinic: the clinic section, publishing clinic hours, cancelling
 // an appointment and verifying one by its typed code (the camera's scan is in scan.spec.ts).
 import { expect, test, type Locator, type Page } from './fixtures'
-import { API, DEMO_PASSWORD, DEMO_PHONES, appRoute, injectFault, resetDb, signIn } from './helpers'
+import { API, DEMO_PASSWORD, DEMO_PHONES, appRoute, injectFault, resetDb, screen, signIn } from './helpers'
 import { ADDRESSES, seedDay, wgsFor } from './taskHelpers'
 
 const DOCTOR_PAGE = appRoute('/pages/doctor/doctor')
@@ -21,11 +21,10 @@ async function bookAppointment(
 }
 
 // The home tab stays below every page, with its own clinic section: look within the screen in front.
-const onScreen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const homeTab = (page: Page) => onScreen(page, 'pages/halden-work-order/halden-work-order')
-const doctorPage = (page: Page) => onScreen(page, 'pages/doctor/doctor')
-const strip = (screen: Locator) => screen.getByTestId('week-strip')
-const cell = (screen: Locator, days: number) => strip(screen).locator(`[data-date="${seedDay(days)}"]`)
+const homeTab = (page: Page) => screen(page, 'pages/halden-work-order/halden-work-order')
+const doctorPage = (page: Page) => screen(page, 'pages/doctor/doctor')
+const strip = (view: Locator) => view.getByTestId('week-strip')
+const cell = (view: Locator, days: number) => strip(view).locator(`[data-date="${seedDay(days)}"]`)
 /** Confirms the open confirm dialog. */
 const confirmDialog = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
 
@@ -72,16 +71,16 @@ test('the clinic section shows the week with its free slots, the latest appointm
 }) => {
   await signIn(page, DEMO_PHONES.doctor)
   await page.goto(DOCTOR_PAGE)
-  const screen = doctorPage(page)
-  await expect(strip(screen).getByRole('button')).toHaveCount(7)
+  const doctor = doctorPage(page)
+  await expect(strip(doctor).getByRole('button')).toHaveCount(7)
   // Today: 10 morning slots with 3 booked, 8 afternoon slots with 1 booked.
-  await expect(cell(screen, 0).getByTestId('slots-am')).toContainText('7/10')
-  await expect(cell(screen, 0).getByTestId('slots-pm')).toContainText('7/8')
-  await expect(cell(screen, 3)).toContainText('编辑')
-  await expect(screen.getByTestId('appointment-row')).toHaveCount(3)
-  await expect(screen.getByTestId('appointment-more')).toHaveText('更多8')
+  await expect(cell(doctor, 0).getByTestId('slots-am')).toContainText('7/10')
+  await expect(cell(doctor, 0).getByTestId('slots-pm')).toContainText('7/8')
+  await expect(cell(doctor, 3)).toContainText('编辑')
+  await expect(doctor.getByTestId('appointment-row')).toHaveCount(3)
+  await expect(doctor.getByTestId('appointment-more')).toHaveText('更多8')
   // The questions waiting for an answer; a like counts once and says so.
-  const questions = screen.getByTestId('question-row')
+  const questions = doctor.getByTestId('question-row')
   await expect(questions.first()).toContainText('待回答')
   await expect(questions.first().getByRole('button', { name: '回答', exact: true })).toBeVisible()
   const like = questions.first().getByTestId('like')
@@ -89,11 +88,11 @@ test('the clinic section shows the week with its free slots, the latest appointm
   await like.click()
   await expect(page.getByText('点赞成功')).toBeVisible()
   await expect(like).toHaveText(`${before + 1}点赞`)
-  await screen.getByRole('tab', { name: '已回答' }).click()
+  await doctor.getByRole('tab', { name: '已回答' }).click()
   await expect(questions.first()).toContainText('已回答')
   await expect(questions.first().getByRole('button', { name: '举报' })).toBeVisible()
 
-  await screen.getByTestId('appointment-row').first().click()
+  await doctor.getByTestId('appointment-row').first().click()
   await expect(page.getByTestId('detail-status')).toHaveText('待服务')
 })
 

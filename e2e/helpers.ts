@@ -1,6 +1,6 @@
 // Helpers of the browser tests: the stand-in's test hooks and a sign-in that puts
 // the session into the app's storage before the app starts.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../server/src/seed/index'
 import type { Scenario, SeededScenario } from '../server/src/seed/scenario'
 
@@ -11,6 +11,12 @@ export { DEMO_PASSWORD, DEMO_PHONES }
 
 /** App routes are hash routes: `appRoute('/pages/mine/mine')` → "/#/pages/mine/mine". */
 export const appRoute = (path: string) => `/#${path}`
+
+/**
+ * The screen showing a route, e.g. `screen(page, 'pages/mine/mine')`. Pages below the top one stay
+ * in the document (the home tab under every page), so a test looks within the screen it means.
+ */
+export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`)
 
 export const ROUTES = {
   home: appRoute('/pages/halden-work-order/halden-work-order'),

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, apiCall, resetDb, signIn } from './helpers'
+import { ROUTES, apiCall, resetDb, screen, signIn } from './helpers'
 import {
   cutIm,
   demoWorker,
@@ -21,7 +21,7 @@ test.afterEach(async () => {
 
 const tabBadge = (page: Page) => page.locator('.tab-bar__item').nth(1).locator('.tab-bar__badge')
 const row = (page: Page, name: string) => page.getByTestId('conversation').filter({ hasText: name })
-const chat = (page: Page) => page.locator('[data-route="pages/chat/chat"]')
+const chat = (page: Page) => screen(page, 'pages/chat/chat')
 
 test('a client writes while the worker is on the message tab: the row and the badge follow without a reload, and the worker answers from the chat', async ({
   page,
@@ -73,12 +73,12 @@ test('a system message opens its task detail and its dot goes away', async ({ pa
   })
   await page.getByTestId('system-entry').click()
 
-  const center = page.locator('[data-route="pages/message/messageCenter"]')
+  const center = screen(page, 'pages/message/messageCenter')
   const message = center.getByTestId('system-message').filter({ hasText: '任务时间已变更' })
   await expect(message.getByTestId('unread-dot')).toBeVisible()
   await message.click()
   await expect(page).toHaveURL(new RegExp(`taskDetail\\?id=${task.serviceId}$`))
-  await expect(page.locator('[data-route="pages/taskDetail/taskDetail"]')).toBeVisible()
+  await expect(screen(page, 'pages/taskDetail/taskDetail')).toBeVisible()
   await page.goBack()
   await expect(message).toBeVisible()
   await expect(message.getByTestId('unread-dot')).toHaveCount(0)
@@ -101,7 +101,12 @@ test('the connection is cut and comes back: what the client wrote meanwhile and 
   await expect.poll(() => imConnections(worker.identity), { timeout: 15_000 }).toBe(1)
   await expect(chat(page).getByTestId('bubble-text').filter({ hasText: '断线的时候发的' })).toHaveCount(1)
   await say(zhang, worker.identity, '恢复以后发的')
-  await expect(chat(page).getByTestId('bubble-text').filter({ hasText: '恢复以后发的' })).toHaveCount(1)
-  await page.waitForTimeout(300)
-  await expect(chat(page).getByTestId('bubble-text').filter({ hasText: '断线的时候发的' })).toHaveCount(1)
+  // Messages reach the chat in the order they were sent: once this later one shows, a second copy
+  // of the earlier ones (from the catch-up after the reconnect) would already be on screen.
+  await say(zhang, worker.identity, '那明天见')
+  const bubbles = chat(page).getByTestId('bubble-text')
+  await expect(bubbles.last()).toHaveText('那明天见')
+  for (const text of ['断线的时候发的', '恢复以后发的', '那明天见']) {
+    await expect(bubbles.filter({ hasText: text })).toHaveCount(1)
+  }
 })

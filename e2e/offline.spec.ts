@@ -1,9 +1,7 @@
 // The installable web app: after one visit it opens with no network, and tells the worker so.
 import { expect, test, type Page } from './fixtures'
 import { ADDRESSES, wgsFor } from './taskHelpers'
-import { DEMO_PHONES, ROUTES, apiLogin, appRoute, apiCall, resetDb, signIn } from './helpers'
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+import { DEMO_PHONES, ROUTES, apiLogin, appRoute, apiCall, resetDb, screen, signIn } from './helpers'
 
 // Location allowed, as on a worker's phone: no permission prompt over the screens.
 test.use({ permissions: ['geolocation'], geolocation: wgsFor(ADDRESSES.zhang) })

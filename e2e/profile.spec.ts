@@ -1,10 +1,9 @@
 import { expect, test, type Page } from './fixtures'
 import { PROFILE_PHONES } from '../server/src/seed/profile'
-import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, appRoute, injectFault, resetDb, signIn } from './helpers'
+import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, appRoute, injectFault, resetDb, screen, signIn } from './helpers'
 
 const MINE = 'pages/mine/mine'
-const mine = (page: Page) => page.locator(`[data-route="${MINE}"]`)
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const mine = (page: Page) => screen(page, MINE)
 
 /** A 1×1 PNG, as a picture the worker picks from the album. */
 export const PICTURE = {

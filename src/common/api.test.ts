@@ -63,7 +63,7 @@ describe('apiCall replies', () => {
     fake.network = 'none'
     await expect(apiCall('get', api.todayTaskCount)).resolves.toBe(false)
     expect(fake.requests).toHaveLength(0)
-    expect(fake.lastToast()).toBe(NETWORK_DOWN)
+    expect(toasts().at(-1)).toBe(NETWORK_DOWN)
   })
 
   it('no reply at all: toast for 3000 ms, no result, no rejection', async () => {
@@ -233,10 +233,7 @@ describe('loading indicators', () => {
 
   it('uploadImage\'s "上传中..." stays through a timed-out request and goes 250 ms after the upload', async () => {
     let finish!: () => void
-    fake.upload = () =>
-      new Promise(
-        (r) => (finish = () => r({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/a.png' }) })),
-      )
+    backend.onUpload(() => new Promise((r) => (finish = () => r(stored('http://files/a.png')))))
     fake.chooseImages = async () => [{ path: 'blob:a', file: new Blob(['x']), name: 'a.png', size: 1 }]
     const reply = uploadImage(1)
     await vi.advanceTimersByTimeAsync(0)

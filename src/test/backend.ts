@@ -131,10 +131,13 @@ export function createFakeBackend(ctl: FakeControl) {
     paths(): string[] {
       return ctl.requests.map((r) => pathOf(r.url))
     },
-    /** Every later upload gets this answer: `stored(address)`, `refused()`, `noReply()`. */
-    onUpload(script: Scripted | ((req: UploadRequest) => Scripted)) {
+    /**
+     * Every later upload gets this answer: `stored(address)`, `refused()`, `noReply()`, `raw(...)`,
+     * or a function of the upload giving one (a promise of one holds the upload until it settles).
+     */
+    onUpload(script: Scripted | ((req: UploadRequest) => Scripted | Promise<Scripted>)) {
       ctl.upload = async (req): Promise<UploadResponse> => {
-        const s = typeof script === 'function' ? script(req) : script
+        const s = typeof script === 'function' ? await script(req) : script
         const res = await s[SCRIPTED]()
         return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
       }

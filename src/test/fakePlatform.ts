@@ -78,7 +78,7 @@ export function createFakePlatform() {
     clipboard,
     network: 'wifi' as NetworkType,
     os: 'android' as OsName,
-    /** Answers every request; default: an empty success envelope. */
+    /** Answers every request. The kit's back-end fake (`backend`) owns it: tests script replies there. */
     http: ((): HttpResponse => ({ status: 200, data: { code: 200, msg: '', data: null } })) as HttpHandler,
     upload: (async (): Promise<UploadResponse> => ({
       status: 200,
@@ -100,7 +100,6 @@ export function createFakePlatform() {
     /** Whether the fake service worker has a newer version; `reloads` counts the reloads into it. */
     updateAvailable: false,
     reloads: 0,
-    lastToast: () => toasts[toasts.length - 1]?.title,
     /** The title the loading indicator shows now; undefined while it is hidden. */
     loadingShown: () => loadingOpen[loadingOpen.length - 1]?.title,
   }
@@ -211,9 +210,3 @@ export function createFakePlatform() {
 }
 
 export type FakeControl = ReturnType<typeof createFakePlatform>['ctl']
-
-/** An envelope reply. */
-export const reply = (code: number, data?: unknown, msg = ''): HttpResponse => ({
-  status: 200,
-  data: { code, msg, data },
-})

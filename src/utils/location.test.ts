@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import { wgs84ToGcj02 } from '@/platform/geo'
 import { calculateLineDistance, checkOrLocal, joinAddress, location } from './location'
 

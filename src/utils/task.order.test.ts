@@ -4,6 +4,7 @@ import {
   genderLabel,
   headerTime,
   isBookingEmpty,
+  isPendingStatus,
   newBooking,
   rowTime,
   visitStatusLabel,
@@ -38,6 +39,21 @@ describe('task detail and bag labels', () => {
     [3, ''],
     [null, ''],
   ])('gender %j reads %j', (sex, label) => expect(genderLabel(sex)).toBe(label))
+
+  it.each([
+    [1, true],
+    ['2', true],
+    [3, true],
+    ['4', true],
+    [0, false],
+    [5, false],
+    [6, false],
+    [99, false],
+    ['x', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('a bag visit in status %j is waiting: %j', (s, pending) => expect(isPendingStatus(s)).toBe(pending))
 })
 
 describe('the two booking-time forms of the task detail', () => {

@@ -1,28 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { mountPage } from '@/test/mountPage'
+import { backend, fail, toasts, type Script, type SentRequest } from '@/test/kit'
+import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { api, settings } from '@/common/api'
+import { api } from '@/common/api'
 import { format } from '@/utils/date'
 import type { QuestionRecord } from '@/types/clinic'
 import Doctor from '@/pages/doctor/doctor.vue'
-
-/** A reply per path: data (a success), an envelope reply, or a function of the request giving either. */
-type Route = ((req: HttpRequest) => unknown) | unknown
-const path = (req: HttpRequest) => req.url.replace(settings.BASEURL, '')
-function backEnd(routes: Record<string, Route>) {
-  fake.http = async (req) => {
-    const r = routes[path(req)]
-    if (!r) return reply(500, undefined, '未知接口')
-    const out = typeof r === 'function' ? await r(req) : r
-    return out && typeof out === 'object' && 'status' in out ? (out as HttpResponse) : reply(200, out)
-  }
-}
-const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
-const toasts = () => fake.toasts.map((t) => t.title)
 
 const question = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
   id,
@@ -44,9 +28,9 @@ const pageOf = (n: number, pages = 2) => ({
 })
 
 let w: VueWrapper
-async function open(routes: Record<string, Route> = {}) {
-  backEnd({
-    [api.queryAnswerList]: (req: HttpRequest) => pageOf(Number((req.data as { pageNum: number }).pageNum)),
+async function open(routes: Record<string, Script> = {}) {
+  const scripts: Record<string, Script> = {
+    [api.queryAnswerList]: (req: SentRequest) => pageOf(Number(req.params.pageNum)),
     [api.getUserOrderTop]: {
       list: [{ id: 9, patientName: '刘淑珍', patientAge: 0, patientSex: 2, medicineDate: today, isAm: 0 }],
       total: 12,
@@ -62,10 +46,10 @@ async function open(routes: Record<string, Route> = {}) {
     ],
     [api.answerLike]: true,
     ...routes,
-  })
-  pageStack().start()
-  w = mountPage(Doctor, '/pages/doctor/doctor').wrapper
-  await flushPromises()
+  }
+  backend.otherwise(fail('未知接口'))
+  for (const [path, script] of Object.entries(scripts)) backend.on(path, script)
+  w = (await mountScreen(Doctor, '/pages/doctor/doctor')).wrapper
 }
 afterEach(() => {
   w?.unmount()
@@ -77,17 +61,17 @@ const top = () => pageStack().top()!
 describe('the clinic section', () => {
   it('loads questions, the summary and the week, and shows counts, rows and links', async () => {
     await open()
-    expect(sent(api.queryAnswerList)[0]!.data).toEqual({
+    expect(backend.sent(api.queryAnswerList)[0]!.params).toEqual({
       type: 1,
       queryType: 0,
       pageNum: 1,
       pageSize: 15,
       contentType: 'application/json',
     })
-    expect(sent(api.queryAnswerList)[0]!.headers['content-type']).toBe('application/json')
+    expect(backend.sent(api.queryAnswerList)[0]!.headers['content-type']).toBe('application/json')
     const cells = w.findAll('[data-testid="week-strip"] button')
     expect(cells).toHaveLength(7)
-    expect(sent(api.getArrangementByDate)[0]!.data).toEqual({
+    expect(backend.sent(api.getArrangementByDate)[0]!.params).toEqual({
       startDate: today,
       endDate: cells[6]!.attributes('data-date'),
     })
@@ -140,7 +124,7 @@ describe('the clinic section', () => {
     await open({
       [api.getUserOrderTop]: { list: [], total: 0 },
       [api.queryAnswerList]: { records: [], pages: 0 },
-      [api.getArrangementByDate]: reply(500, undefined, '失败'),
+      [api.getArrangementByDate]: fail('失败'),
     })
     expect(w.find('[data-testid="appointment-more"]').exists()).toBe(false)
     expect(w.findAll('.nulla')).toHaveLength(2)
@@ -156,13 +140,13 @@ describe('the clinic section', () => {
     expect(rows()).toHaveLength(30)
     reach()
     await flushPromises()
-    expect(sent(api.queryAnswerList)).toHaveLength(2)
+    expect(backend.sent(api.queryAnswerList)).toHaveLength(2)
 
     await w.findAll('[role="tab"]')[0]!.trigger('click')
-    expect(sent(api.queryAnswerList)).toHaveLength(2)
+    expect(backend.sent(api.queryAnswerList)).toHaveLength(2)
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
-    expect(sent(api.queryAnswerList)[2]!.data).toMatchObject({ queryType: 1, pageNum: 1 })
+    expect(backend.sent(api.queryAnswerList)[2]!.params).toMatchObject({ queryType: 1, pageNum: 1 })
     expect(rows()).toHaveLength(15)
   })
 
@@ -178,17 +162,16 @@ describe('the clinic section', () => {
   })
 
   it('likes once for a double tap, then takes the like back without going below 0', async () => {
-    let release: () => void = () => undefined
     await open({ [api.queryAnswerList]: { records: [question(1, { likeNum: 0, likeStatus: 0 })], pages: 1 } })
-    backEnd({ [api.answerLike]: () => new Promise((r) => (release = () => r(true))) })
+    const held = backend.hold(api.answerLike)
     const like = () => w.find('[data-testid="like"]')
     await like().trigger('click')
     await like().trigger('click')
     expect(like().attributes('disabled')).toBeDefined()
-    release()
+    held.release(true)
     await flushPromises()
-    expect(fake.requests.filter((r) => path(r) === api.answerLike)).toHaveLength(1)
-    expect(fake.requests.find((r) => path(r) === api.answerLike)!.data).toEqual({
+    expect(backend.sent(api.answerLike)).toHaveLength(1)
+    expect(backend.sent(api.answerLike)[0]!.params).toEqual({
       id: 1,
       operateType: 1,
       type: 1,
@@ -197,14 +180,13 @@ describe('the clinic section', () => {
     expect(like().text()).toBe('1点赞')
     expect(toasts()).toContain('点赞成功')
 
-    backEnd({ [api.answerLike]: () => true })
     await like().trigger('click')
     await flushPromises()
     expect(like().text()).toBe('0点赞')
     expect(toasts()).toContain('取消点赞成功')
 
     // A refused like keeps the count and shows only the client's message.
-    backEnd({ [api.answerLike]: () => reply(500, undefined, '操作失败') })
+    backend.on(api.answerLike, fail('操作失败'))
     await like().trigger('click')
     await flushPromises()
     expect(like().text()).toBe('0点赞')
@@ -213,11 +195,11 @@ describe('the clinic section', () => {
   it('refreshes everything on a pull and ends on its fixed timers', async () => {
     await open()
     vi.useFakeTimers()
-    const before = fake.requests.length
+    const before = backend.sent().length
     const pull = w.findComponent({ name: 'mix-pulldown-refresh' })
     pull.vm.$emit('refresh')
     await flushPromises()
-    expect(fake.requests.length - before).toBe(3)
+    expect(backend.sent().length - before).toBe(3)
     expect(pull.props()).toMatchObject({ showIcon: true, text: '下拉刷新' })
     vi.advanceTimersByTime(1000)
     await flushPromises()

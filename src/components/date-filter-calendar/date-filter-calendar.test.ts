@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { backend, fake } from '@/test/kit'
+import { backend, fake, toasts } from '@/test/kit'
 import { api } from '@/common/api'
 import Calendar from './date-filter-calendar.vue'
 
@@ -35,7 +35,7 @@ describe('date filter calendar', () => {
     const w = open()
     await day('2025-06-02')
     await press('确定')
-    expect(fake.lastToast()).toBe('请先选择日期')
+    expect(toasts().at(-1)).toBe('请先选择日期')
     expect(fake.toasts.at(-1)!.duration).toBe(3000)
     expect(w.emitted('change')).toBeUndefined()
   })
@@ -70,7 +70,7 @@ describe('date filter calendar', () => {
     for (let i = 0; i < 75; i++) await press('上一年')
     expect(document.querySelector('[data-testid=calendar-title]')!.textContent).toBe('1950年6月')
     await press('上一年')
-    expect(fake.lastToast()).toBe('日期超出范围啦~')
+    expect(toasts().at(-1)).toBe('日期超出范围啦~')
   })
 
   it('asks for the month counts only while signed in, and shows them', async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
+import { fake, toasts } from '@/test/kit'
 import { settings } from '@/common/api'
 import { environments } from '@/config'
 import { pageStack } from '@/navigation/pageStack'
@@ -44,7 +44,7 @@ describe('environment switch', () => {
   it('refuses a bad address and keeps the environment', async () => {
     await open()
     await type('1.2.3.')
-    expect(fake.lastToast()).toBe('IP地址不太对')
+    expect(toasts().at(-1)).toBe('IP地址不太对')
     await vi.advanceTimersByTimeAsync(1500)
     expect(settings.BASEURL).toBe(initial.BASEURL)
     expect(fake.storage.get('ipList')).toBeUndefined()

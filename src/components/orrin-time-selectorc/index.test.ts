@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fake } from '@/test/kit'
+import { fake, toasts } from '@/test/kit'
 import TimeSelector from './index.vue'
 import { pickerDays, pickerSlots } from './date'
 
@@ -38,7 +38,7 @@ describe('time picker', () => {
     await p.period('上午')
     await p.ok()
     expect(p.chosen()).toBeUndefined()
-    expect(fake.lastToast()).toBe('请选择正确的服务时间段')
+    expect(toasts().at(-1)).toBe('请选择正确的服务时间段')
     expect(fake.toasts.at(-1)!.duration).toBe(3000)
     await p.period('下午')
     await p.ok()
@@ -67,7 +67,7 @@ describe('time picker', () => {
     expect(p.w.find('.is-last').text()).toBe('10:00预约结束')
     await p.slot('11:00')
     await p.ok()
-    expect(fake.lastToast()).toBe('请选择正确的服务时间段')
+    expect(toasts().at(-1)).toBe('请选择正确的服务时间段')
     await p.slot('12:30')
     await p.ok()
     expect(p.chosen()).toEqual([{ selectTime: '2025-05-03 11:00~12:30', type: 2 }])
@@ -98,7 +98,7 @@ describe('time picker', () => {
     expect(days.slice(0, 3).map((d) => d.text())).toEqual(['今天不可约', '明天不可约', '星期日05-04'])
     expect(days[2]!.classes()).toContain('is-active')
     await p.day(1)
-    expect(fake.lastToast()).toBe('当前日期不可约')
+    expect(toasts().at(-1)).toBe('当前日期不可约')
     await p.period('上午')
     await p.ok()
     expect(p.chosen()).toEqual([{ selectTime: '2025-05-04 08:00~12:00', type: 0 }])

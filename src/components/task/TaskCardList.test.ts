@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fake } from '@/test/setup'
+import { fake, toasts } from '@/test/kit'
 import { pageStack } from '@/navigation/pageStack'
 import TaskCardList from './TaskCardList.vue'
 
@@ -77,7 +77,7 @@ describe('task cards', () => {
     async (extra) => {
       const w = show([{ ...base, ...extra }])
       await w.findAll('button')[0]!.trigger('click')
-      expect(fake.lastToast()).toBe('位置信息有误，无法进行导航')
+      expect(toasts().at(-1)).toBe('位置信息有误，无法进行导航')
       expect(fake.mapsOpened).toEqual([])
     },
   )

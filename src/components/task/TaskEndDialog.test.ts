@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest } from '@/platform/http'
+import { api } from '@/common/api'
+import { StorageKeys } from '@/platform/storageKeys'
+import { backend, fake, refused, stored, toasts } from '@/test/kit'
 import TaskEndDialog from './TaskEndDialog.vue'
 
 const HOME = { longitude: 121.4357, latitude: 31.2337 }
@@ -11,13 +11,9 @@ const at = (metres: number) => ({ longitude: HOME.longitude, latitude: HOME.lati
 const detail = { id: 7, familyLon: HOME.longitude, familyLat: HOME.latitude, serviceTime: 90 }
 
 function script(preview: unknown = { serviceArea: 500, realStart: '2025-06-02 08:00:00' }) {
-  fake.http = (req: HttpRequest) => {
-    if (req.url.endsWith('/toCompletion')) return reply(200, preview)
-    if (req.url.endsWith('/submitCompletion')) return reply(200, { id: 7, status: 5 })
-    return reply(200, null)
-  }
+  backend.on(api.toCompletion, preview).on(api.submitCompletion, { id: 7, status: 5 })
 }
-const submits = () => fake.requests.filter((r) => r.url.endsWith('/submitCompletion'))
+const submits = () => backend.sent(api.submitCompletion)
 
 async function openAt(metres: number, props: Record<string, unknown> = {}) {
   fake.position = async () => ({
@@ -52,10 +48,7 @@ describe('end of service', () => {
   it('ends inside the range, sending only the photos that arrived, once', async () => {
     script()
     let n = 0
-    fake.upload = async () => ({
-      status: 200,
-      text: JSON.stringify(++n === 2 ? { code: 500, msg: '上传失败' } : { code: 200, data: `http://files/${n}.png` }),
-    })
+    backend.onUpload(() => (++n === 2 ? refused('上传失败') : stored(`http://files/${n}.png`)))
     const w = await openAt(499.9)
     expect(text('end-distance')).toBe('499.90m')
     expect(text('out-of-range')).toBeNull()
@@ -70,7 +63,7 @@ describe('end of service', () => {
     uploader.vm.$emit('update:modelValue', chosen)
     const reading = (uploader.props('afterRead') as (f: unknown) => Promise<void>)(chosen)
     await press('提交')
-    expect(fake.lastToast()).toBe('图片正在上传中请稍等...')
+    expect(toasts().at(-1)).toBe('图片正在上传中请稍等...')
     await reading
     await flushPromises()
     expect(document.querySelectorAll('.van-uploader__preview').length).toBe(2)
@@ -78,14 +71,14 @@ describe('end of service', () => {
 
     await Promise.all([press('提交'), press('提交')])
     expect(submits()).toHaveLength(1)
-    expect(submits()[0]!.data).toMatchObject({
+    expect(submits()[0]!.params).toMatchObject({
       serviceId: 7,
       picUrl: 'http://files/1.png',
       appointmentDuration: 90,
       address: '上海市上海市静安区康定路',
     })
-    expect(Number(submits()[0]!.data!.distance)).toBeCloseTo(499.9, 3)
-    expect(fake.toasts.map((t) => t.title)).toContain('任务结束')
+    expect(Number(submits()[0]!.params.distance)).toBeCloseTo(499.9, 3)
+    expect(toasts()).toContain('任务结束')
     expect(w.emitted('changeTime')).toHaveLength(1)
     expect(w.emitted('update:modelName')).toEqual([['']])
   })
@@ -98,7 +91,7 @@ describe('end of service', () => {
     await openAt(metres)
     expect(text('out-of-range') !== null).toBe(out)
     await press('提交')
-    expect(fake.lastToast()).toBe(out ? '不在服务范围内，无法结束任务' : '请最少上传一张工作图片')
+    expect(toasts().at(-1)).toBe(out ? '不在服务范围内，无法结束任务' : '请最少上传一张工作图片')
   })
 
   it('gives a task without a position "--" and never counts it out of range', async () => {
@@ -109,7 +102,7 @@ describe('end of service', () => {
   })
 
   it('closes and tells why when no position is had, forgetting the stored one', async () => {
-    fake.storage.set('addressInfo', { longitude: 1, latitude: 1, address: '' })
+    fake.storage.set(StorageKeys.addressInfo, { longitude: 1, latitude: 1, address: '' })
     fake.locationOn = false
     const w = mount(TaskEndDialog, { props: { modelName: '', detail, nurseServiceId: 7 } })
     await w.setProps({ modelName: 'endService' })
@@ -118,13 +111,13 @@ describe('end of service', () => {
     expect(fake.modals.map((m) => m.content)).toEqual([
       '检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用',
     ])
-    expect(fake.storage.get('addressInfo')).toBeUndefined()
-    expect(fake.requests.filter((r) => r.url.endsWith('/toCompletion'))).toEqual([])
+    expect(fake.storage.get(StorageKeys.addressInfo)).toBeUndefined()
+    expect(backend.sent(api.toCompletion)).toEqual([])
   })
 
   it("opened for another task shows nothing of the previous one, and a quick 提交 sends this opening's position", async () => {
     script()
-    fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/b.png' }) })
+    backend.onUpload(stored('http://files/b.png'))
     const w = await openAt(100)
     expect(text('end-distance')).toBe('100.00m')
     expect(text('end-actual')).not.toBe('')
@@ -149,7 +142,7 @@ describe('end of service', () => {
     await pressed
     await flushPromises()
     expect(submits()).toHaveLength(1)
-    expect(submits()[0]!.data).toMatchObject({ serviceId: 8, address: '胶州路', picUrl: 'http://files/b.png' })
-    expect(Number(submits()[0]!.data!.distance)).toBeCloseTo(10, 0)
+    expect(submits()[0]!.params).toMatchObject({ serviceId: 8, address: '胶州路', picUrl: 'http://files/b.png' })
+    expect(Number(submits()[0]!.params.distance)).toBeCloseTo(10, 0)
   })
 })

@@ -1,17 +1,13 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpResponse } from '@/platform/http'
-import { settings } from '@/common/api'
+import { api } from '@/common/api'
+import { backend, fail, toasts, type Script } from '@/test/kit'
 import TimeSelector from '@/components/orrin-time-selectorc/index.vue'
 import type { BagItem } from '@/types/order'
 import TaskNextDialog from './TaskNextDialog.vue'
 import { boundedNum, bookedItems } from './nextItems'
 
-const SUBSCRIBE = settings.BASEURL + '/nurseOrderService/subscribeService'
-const bookings = () => fake.requests.filter((r) => r.url === SUBSCRIBE)
-const toasts = () => fake.toasts.map((t) => t.title)
+const bookings = () => backend.sent(api.subscribeService)
 const ITEMS: BagItem[] = [
   { productId: 101, name: '生活照料', sku: '60分钟/次', skuId: 1011, orderNum: 3 },
   { productId: 102, name: '上门助浴', sku: '', skuId: null, orderNum: 0 },
@@ -49,11 +45,8 @@ describe('the next-reservation dialog', () => {
   let w: VueWrapper<InstanceType<typeof TaskNextDialog>>
   afterEach(() => w.unmount())
 
-  async function open(
-    answer: () => HttpResponse | Promise<HttpResponse> = () =>
-      reply(200, { id: 11, orderSn: 'QO1', detailList: ITEMS.map((i) => ({ ...i })) }),
-  ) {
-    fake.http = (req) => (req.url === SUBSCRIBE ? reply(200, { ids: [90] }) : answer())
+  async function open(bag: Script = () => ({ id: 11, orderSn: 'QO1', detailList: ITEMS.map((i) => ({ ...i })) })) {
+    backend.on(api.subscribeService, { ids: [90] }).on(api.packetDetail, bag)
     w = mount(TaskNextDialog, { props: { modelName: '', detail: DETAIL }, global: { stubs: { teleport: true } } })
     await w.setProps({ modelName: 'reservationNext' })
     await flushPromises()
@@ -108,7 +101,7 @@ describe('the next-reservation dialog', () => {
     await rows()[0]!.find('.stepper__plus').trigger('click')
     await w.find('textarea').setValue('带血压计')
     await submit()
-    expect(bookings().map((r) => r.data)).toEqual([
+    expect(bookings().map((r) => r.params)).toEqual([
       {
         serviceStart: '',
         serviceEnd: '',
@@ -133,7 +126,7 @@ describe('the next-reservation dialog', () => {
     await pick('2025-05-02 09:00~10:30', 2)
     await tick(0)
     await submit()
-    expect(bookings()[0]!.data).toMatchObject({
+    expect(bookings()[0]!.params).toMatchObject({
       serviceStart: '2025-05-02 09:00',
       serviceEnd: '2025-05-02 10:30',
       amOrPm: '',
@@ -163,7 +156,7 @@ describe('the next-reservation dialog', () => {
   })
 
   it('a bag that does not load leaves no items, so a submission stops at the items', async () => {
-    await open(() => reply(500, undefined, '订单不存在'))
+    await open(fail('订单不存在'))
     expect(rows()).toHaveLength(0)
     await pick('2025-05-02 12:00~18:00', 1)
     await submit()

@@ -1,14 +1,11 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { settings } from '@/common/api'
+import { api } from '@/common/api'
+import { backend, fail, fake, ok, toasts } from '@/test/kit'
 import { StorageKeys } from '@/platform/storageKeys'
 import TaskStartDialog from './TaskStartDialog.vue'
 
-const START = settings.BASEURL + '/nurseOrderService/startService'
-const starts = () => fake.requests.filter((r) => r.url === START)
-const toasts = () => fake.toasts.map((t) => t.title)
+const starts = () => backend.sent(api.startService)
 
 let w: VueWrapper<InstanceType<typeof TaskStartDialog>>
 function open() {
@@ -28,15 +25,15 @@ describe('with a stored position', () => {
   const stored = { latitude: 31.2353, longitude: 121.4381, address: '胶州路' }
 
   it.each([
-    ['a success with a result', reply(200, true), ['任务开始']],
-    ['a success with an empty data', reply(200, null), []],
-    ['a refusal', reply(500, undefined, '该任务当前不能开始服务'), ['该任务当前不能开始服务']],
+    ['a success with a result', ok(true), ['任务开始']],
+    ['a success with an empty data', ok(null), []],
+    ['a refusal', fail('该任务当前不能开始服务'), ['该任务当前不能开始服务']],
   ])('%s: toasts %j, closes and asks the host to reload', async (_label, answer, shown) => {
     fake.storage.set(StorageKeys.addressInfo, stored)
-    fake.http = () => answer
+    backend.on(api.startService, answer)
     open()
     await confirm()
-    expect(starts().map((r) => [r.method, r.data])).toEqual([
+    expect(starts().map((r) => [r.method, r.params])).toEqual([
       ['post', { nurseServiceId: 7, lon: 121.4381, lat: 31.2353 }],
     ])
     expect(toasts()).toEqual(shown)
@@ -73,7 +70,7 @@ describe('without a stored position', () => {
     let located!: () => void
     fake.position = () =>
       new Promise((r) => (located = () => r({ longitude: 121.44, latitude: 31.24, address: { city: '上海市' } })))
-    fake.http = () => reply(200, true)
+    backend.on(api.startService, true)
     open()
     await w.find('.start-task__ok').trigger('click')
     await flushPromises()
@@ -83,7 +80,7 @@ describe('without a stored position', () => {
     await w.find('.start-task__ok').trigger('click')
     located()
     await flushPromises()
-    expect(starts().map((r) => r.data)).toEqual([{ nurseServiceId: 7, lon: 121.44, lat: 31.24 }])
+    expect(starts().map((r) => r.params)).toEqual([{ nurseServiceId: 7, lon: 121.44, lat: 31.24 }])
     expect(toasts()).toEqual(['任务开始'])
     expect(closed()).toBe(true)
     expect(w.emitted('changeTime')).toHaveLength(1)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
+import { api } from '@/common/api'
+import { backend, fail, toasts } from '@/test/kit'
 import { newBooking } from '@/utils/task'
 import TaskTimeDialog from './TaskTimeDialog.vue'
 
@@ -73,7 +73,7 @@ describe('change of time', () => {
     const w = await open({ amOrPma: null })
     expect(q('time-before').textContent).toBe('2025-09-03 08:00 ~  12:00')
     await press('提交')
-    expect(fake.lastToast()).toBe('请选择修改后的时间')
+    expect(toasts().at(-1)).toBe('请选择修改后的时间')
     ;(w.vm as unknown as { $: { setupState: { onPicked(c: object): void } } }).$.setupState.onPicked({
       selectTime: '2025-09-04 12:00~18:00',
       type: 1,
@@ -83,7 +83,7 @@ describe('change of time', () => {
     await press('取消')
     expect(w.emitted('update:modelName')).toEqual([['']])
     expect(q('time-after').textContent).toContain('选择修改后时间')
-    expect(fake.requests).toEqual([])
+    expect(backend.sent()).toEqual([])
   })
 
   it('sends the new booking, then reports the change; a refusal keeps the dialog open', async () => {
@@ -91,20 +91,20 @@ describe('change of time', () => {
     const pick = (w.vm as unknown as { $: { setupState: { onPicked(c: object): void } } }).$.setupState.onPicked
     pick({ selectTime: '2025-09-04 09:00~10:30', type: 2 })
     pick({ selectTime: '2025-09-04 12:00~18:00', type: 1 })
-    fake.http = () => reply(500, undefined, '服务时间不能早于今天')
+    backend.on(api.updateServiceTime, fail('服务时间不能早于今天'))
     await press('提交')
     expect(w.emitted('changeTime')).toBeUndefined()
     expect(w.emitted('update:modelName')).toBeUndefined()
-    fake.http = () => reply(200, { id: 9 })
+    backend.on(api.updateServiceTime, { id: 9 })
     await press('提交')
-    expect(fake.requests.at(-1)!.data).toEqual({
+    expect(backend.sent(api.updateServiceTime).at(-1)!.params).toEqual({
       nurseServiceId: 9,
       serviceStart: '',
       serviceEnd: '',
       amOrPm: 'pm',
       serviceDate: '2025-09-04',
     })
-    expect(fake.lastToast()).toBe('修改成功')
+    expect(toasts().at(-1)).toBe('修改成功')
     expect(w.emitted('changeTime')).toHaveLength(1)
     expect(w.emitted('update:modelName')).toEqual([['']])
   })

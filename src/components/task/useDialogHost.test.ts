@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import { lazyComponent, LOAD_FAILED } from '@/components/lazy/lazy'
 import type { TaskDialogName } from '@/types/task'
 import { useDialogHost } from './useDialogHost'

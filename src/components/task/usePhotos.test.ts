@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fake } from '@/test/setup'
+import { backend, raw, refused, stored } from '@/test/kit'
 import { usePhotos } from './usePhotos'
 
 const photo = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
@@ -7,10 +7,7 @@ const photo = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { typ
 describe('work photos', () => {
   it('keeps the address of each picture that arrived and marks the others failed', async () => {
     let n = 0
-    fake.upload = async () => ({
-      status: 200,
-      text: JSON.stringify(++n === 2 ? { code: 500, msg: 'x' } : { code: 200, data: `http://files/${n}.png` }),
-    })
+    backend.onUpload(() => (++n === 2 ? refused('x') : stored(`http://files/${n}.png`)))
     const p = usePhotos()
     const chosen = [{ file: photo() }, { file: photo() }, { file: photo() }]
     p.items.value = chosen
@@ -26,17 +23,14 @@ describe('work photos', () => {
   })
 
   it('takes an upload that threw or answered rubbish as failed, and forgets uploads on reset', async () => {
-    fake.upload = async () => ({ status: 502, text: '<html>bad gateway</html>' })
+    backend.onUpload(raw(502, '<html>bad gateway</html>'))
     const p = usePhotos()
     const one = { file: photo() }
     p.items.value = [one]
     await p.afterRead(one)
     expect(p.items.value[0]!.status).toBe('failed')
     let release!: () => void
-    fake.upload = () =>
-      new Promise(
-        (r) => (release = () => r({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/late.png' }) })),
-      )
+    backend.onUpload(() => new Promise((r) => (release = () => r(stored('http://files/late.png')))))
     const two = { file: photo() }
     p.items.value = [two]
     const pending = p.afterRead(two)

@@ -2,9 +2,8 @@
 // The notes are cleaned by DOMPurify, which needs a faithful DOM.
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { settings } from '@/common/api'
+import { backend, fail, fake, toasts } from '@/test/kit'
+import { api, settings } from '@/common/api'
 import { platform } from '@/platform'
 import { tabBarState } from '@/navigation/tabBarState'
 import { registerGlobalComponents } from '@/components'
@@ -28,10 +27,10 @@ describe('the version check', () => {
   ])('versionCode %s, forceType %s', async (code, force, found) => {
     fake.os = 'web'
     fake.updateAvailable = true
-    fake.http = () => reply(200, version(code, force))
+    backend.on(api.getAppLastVersion, version(code, force))
     const got = await checkVersion()
     expect(got.state === 'offer' ? { isForce: got.offer.isForce } : got.state).toEqual(found)
-    expect(fake.requests[0]!.data).toEqual({ type: 1 })
+    expect(backend.sent(api.getAppLastVersion)[0]!.params).toEqual({ type: 1 })
     expect(settings.appVersion).toBe('1.8.01')
     settings.appVersion = 'V1.0'
   })
@@ -45,7 +44,7 @@ describe('the version check', () => {
   ] as const)('on %s, forceType %s, a version that is not there cannot be had', async (os, force) => {
     fake.os = os
     fake.updateAvailable = false
-    fake.http = () => reply(200, version(1900, force))
+    backend.on(api.getAppLastVersion, version(1900, force))
     expect(await checkVersion()).toEqual({ state: 'unavailable' })
   })
 
@@ -53,7 +52,7 @@ describe('the version check', () => {
     fake.os = 'web'
     fake.updateAvailable = true
     const download = vi.spyOn(platform().appUpdate, 'download')
-    fake.http = () => reply(200, version(1900, 'U'))
+    backend.on(api.getAppLastVersion, version(1900, 'U'))
     await checkVersion()
     await flushPromises()
     expect(download).toHaveBeenCalledOnce()
@@ -62,14 +61,14 @@ describe('the version check', () => {
 
   it('on iOS asks with type 2 and leaves the version header alone', async () => {
     fake.os = 'ios'
-    fake.http = () => reply(200, version(1802))
+    backend.on(api.getAppLastVersion, version(1802))
     await checkVersion()
-    expect(fake.requests[0]!.data).toEqual({ type: 2 })
+    expect(backend.sent(api.getAppLastVersion)[0]!.params).toEqual({ type: 2 })
     expect(settings.appVersion).toBe('V1.0')
   })
 
   it('no answer: nothing is offered', async () => {
-    fake.http = () => reply(500, undefined, '暂无版本信息')
+    backend.on(api.getAppLastVersion, fail('暂无版本信息'))
     expect(await checkVersion()).toEqual({ state: 'current' })
   })
 })
@@ -80,7 +79,7 @@ describe('the update dialog', () => {
   async function open(force = 'N') {
     fake.os = 'web'
     fake.updateAvailable = true
-    fake.http = () => reply(200, version(1802, force))
+    backend.on(api.getAppLastVersion, version(1802, force))
     w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
     // The dialog's code arrives once a version is offered.
     await vi.waitFor(() => expect(w.find('[data-testid="update-now"]').exists()).toBe(true))
@@ -127,7 +126,7 @@ describe('the update dialog', () => {
 
   it('up to date: nothing is drawn and the tab bar stays', async () => {
     fake.os = 'web'
-    fake.http = () => reply(200, version(1801))
+    backend.on(api.getAppLastVersion, version(1801))
     w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
     await flushPromises()
     expect(w.find('[data-testid="update-app"]').exists()).toBe(false)
@@ -165,10 +164,10 @@ describe('the update dialog', () => {
   it('a newer version that cannot be had is mentioned, and no dialog locks the app', async () => {
     fake.os = 'web'
     fake.updateAvailable = false
-    fake.http = () => reply(200, version(1900, 'Y'))
+    backend.on(api.getAppLastVersion, version(1900, 'Y'))
     w = mount(UpdateCheck, { global: { plugins: [{ install: registerGlobalComponents }] } })
     await flushPromises()
-    expect(fake.lastToast()).toBe('新版本暂时无法获取，请稍后再试')
+    expect(toasts().at(-1)).toBe('新版本暂时无法获取，请稍后再试')
     expect(w.find('[data-testid="update-app"]').exists()).toBe(false)
     expect(tabBarState.visible).toBe(true)
   })

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ZConfirm from './z-confirm.vue'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 
 // The dialog's own code cannot be fetched (offline on a first open).
 vi.mock('./ConfirmDialog.vue', () => {

@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { mountPage } from '@/test/mountPage'
+import { backend, fail, fake, toasts, type Script, type SentRequest } from '@/test/kit'
+import { mountScreen, settle } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { api, settings } from '@/common/api'
+import { api } from '@/common/api'
 import type { AppointmentRecord } from '@/types/clinic'
 import Apply from './apply.vue'
 import ApplyDetail from '../applyDetail/applyDetail.vue'
 
-const path = (req: HttpRequest) => req.url.replace(settings.BASEURL, '')
-const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
-const lastToast = () => fake.toasts.at(-1)?.title
 const appt = (id: number, over: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
   id,
   status: 2,
@@ -34,24 +29,17 @@ const appt = (id: number, over: Partial<AppointmentRecord> = {}): AppointmentRec
   ...over,
 })
 
-let routes: Record<string, (req: HttpRequest) => HttpResponse>
 const all = Array.from({ length: 25 }, (_, i) => appt(i + 1))
-const paged = (req: HttpRequest) => {
-  const n = Number((req.data as { currentPage: number }).currentPage)
-  return reply(200, { records: all.slice((n - 1) * 10, n * 10), pages: 3 })
+const paged = (req: SentRequest) => {
+  const n = Number(req.params.currentPage)
+  return { records: all.slice((n - 1) * 10, n * 10), pages: 3 }
 }
 let w: VueWrapper
-async function open(
-  screen: typeof Apply | typeof ApplyDetail,
-  url: string,
-  extra: Record<string, (req: HttpRequest) => HttpResponse> = {},
-) {
-  routes = { [api.getUserOrderInfoPage]: paged, [api.cancelRec]: () => reply(200, true), ...extra }
-  fake.http = (req) => (routes[path(req)] ?? (() => reply(500, undefined, '未知接口')))(req)
-  w = mountPage(screen, url, { global: { stubs: { teleport: true } } }).wrapper
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+async function open(screen: typeof Apply | typeof ApplyDetail, url: string, extra: Record<string, Script> = {}) {
+  const scripts = { [api.getUserOrderInfoPage]: paged, [api.cancelRec]: true, ...extra }
+  backend.otherwise(fail('未知接口'))
+  for (const [path, script] of Object.entries(scripts)) backend.on(path, script)
+  w = (await mountScreen(screen, url, { global: { stubs: { teleport: true } } })).wrapper
 }
 afterEach(() => {
   w?.unmount()
@@ -59,9 +47,7 @@ afterEach(() => {
 })
 /** Confirms the confirm dialog the screen opened. */
 async function confirm() {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  await settle()
   w.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
   await flushPromises()
 }
@@ -76,7 +62,12 @@ describe('the appointment list', () => {
   ])('opened with %j shows tab %i and sends status %j', async (query, tab, status) => {
     await open(Apply, '/pages/apply/apply' + query)
     expect(w.findAll('[role="tab"]')[tab]!.attributes('aria-selected')).toBe('true')
-    expect(sent(api.getUserOrderInfoPage)[0]!.data).toEqual({ currentPage: 1, pageSize: 10, status, medicineDate: '' })
+    expect(backend.sent(api.getUserOrderInfoPage)[0]!.params).toEqual({
+      currentPage: 1,
+      pageSize: 10,
+      status,
+      medicineDate: '',
+    })
   })
 
   it('loads pages 2 and 3 at the end of the screen and then nothing more', async () => {
@@ -90,9 +81,7 @@ describe('the appointment list', () => {
     await reach()
     await reach()
     await reach()
-    expect(sent(api.getUserOrderInfoPage).map((r) => (r.data as { currentPage: number }).currentPage)).toEqual([
-      1, 2, 3,
-    ])
+    expect(backend.sent(api.getUserOrderInfoPage).map((r) => r.params.currentPage)).toEqual([1, 2, 3])
     expect(rowsShown()).toHaveLength(25)
     expect(rowsShown()[0]!.text()).toContain('提交时间：2025-05-30 09:05')
     expect(rowsShown()[0]!.text()).not.toContain('09:05:02')
@@ -104,16 +93,16 @@ describe('the appointment list', () => {
     expect(cells).toHaveLength(8)
     expect(cells[0]!.text()).toBe('全部日期')
     await cells[2]!.trigger('click')
-    expect(sent(api.getUserOrderInfoPage)[1]!.data).toMatchObject({
+    expect(backend.sent(api.getUserOrderInfoPage)[1]!.params).toMatchObject({
       medicineDate: cells[2]!.attributes('data-date'),
       currentPage: 1,
     })
     await cells[0]!.trigger('click')
-    expect(sent(api.getUserOrderInfoPage)[2]!.data).toMatchObject({ medicineDate: '' })
+    expect(backend.sent(api.getUserOrderInfoPage)[2]!.params).toMatchObject({ medicineDate: '' })
     await w.findAll('[role="tab"]')[4]!.trigger('click')
     await w.findAll('[role="tab"]')[4]!.trigger('click')
-    expect(sent(api.getUserOrderInfoPage)).toHaveLength(4)
-    expect(sent(api.getUserOrderInfoPage)[3]!.data).toMatchObject({ status: 4 })
+    expect(backend.sent(api.getUserOrderInfoPage)).toHaveLength(4)
+    expect(backend.sent(api.getUserOrderInfoPage)[3]!.params).toMatchObject({ status: 4 })
   })
 
   it.each([
@@ -125,7 +114,7 @@ describe('the appointment list', () => {
     [1, '待支付', ['取消订单']],
   ])('a row in status %j reads %j and offers %j', async (status, label, buttons) => {
     await open(Apply, '/pages/apply/apply', {
-      [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(1, { status })], pages: 1 }),
+      [api.getUserOrderInfoPage]: () => ({ records: [appt(1, { status })], pages: 1 }),
     })
     expect(w.find('[data-testid="appointment-status"]').text()).toBe(label)
     expect(
@@ -137,7 +126,7 @@ describe('the appointment list', () => {
 
   it("opens the detail from the row's own button, the way a keyboard reaches it", async () => {
     await open(Apply, '/pages/apply/apply', {
-      [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(7)], pages: 1 }),
+      [api.getUserOrderInfoPage]: () => ({ records: [appt(7)], pages: 1 }),
     })
     await w.find('[data-testid="appointment-open"]').trigger('click')
     expect(pageStack().top()!.path).toBe('pages/applyDetail/applyDetail')
@@ -145,15 +134,15 @@ describe('the appointment list', () => {
 
   it('cancels the last row after confirmation and shows the empty state; the row opens the detail', async () => {
     await open(Apply, '/pages/apply/apply', {
-      [api.getUserOrderInfoPage]: () => reply(200, { records: [appt(7)], pages: 1 }),
+      [api.getUserOrderInfoPage]: () => ({ records: [appt(7)], pages: 1 }),
     })
     await button('取消订单')!.trigger('click')
     await confirm()
-    expect(sent(api.cancelRec)[0]!.data).toEqual({ id: 7 })
-    expect(lastToast()).toBe('取消订单成功')
+    expect(backend.sent(api.cancelRec)[0]!.params).toEqual({ id: 7 })
+    expect(toasts().at(-1)).toBe('取消订单成功')
     expect(rowsShown()).toHaveLength(0)
     expect(w.find('.nulla').exists()).toBe(true)
-    expect(sent(api.getUserOrderInfoPage)).toHaveLength(1)
+    expect(backend.sent(api.getUserOrderInfoPage)).toHaveLength(1)
   })
 
   it('reloads on showing only when the page above flagged it', async () => {
@@ -164,18 +153,18 @@ describe('the appointment list', () => {
       await flushPromises()
     }
     await show()
-    expect(sent(api.getUserOrderInfoPage)).toHaveLength(1)
+    expect(backend.sent(api.getUserOrderInfoPage)).toHaveLength(1)
     page.data.pageRefresh = true
     await show()
     await show()
-    expect(sent(api.getUserOrderInfoPage)).toHaveLength(2)
+    expect(backend.sent(api.getUserOrderInfoPage)).toHaveLength(2)
   })
 })
 
 describe('the appointment detail', () => {
   const detailOf = (record: AppointmentRecord) => ({
-    [api.getUserOrderInfoById]: () => reply(200, record),
-    [api.getUserOrderInfoByOrderSn]: () => reply(200, record),
+    [api.getUserOrderInfoById]: () => record,
+    [api.getUserOrderInfoByOrderSn]: () => record,
   })
   const text = () => w.find('[data-testid="order-block"]').text()
 
@@ -201,12 +190,12 @@ describe('the appointment detail', () => {
 
   it('opens by order number through its own endpoint, copies and folds', async () => {
     await open(ApplyDetail, '/pages/applyDetail/applyDetail?orderSn=QC1&id=1', detailOf(appt(1)))
-    expect(sent(api.getUserOrderInfoByOrderSn)[0]!.data).toEqual({ id: '1', orderSn: 'QC1' })
-    expect(sent(api.getUserOrderInfoById)).toHaveLength(0)
+    expect(backend.sent(api.getUserOrderInfoByOrderSn)[0]!.params).toEqual({ id: '1', orderSn: 'QC1' })
+    expect(backend.sent(api.getUserOrderInfoById)).toHaveLength(0)
     await w.find('[data-testid="copy-order-sn"]').trigger('click')
     await flushPromises()
     expect(fake.clipboard.text).toBe('QC1')
-    expect(lastToast()).toBe('复制成功')
+    expect(toasts().at(-1)).toBe('复制成功')
     await w.find('[aria-label="收起"]').trigger('click')
     expect(text()).toBe('订单信息')
   })
@@ -224,7 +213,7 @@ describe('the appointment detail', () => {
     await button('取消订单')!.trigger('click')
     vi.useFakeTimers()
     await confirm()
-    expect(sent(api.cancelRec)[0]!.data).toEqual({ id: 1 })
+    expect(backend.sent(api.cancelRec)[0]!.params).toEqual({ id: 1 })
     expect(list.data.pageRefresh).toBe(true)
     vi.advanceTimersByTime(800)
     expect(pageStack().top()).toBe(list)

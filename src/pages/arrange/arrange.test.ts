@@ -1,19 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { mountPage } from '@/test/mountPage'
+import { backend, fail, fake, toasts, type Script } from '@/test/kit'
+import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { api, settings } from '@/common/api'
+import { api } from '@/common/api'
 import { StorageKeys } from '@/platform/storageKeys'
 import { format } from '@/utils/date'
 import type { ArrangementRecord } from '@/types/clinic'
 import Arrange from './arrange.vue'
-
-const path = (req: HttpRequest) => req.url.replace(settings.BASEURL, '')
-const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
-const lastToast = () => fake.toasts.at(-1)?.title
 
 const DAY = 86400000
 const dash = (n: number) => format(Date.now() + n * DAY, 'YYYY-MM-DD')
@@ -27,25 +21,18 @@ const rec = (n: number, over: Partial<ArrangementRecord> = {}): ArrangementRecor
   ...over,
 })
 
-let save: (req: HttpRequest) => HttpResponse = () => reply(200, true)
 let w: VueWrapper
-async function open(records: ArrangementRecord[] = [rec(1), rec(2), rec(3, { amMedicinePrice: 55, medicineType: 1 })]) {
+async function open(
+  records: ArrangementRecord[] = [rec(1), rec(2), rec(3, { amMedicinePrice: 55, medicineType: 1 })],
+  save: Script = true,
+) {
   fake.storage.set(StorageKeys.userInfo, { id: 2, name: '王建国' })
-  fake.http = (req) =>
-    path(req) === api.getArrangementByDate
-      ? reply(200, records)
-      : path(req) === api.saveOrUpdateInfo
-        ? save(req)
-        : reply(500, undefined, '未知接口')
-  pageStack().start()
-  pageStack().navigateTo('/pages/doctor/doctor')
-  w = mountPage(Arrange, '/pages/arrange/arrange').wrapper
-  await flushPromises()
+  backend.otherwise(fail('未知接口')).on(api.getArrangementByDate, records).on(api.saveOrUpdateInfo, save)
+  w = (await mountScreen(Arrange, '/pages/arrange/arrange', { below: ['/pages/doctor/doctor'] })).wrapper
 }
 afterEach(() => {
   w?.unmount()
   vi.useRealTimers()
-  save = () => reply(200, true)
 })
 
 /** Taps days by their offset from today, paging the calendar to their month first. */
@@ -69,7 +56,7 @@ const saveButton = () => w.find('[data-testid="schedule-save"]')
 describe('the schedule calendar', () => {
   it('asks for a year of arrangements from today, marks them, and ignores days before today', async () => {
     await open()
-    expect(sent(api.getArrangementByDate)[0]!.data).toEqual({
+    expect(backend.sent(api.getArrangementByDate)[0]!.params).toEqual({
       startDate: dash(0),
       endDate: `${Number(dash(0).slice(0, 4)) + 1}${dash(0).slice(4)}`,
     })
@@ -105,7 +92,7 @@ describe('the schedule', () => {
     expect(checkedKind()).toBe('普通门诊')
     // Saving the reset form fails at the first field of the open morning.
     await saveButton().trigger('click')
-    expect(lastToast()).toBe('请输入号源数')
+    expect(toasts().at(-1)).toBe('请输入号源数')
     await pick(1)
     expect(fieldValues()).toEqual(['55', '10', '60', '8'])
     expect(checkedKind()).toBe('专家门诊')
@@ -120,7 +107,7 @@ describe('the schedule', () => {
     vi.useFakeTimers()
     await saveButton().trigger('click')
     await flushPromises()
-    expect(sent(api.saveOrUpdateInfo)[0]!.data).toEqual({
+    expect(backend.sent(api.saveOrUpdateInfo)[0]!.params).toEqual({
       userName: '王建国',
       medicineType: 0,
       amStatus: true,
@@ -132,10 +119,10 @@ describe('the schedule', () => {
       selectDate: `${dash(5)},${dash(4)}`,
       contentType: 'application/x-www-form-urlencoded',
     })
-    expect(lastToast()).toBe('提交成功')
+    expect(toasts().at(-1)).toBe('提交成功')
     expect(saveButton().attributes('disabled')).toBeDefined()
     await saveButton().trigger('click')
-    expect(sent(api.saveOrUpdateInfo)).toHaveLength(1)
+    expect(backend.sent(api.saveOrUpdateInfo)).toHaveLength(1)
     expect(pageStack().top()!.path).toBe('pages/arrange/arrange')
     vi.advanceTimersByTime(800)
     await flushPromises()
@@ -143,8 +130,7 @@ describe('the schedule', () => {
   })
 
   it('keeps the form and the button when the back end refuses, and shows its message', async () => {
-    save = () => reply(500, undefined, '价格须为不小于0的数字，最多两位小数')
-    await open([])
+    await open([], fail('价格须为不小于0的数字，最多两位小数'))
     await pick(4)
     await field('am', 'price').setValue('abc')
     await field('am', 'slots').setValue('10')
@@ -152,7 +138,7 @@ describe('the schedule', () => {
     await field('pm', 'slots').setValue('0')
     await saveButton().trigger('click')
     await flushPromises()
-    expect(lastToast()).toBe('价格须为不小于0的数字，最多两位小数')
+    expect(toasts().at(-1)).toBe('价格须为不小于0的数字，最多两位小数')
     expect(saveButton().attributes('disabled')).toBeUndefined()
     expect(fieldValues()).toEqual(['abc', '10', '0', '0'])
   })
@@ -163,12 +149,12 @@ describe('the schedule', () => {
     vi.useFakeTimers()
     w.findComponent({ name: 'mix-pulldown-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(sent(api.getArrangementByDate)).toHaveLength(2)
+    expect(backend.sent(api.getArrangementByDate)).toHaveLength(2)
     vi.advanceTimersByTime(1500)
     await flushPromises()
     expect(fieldValues()).toEqual(['50', '10', '60', '8'])
     w.findComponent({ name: 'mix-pulldown-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(sent(api.getArrangementByDate)).toHaveLength(3)
+    expect(backend.sent(api.getArrangementByDate)).toHaveLength(3)
   })
 })

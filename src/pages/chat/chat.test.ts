@@ -243,3 +243,27 @@ describe('consultation chat', () => {
     expect(fake.clipboard.text).toBe('地址[微笑]')
   })
 })
+
+describe('older messages', () => {
+  // Twelve in the history, newest first: the chat opens on the ten newest (第3条 to 第12条).
+  const history = () =>
+    Array.from({ length: 12 }, (_, i) => m({ msgId: 'o' + i, elem: { text: '第' + (12 - i) + '条' } }))
+  const shownAtOpen = Array.from({ length: 10 }, (_, i) => '第' + (i + 3) + '条')
+
+  it.each([
+    ['two new ones', [10, 11], ['第1条', '第2条', ...shownAtOpen]],
+    ['a repeat of a shown one and a new one', [5, 10], ['第2条', ...shownAtOpen]],
+    ['only shown ones', [0, 9], shownAtOpen],
+    ['nothing', [], shownAtOpen],
+  ])('scrolled to the top, a page of %s: each message once, oldest first', async (_label, page, shown) => {
+    const h = history()
+    await open(undefined, h)
+    expect(texts()).toEqual(shownAtOpen)
+    // What the IM answers for the messages before the oldest one shown.
+    im.history.set(PEER, [...h.slice(0, 10), ...page.map((i) => h[i]!)])
+    await w.find('[data-testid="chat-list"]').trigger('scroll')
+    await flush()
+    expect(texts()).toEqual(shown)
+    expect(im.calls.filter((c) => c.op === 'getC2CHistoryMessageList').at(-1)!.args).toMatchObject({ msgId: 'o9' })
+  })
+})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest } from '@/platform/http'
+import { backend, fake } from '@/test/kit'
+import { api } from '@/common/api'
+import { StorageKeys } from '@/platform/storageKeys'
 import { useSessionStore } from '@/store'
 import { format } from '@/utils/date'
 import { clinicMode, statusTitleOf, useHomeTasks } from './useHomeTasks'
@@ -21,10 +21,8 @@ const task = (id: number, day: string, extra: Record<string, unknown> = {}) => (
   ...extra,
 })
 
-function answer(tasks: unknown) {
-  fake.http = (req: HttpRequest) => (req.url.endsWith('/home/getTasksNew') ? reply(200, tasks) : reply(200, null))
-}
-const taskRequests = () => fake.requests.filter((r) => r.url.endsWith('/home/getTasksNew')).map((r) => r.data)
+const answer = (tasks: unknown) => backend.on(api.getTasksNew, tasks)
+const taskRequests = () => backend.sent(api.getTasksNew).map((r) => r.params)
 
 function signedIn() {
   useSessionStore().hasLogin = true
@@ -72,7 +70,7 @@ describe('home tab tasks', () => {
   })
 
   it('measures from the stored position, and gives tasks without a usable position no distance', async () => {
-    fake.storage.set('addressInfo', { longitude: 121.4357, latitude: 31.2437, address: '' })
+    fake.storage.set(StorageKeys.addressInfo, { longitude: 121.4357, latitude: 31.2437, address: '' })
     answer({
       services: [
         task(1, today),
@@ -129,7 +127,7 @@ describe('home tab tasks', () => {
   it('asks for sign-in instead of loading while signed out', async () => {
     const home = useHomeTasks()
     await home.loadTasks()
-    expect(fake.requests).toEqual([])
+    expect(backend.sent()).toEqual([])
   })
 
   it.each([
@@ -164,15 +162,16 @@ describe('location and refresh', () => {
   ])('with the location service %j prompts and forgets the stored position', async (on, text) => {
     fake.locationOn = on
     fake.position = () => Promise.reject(new Error('denied'))
-    fake.storage.set('addressInfo', { longitude: 1, latitude: 1, address: '' })
+    fake.storage.set(StorageKeys.addressInfo, { longitude: 1, latitude: 1, address: '' })
     const home = signedIn()
     await home.locate()
     expect(fake.modals.map((m) => m.content)).toEqual([text])
-    expect(fake.storage.get('addressInfo')).toBeUndefined()
+    expect(fake.storage.get(StorageKeys.addressInfo)).toBeUndefined()
   })
 
   it('ends a pull-down refresh on its fixed timers, whatever the requests do', async () => {
-    fake.http = () => new Promise(() => undefined)
+    // Requests that never come back.
+    backend.otherwise(() => new Promise(() => undefined))
     const home = signedIn()
     const ended = vi.fn()
     home.refresh(ended)

@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { mountPage } from '@/test/mountPage'
+import { backend, fake } from '@/test/kit'
+import { mountPage, mountScreen } from '@/test/mountPage'
+import { api } from '@/common/api'
 import { pageStack } from '@/navigation/pageStack'
 import { operator } from '@/config'
 import About from './about/about.vue'
@@ -10,7 +10,6 @@ import AdvisoryService from './advisoryService/advisoryService.vue'
 
 let w: VueWrapper
 afterEach(() => w.unmount())
-const path = (url: string) => url.replace(/^.*\/nursing/, '')
 
 describe('about', () => {
   it('shows the installed version, calls the operator and opens both agreements', async () => {
@@ -27,13 +26,10 @@ describe('about', () => {
 
 describe('consultation settings', () => {
   async function open(record: Record<string, unknown>) {
-    fake.http = (req) =>
-      path(req.url) === '/nurseUser/getUserInfoDetail' ? reply(200, { id: 2, ...record }) : reply(200, true)
-    pageStack().start()
-    w = mountPage(AdvisoryService, '/pages/mine/advisoryService/advisoryService').wrapper
-    await flushPromises()
+    backend.otherwise(true).on(api.getUserInfoDetail, { id: 2, ...record })
+    w = (await mountScreen(AdvisoryService, '/pages/mine/advisoryService/advisoryService')).wrapper
   }
-  const sent = () => fake.requests.filter((r) => path(r.url) === '/recure/arrangement/consultSet').map((r) => r.data)
+  const sent = () => backend.sent(api.consultSet).map((r) => r.params)
 
   it('switched off, the price row hides and saving still sends the last price', async () => {
     await open({ ifImgConsult: 1, imgConsultPrice: '30' })

@@ -1,12 +1,12 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { mountPage } from '@/test/mountPage'
+import { backend, fail, fake, signedIn, toasts } from '@/test/kit'
+import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { setTabBarBadge, tabBarState } from '@/navigation/tabBarState'
 import { useSessionStore } from '@/store'
-import { settings } from '@/common/api'
+import { StorageKeys } from '@/platform/storageKeys'
+import { api, settings } from '@/common/api'
 import { imSignOut } from '@/common/imService'
 import type { WorkerRecord } from '@/types/worker'
 import Mine from './mine.vue'
@@ -34,23 +34,13 @@ const auth = (store: string, check: string, storeReason = '') => ({
 })
 
 let w: VueWrapper
-const path = (url: string) => url.replace(/^.*\/nursing/, '')
 async function open(record: WorkerRecord | undefined, status = auth('1', '1')) {
-  fake.http = (req) => {
-    const p = path(req.url)
-    if (p === '/nurseUser/getUserInfoDetail') return reply(200, record)
-    if (p === '/nurseUser/getAuthStatus') return reply(200, status)
-    return reply(200, true)
-  }
+  backend.otherwise(true).on(api.getUserInfoDetail, record).on(api.getAuthStatus, status)
   if (record) {
-    const store = useSessionStore()
-    store.$patch((s) => Object.assign(s, { hasLogin: true, token: 't', userInfo: record }))
-    fake.storage.set('token', 't')
-    fake.storage.set('phone', record.phone)
+    signedIn(record, 't')
+    fake.storage.set(StorageKeys.phone, record.phone)
   }
-  pageStack().start()
-  w = mountPage(Mine, '/pages/mine/mine').wrapper
-  await flushPromises()
+  w = (await mountScreen(Mine, '/pages/mine/mine')).wrapper
 }
 const text = (id: string) => w.find(`[data-testid="${id}"]`).text()
 afterEach(() => w.unmount())
@@ -63,7 +53,7 @@ describe('mine tab', () => {
     expect(w.find('[data-testid="work-switch"]').classes()).toContain('van-switch--disabled')
     expect(w.find('[data-testid="sign-out"]').exists()).toBe(false)
     expect(text('role-text')).toBe('')
-    expect(fake.requests).toHaveLength(0)
+    expect(backend.sent()).toHaveLength(0)
     await w.find('[data-testid="organisation"]').trigger('click')
     expect(pageStack().top()!.path).toBe('pages/login/login')
   })
@@ -96,16 +86,21 @@ describe('mine tab', () => {
 
   it('posts the work status and reloads the record; a refusal leaves the switch where it was put', async () => {
     await open(worker())
-    fake.requests.length = 0
+    const before = backend.sent().length
     await w.find('[data-testid="work-switch"]').trigger('click')
     await flushPromises()
-    expect(fake.requests.map((r) => [path(r.url), r.data])).toEqual([
-      ['/nurseUser/updateWorkStatus', { workStatus: 0 }],
-      ['/nurseUser/getUserInfoDetail', {}],
+    expect(
+      backend
+        .sent()
+        .slice(before)
+        .map((r) => [r.path, r.params]),
+    ).toEqual([
+      [api.updateWorkStatus, { workStatus: 0 }],
+      [api.getUserInfoDetail, {}],
     ])
-    expect(fake.lastToast()).toBe('修改成功')
+    expect(toasts().at(-1)).toBe('修改成功')
 
-    fake.http = () => reply(500, undefined, '网络繁忙')
+    backend.otherwise(fail('网络繁忙')).on(api.updateWorkStatus, fail('网络繁忙'))
     await w.find('[data-testid="work-switch"]').trigger('click')
     await flushPromises()
     expect(w.find('[data-testid="work-switch"]').classes()).toContain('van-switch--on')
@@ -118,7 +113,11 @@ describe('mine tab', () => {
     settings.isLogin = true
     await w.find('[data-testid="sign-out"]').trigger('click')
     expect(useSessionStore().hasLogin).toBe(false)
-    expect(['token', 'userInfo', 'phone'].map((k) => fake.storage.get(k))).toEqual([undefined, undefined, undefined])
+    expect([StorageKeys.token, StorageKeys.userInfo, StorageKeys.phone].map((k) => fake.storage.get(k))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(tabBarState.badges[1]).toBe('')
     expect(settings.isLogin).toBe(false)
     await vi.waitFor(() => expect(imSignOut).toHaveBeenCalledOnce())

@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { mountPage } from '@/test/mountPage'
+import { backend, toasts } from '@/test/kit'
+import { mountScreen } from '@/test/mountPage'
+import { api } from '@/common/api'
 import { pageStack } from '@/navigation/pageStack'
 import type { SiteRecord } from '@/types/profile'
 import MySite from './mySite/mySite.vue'
@@ -19,18 +19,15 @@ const site = (id: number, over: Partial<SiteRecord> = {}): SiteRecord => ({
   isJoin: false,
   ...over,
 })
-const path = (url: string) => url.replace(/^.*\/nursing/, '')
-const posted = (p: string) => fake.requests.filter((r) => path(r.url) === p).map((r) => r.data)
+const posted = (path: string) => backend.sent(path).map((r) => r.params)
 
 let w: VueWrapper
 afterEach(() => {
   w.unmount()
   document.body.innerHTML = ''
 })
-async function mount(screen: Parameters<typeof mountPage>[0], url: string) {
-  if (!pageStack().state.stack.length) pageStack().start()
-  w = mountPage(screen, url).wrapper
-  await flushPromises()
+async function mount(screen: Parameters<typeof mountScreen>[0], url: string) {
+  w = (await mountScreen(screen, url)).wrapper
 }
 /** The worker answers the confirm dialog. */
 async function answer(ok: boolean) {
@@ -46,25 +43,19 @@ async function answer(ok: boolean) {
 describe('my sites', () => {
   it('leaves a site after confirming and shows the empty state once the last one is gone', async () => {
     let mine = [site(1)]
-    fake.http = (req) => {
-      if (path(req.url) === '/nurseUser/removeSite') {
-        mine = []
-        return reply(200, true)
-      }
-      return reply(200, mine)
-    }
+    backend.otherwise(() => mine).on(api.removeSite, () => ((mine = []), true))
     await mount(MySite, '/pages/mine/mySite/mySite?storeId=1')
-    expect(fake.requests[0]!.data).toEqual({ storeId: '1' })
+    expect(backend.sent()[0]!.params).toEqual({ storeId: '1' })
     expect(w.find('[data-testid="my-site"]').text()).toContain('上海市上海市静安区路1号')
 
     await w.find('.my-site__leave').trigger('click')
     await answer(false)
-    expect(posted('/nurseUser/removeSite')).toEqual([])
+    expect(posted(api.removeSite)).toEqual([])
 
     await w.find('.my-site__leave').trigger('click')
     await answer(true)
-    expect(posted('/nurseUser/removeSite')).toEqual([{ siteId: 1 }])
-    expect(fake.lastToast()).toBe('退出站点成功')
+    expect(posted(api.removeSite)).toEqual([{ siteId: 1 }])
+    expect(toasts().at(-1)).toBe('退出站点成功')
     expect(w.findAll('[data-testid="my-site"]')).toHaveLength(0)
     expect(w.findComponent({ name: 'Nulla' }).exists()).toBe(true)
   })
@@ -72,33 +63,29 @@ describe('my sites', () => {
 
 describe('adding sites', () => {
   it('sends every ticked site, those ticked on arrival too; nothing ticked sends an empty list', async () => {
-    fake.http = (req) =>
-      path(req.url) === '/nurseUser/getAllSiteByStoreId'
-        ? reply(200, [site(1, { isJoin: true }), site(2), site(3)])
-        : reply(200, true)
+    backend.otherwise(true).on(api.allSiteByStoreId, [site(1, { isJoin: true }), site(2), site(3)])
     await mount(AddSite, '/pages/mine/addSite/addSite?storeId=1')
     const rows = () => w.findAll('[data-testid="site-option"]')
     await rows()[2]!.trigger('click')
     await w.find('[data-testid="confirm-sites"]').trigger('click')
     await answer(true)
-    expect(posted('/nurseUser/updateSite')).toEqual([{ siteIds: '1,3' }])
-    expect(fake.lastToast()).toBe('添加站点成功')
+    expect(posted(api.updateSite)).toEqual([{ siteIds: '1,3' }])
+    expect(toasts().at(-1)).toBe('添加站点成功')
   })
 
   it('an empty choice is sent as an empty list', async () => {
-    fake.http = (req) =>
-      path(req.url) === '/nurseUser/getAllSiteByStoreId' ? reply(200, [site(1, { isJoin: true })]) : reply(200, true)
+    backend.otherwise(true).on(api.allSiteByStoreId, [site(1, { isJoin: true })])
     await mount(AddSite, '/pages/mine/addSite/addSite?storeId=1')
     await w.find('[data-testid="site-option"]').trigger('click')
     await w.find('[data-testid="confirm-sites"]').trigger('click')
     await answer(true)
-    expect(posted('/nurseUser/updateSite')).toEqual([{ siteIds: '' }])
+    expect(posted(api.updateSite)).toEqual([{ siteIds: '' }])
   })
 })
 
 describe('choosing sites for the certification form', () => {
   it('ticks the ids passed in and hands ids and names back to the page below without posting', async () => {
-    fake.http = () => reply(200, [site(1), site(2, { isJoin: true }), site(3)])
+    backend.otherwise([site(1), site(2, { isJoin: true }), site(3)])
     pageStack().start()
     pageStack().navigateTo('/pages/mine/attestation/attestation')
     const below = pageStack().top()!
@@ -110,6 +97,6 @@ describe('choosing sites for the certification form', () => {
     ])
     await w.find('[data-testid="choose-sites"]').trigger('click')
     expect(below.data).toMatchObject({ siteId: '1,3', siteNames: '站点1,站点3' })
-    expect(fake.requests.map((r) => path(r.url))).toEqual(['/nurseUser/getAllSiteByStoreId'])
+    expect(backend.paths()).toEqual([api.allSiteByStoreId])
   })
 })

@@ -5,7 +5,7 @@ import { pageStack } from '@/navigation/pageStack'
 import type { ChooseImageOptions, ChosenImage } from '@/platform/images'
 import type { UploadRequest } from '@/platform/http'
 import { mountPage } from '@/test/mountPage'
-import { backend, fail, fake, flush, stored, toasts } from '@/test/kit'
+import { backend, fail, fake, flush, refused, stored, toasts } from '@/test/kit'
 import Publish from './publish.vue'
 
 const QUESTION = {
@@ -76,12 +76,11 @@ describe('the reply screen', () => {
 
   it("shows each picture's progress while it uploads, attaches them as they arrive, and leaves out a failed one", async () => {
     const ends: Array<() => void> = []
-    fake.upload = (req) => {
+    backend.onUpload((req) => {
       req.onProgress?.(40)
-      const body =
-        req.fileName === 'p1.png' ? { code: 500, msg: '上传失败' } : { code: 200, data: `http://files/${req.fileName}` }
-      return new Promise((resolve) => ends.push(() => resolve({ status: 200, text: JSON.stringify(body) })))
-    }
+      const answer = req.fileName === 'p1.png' ? refused('上传失败') : stored(`http://files/${req.fileName}`)
+      return new Promise((resolve) => ends.push(() => resolve(answer)))
+    })
     fake.chooseImages = async () => chosen(3)
     await open()
     await w.get('[data-testid="add-picture"]').trigger('click')

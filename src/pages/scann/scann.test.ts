@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { mountPage } from '@/test/mountPage'
+import { backend, fail, toasts, type Script } from '@/test/kit'
+import { mountScreen, settle } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { platform } from '@/platform'
 import { SCAN_CANCELLED, SCAN_DENIED, SCAN_NO_CAMERA, type ScanOptions, type ScanResult } from '@/platform/scanner'
-import { api, settings } from '@/common/api'
+import { api } from '@/common/api'
 import type { AppointmentRecord } from '@/types/clinic'
 import Scann from './scann.vue'
 import VerSuccess from '../verSuccess/verSuccess.vue'
@@ -33,9 +31,6 @@ function fakeScanner() {
   return { runs, torch, last: () => runs.at(-1)! }
 }
 
-const path = (req: HttpRequest) => req.url.replace(settings.BASEURL, '')
-const sent = (p: string) => fake.requests.filter((r) => path(r) === p)
-const lastToast = () => fake.toasts.at(-1)?.title
 const appt = (over: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
   id: 5,
   status: 2,
@@ -53,23 +48,14 @@ const appt = (over: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
   ...over,
 })
 
-let routes: Record<string, (req: HttpRequest) => HttpResponse>
 let w: VueWrapper
 /** The doctor's page, the scanner above it, and the screen under test on top. */
-async function open(screen: object, url: string, extra: typeof routes = {}) {
-  routes = {
-    [api.detailByVerifiCode]: () => reply(200, appt()),
-    [api.verification]: () => reply(200, true),
-    ...extra,
-  }
-  fake.http = (req) => (routes[path(req)] ?? (() => reply(500, undefined, '未知接口')))(req)
-  pageStack().start()
-  pageStack().navigateTo('/pages/doctor/doctor')
-  if (screen !== Scann) pageStack().navigateTo('/pages/scann/scann')
-  w = mountPage(screen as typeof Scann, url, { global: { stubs: { teleport: true } } }).wrapper
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+async function open(screen: object, url: string, extra: Record<string, Script> = {}) {
+  const scripts = { [api.detailByVerifiCode]: () => appt(), [api.verification]: true, ...extra }
+  backend.otherwise(fail('未知接口'))
+  for (const [path, script] of Object.entries(scripts)) backend.on(path, script)
+  const below = ['/pages/doctor/doctor', ...(screen === Scann ? [] : ['/pages/scann/scann'])]
+  w = (await mountScreen(screen as typeof Scann, url, { below, global: { stubs: { teleport: true } } })).wrapper
 }
 afterEach(() => {
   w?.unmount()
@@ -77,9 +63,7 @@ afterEach(() => {
 })
 const top = () => pageStack().top()!
 async function confirmDialog() {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  await settle()
   w.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
   await flushPromises()
 }
@@ -150,14 +134,14 @@ describe('the scanner', () => {
 describe('the verification screen', () => {
   it('loads by the scanned code, verifies once after confirmation and goes back past the scanner', async () => {
     await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=' + encodeURIComponent('0012 3456'))
-    expect(sent(api.detailByVerifiCode)[0]!.data).toEqual({ verfiCode: '0012 3456' })
+    expect(backend.sent(api.detailByVerifiCode)[0]!.params).toEqual({ verfiCode: '0012 3456' })
     expect(w.find('[data-testid="verify-card"]').text()).toContain('刘淑珍 85岁')
     expect(w.find('[data-testid="verify-card"]').text()).toContain('专家门诊')
     await w.find('[data-testid="verify-confirm"]').trigger('click')
     vi.useFakeTimers()
     await confirmDialog()
-    expect(sent(api.verification)[0]!.data).toEqual({ verfiCode: '0012 3456', id: 5 })
-    expect(lastToast()).toBe('核销成功')
+    expect(backend.sent(api.verification)[0]!.params).toEqual({ verfiCode: '0012 3456', id: 5 })
+    expect(toasts().at(-1)).toBe('核销成功')
     expect(w.find('[data-testid="verify-confirm"]').exists()).toBe(false)
     vi.advanceTimersByTime(800)
     expect(top().path).toBe('pages/doctor/doctor')
@@ -165,7 +149,7 @@ describe('the verification screen', () => {
 
   it.each([3, 99, 4])('shows an appointment in status %i without 确认核销', async (status) => {
     await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
-      [api.detailByVerifiCode]: () => reply(200, appt({ status })),
+      [api.detailByVerifiCode]: appt({ status }),
     })
     expect(w.find('[data-testid="verify-card"]').exists()).toBe(true)
     expect(w.find('[data-testid="verify-confirm"]').exists()).toBe(false)
@@ -173,9 +157,9 @@ describe('the verification screen', () => {
 
   it('shows the failure for a code the back end refuses; 我知道了 leaves the flow', async () => {
     await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
-      [api.detailByVerifiCode]: () => reply(500, undefined, '核销码无效'),
+      [api.detailByVerifiCode]: fail('核销码无效'),
     })
-    expect(fake.toasts.map((t) => t.title)).toContain('核销码无效')
+    expect(toasts()).toContain('核销码无效')
     await w.find('[data-testid="verify-failure"] button').trigger('click')
     await flushPromises()
     expect(top().path).toBe('pages/doctor/doctor')
@@ -183,7 +167,7 @@ describe('the verification screen', () => {
 
   it('shows the failure when the verification is refused', async () => {
     await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
-      [api.verification]: () => reply(500, undefined, '该核销码已使用'),
+      [api.verification]: fail('该核销码已使用'),
     })
     await w.find('[data-testid="verify-confirm"]').trigger('click')
     await confirmDialog()
@@ -195,13 +179,13 @@ describe('the code entry', () => {
   it('asks for a code, keeps 10 characters, and moves to the card once', async () => {
     await open(VerifiCode, '/pages/verifiCode/verifiCode')
     await w.find('form').trigger('submit')
-    expect(lastToast()).toBe('请先输入核销码')
-    expect(sent(api.detailByVerifiCode)).toHaveLength(0)
+    expect(toasts().at(-1)).toBe('请先输入核销码')
+    expect(backend.sent(api.detailByVerifiCode)).toHaveLength(0)
     await w.find('[data-testid="code-input"]').setValue('12345678901')
     expect((w.find('[data-testid="code-input"]').element as HTMLInputElement).value).toBe('1234567890')
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(sent(api.detailByVerifiCode)[0]!.data).toEqual({ verfiCode: '1234567890' })
+    expect(backend.sent(api.detailByVerifiCode)[0]!.params).toEqual({ verfiCode: '1234567890' })
     expect(w.find('form').exists()).toBe(false)
     expect(w.find('[data-testid="verify-confirm"]').exists()).toBe(true)
   })

@@ -1,23 +1,15 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { mountPage } from '@/test/mountPage'
+import { backend, fail, fake, toasts } from '@/test/kit'
+import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { settings } from '@/common/api'
+import { api } from '@/common/api'
+import { StorageKeys } from '@/platform/storageKeys'
 import type { TaskDetailRecord } from '@/types/task'
 import TaskDetail from './taskDetail.vue'
 import { footerItems, hasOpenVisits } from './components/footer'
 import TaskStartDialog from '@/components/task/TaskStartDialog.vue'
 import TaskNextDialog from '@/components/task/TaskNextDialog.vue'
-
-type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
-function backEnd(routes: Record<string, Route>) {
-  fake.http = (req) => (routes[req.url.replace(settings.BASEURL, '')] ?? (() => reply(500, undefined, '未知接口')))(req)
-}
-const sent = () => fake.requests.map((r) => r.url.replace(settings.BASEURL, ''))
-const toasts = () => fake.toasts.map((t) => t.title)
 
 const task = (over: Partial<TaskDetailRecord> = {}): TaskDetailRecord => ({
   id: 7,
@@ -57,17 +49,18 @@ async function open(
   bag: unknown = { id: 1, orderSn: 'QO1', detailList: [{ productId: 1, orderNum: 2 }] },
   query = '?id=7',
 ) {
-  backEnd({
-    '/nurseOrderService/getDetail': () => (record ? reply(200, record) : reply(500, undefined, '任务不存在')),
-    '/nurseOrderService/getOrderDetailByOrderSn': () => reply(200, bag),
-  })
+  backend
+    .otherwise(fail('未知接口'))
+    .on(api.taskDetail, record ?? fail('任务不存在'))
+    .on(api.packetDetail, bag)
   pageStack().start()
   pageStack().switchTab('/pages/halden-work-order/halden-work-order')
-  w = mountPage(TaskDetail, '/pages/taskDetail/taskDetail' + query, { global: { stubs: { teleport: true } } }).wrapper
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  await mount(query)
 }
+const mount = async (query = '?id=7') =>
+  (w = (
+    await mountScreen(TaskDetail, '/pages/taskDetail/taskDetail' + query, { global: { stubs: { teleport: true } } })
+  ).wrapper)
 const text = () => w.text()
 const footer = () => w.findAll('.task-footer__item').map((b) => b.text())
 const button = (label: string) => w.findAll('button').find((b) => b.text() === label)!
@@ -99,9 +92,8 @@ describe('task detail', () => {
     await open(
       task({ status: 99, amOrPm: 'pm', serviceDate: '2025-09-03', remark: '老人午睡到两点', inventory: '手套' }),
     )
-    expect(sent()).toEqual(['/nurseOrderService/getDetail', '/nurseOrderService/getOrderDetailByOrderSn'])
-    expect(fake.requests[0]!.data).toEqual({ nurseServiceId: '7' })
-    expect(fake.requests[1]!.data).toEqual({ orderSn: 'QO1' })
+    expect(backend.paths()).toEqual([api.taskDetail, api.packetDetail])
+    expect(backend.sent().map((r) => r.params)).toEqual([{ nurseServiceId: '7' }, { orderSn: 'QO1' }])
     expect(w.find('[data-testid="status"]').text()).toBe('已评价')
     expect(w.find('[data-testid="header-time"]').text()).toBe('2025-09-03 下午')
     expect(text()).toContain('预约上门服务时间：2025-09-03下午')
@@ -131,34 +123,24 @@ describe('task detail', () => {
   })
 
   it('offers no next visit when the bag has none left, but an active one until the bag arrives', async () => {
-    let answer!: (r: HttpResponse) => void
-    backEnd({
-      '/nurseOrderService/getDetail': () => reply(200, task()),
-      '/nurseOrderService/getOrderDetailByOrderSn': () => new Promise((r) => (answer = r)),
-    })
-    pageStack().start()
-    w = mountPage(TaskDetail, '/pages/taskDetail/taskDetail?id=7', { global: { stubs: { teleport: true } } }).wrapper
-    await flushPromises()
+    backend.on(api.taskDetail, task())
+    const bag = backend.hold(api.packetDetail)
+    await mount()
     expect(footer()).toEqual(['开始服务', '改时间', '预约下次'])
-    answer(reply(200, { detailList: [{ productId: 1, orderNum: 0 }] }))
+    bag.release({ detailList: [{ productId: 1, orderNum: 0 }] })
     await flushPromises()
     expect(footer()).toEqual(['开始服务', '改时间', '预约下次次数已用完'])
     expect(w.findAll('.task-footer__item')[2]!.attributes('disabled')).toBeDefined()
   })
 
   it('draws the blocks only once the record is there, so nothing moves as it arrives', async () => {
-    let answer!: (r: HttpResponse) => void
-    backEnd({
-      '/nurseOrderService/getDetail': () => new Promise((r) => (answer = r)),
-      '/nurseOrderService/getOrderDetailByOrderSn': () => reply(200, { detailList: [] }),
-    })
-    pageStack().start()
-    w = mountPage(TaskDetail, '/pages/taskDetail/taskDetail?id=7', { global: { stubs: { teleport: true } } }).wrapper
-    await flushPromises()
+    const record = backend.hold(api.taskDetail)
+    backend.on(api.packetDetail, { detailList: [] })
+    await mount()
     expect(w.find('[data-testid="detail-loading"]').exists()).toBe(true)
     expect(text()).not.toContain('预约备注')
     expect(footer()).toEqual([])
-    answer(reply(200, task({ noteNeed: '<p>先敲门</p>' })))
+    record.release(task({ noteNeed: '<p>先敲门</p>' }))
     await flushPromises()
     expect(w.find('[data-testid="detail-loading"]').exists()).toBe(false)
     expect(text()).toContain('张桂芳')
@@ -167,7 +149,7 @@ describe('task detail', () => {
   it('without a task shows the failure toast and the empty labels, and never throws', async () => {
     await open(undefined, undefined, '')
     expect(toasts()).toEqual(['任务不存在'])
-    expect(sent()).toEqual(['/nurseOrderService/getDetail'])
+    expect(backend.paths()).toEqual([api.taskDetail])
     expect(text()).toContain('预约备注：无')
     expect(text()).toContain('服务实际开始时间：--')
     expect(text()).toContain('预约上门服务时间：-----')
@@ -231,24 +213,21 @@ describe('task detail', () => {
 })
 
 describe('after the start', () => {
-  beforeEach(() => fake.storage.set('addressInfo', { latitude: 31.23, longitude: 121.43, address: '静安区' }))
+  beforeEach(() => fake.storage.set(StorageKeys.addressInfo, { latitude: 31.23, longitude: 121.43, address: '静安区' }))
 
   it('reloads the task and offers the end', async () => {
     let status = 3
-    backEnd({
-      '/nurseOrderService/getDetail': () => reply(200, task({ status })),
-      '/nurseOrderService/getOrderDetailByOrderSn': () => reply(200, { detailList: [{ orderNum: 1 }] }),
-      '/nurseOrderService/startService': () => ((status = 4), reply(200, true)),
-    })
-    pageStack().start()
-    w = mountPage(TaskDetail, '/pages/taskDetail/taskDetail?id=7', { global: { stubs: { teleport: true } } }).wrapper
-    await flushPromises()
+    backend
+      .on(api.taskDetail, () => task({ status }))
+      .on(api.packetDetail, { detailList: [{ orderNum: 1 }] })
+      .on(api.startService, () => ((status = 4), true))
+    await mount()
     await button('开始服务').trigger('click')
     await vi.waitFor(() => expect(w.findComponent(TaskStartDialog).exists()).toBe(true))
     await button('确定').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['任务开始'])
-    expect(sent().filter((p) => p.endsWith('getDetail'))).toHaveLength(2)
+    expect(backend.sent(api.taskDetail)).toHaveLength(2)
     expect(footer()).toEqual(['结束服务', '预约下次'])
   })
 })

@@ -1,17 +1,17 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
+import { backend, fail, fake, signedIn, toasts } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { useSessionStore } from '@/store'
+import { api } from '@/common/api'
+import { StorageKeys } from '@/platform/storageKeys'
 import ChangePwd from './changePwd.vue'
 
 let w: VueWrapper
 async function open() {
-  useSessionStore().$patch((s) => Object.assign(s, { hasLogin: true, token: 't', userInfo: { id: 1, name: 'x' } }))
-  fake.storage.set('token', 't')
-  fake.storage.set('phone', '13800000001')
+  signedIn({ id: 1, name: 'x' }, 't')
+  fake.storage.set(StorageKeys.phone, '13800000001')
   pageStack().start()
   pageStack().switchTab('/pages/mine/mine')
   w = mountPage(ChangePwd, '/pages/mine/changePwd/changePwd').wrapper
@@ -33,30 +33,34 @@ describe('password change', () => {
   it('stops at the first failed check without a request', async () => {
     await open()
     await fill('old', '12345', '12345')
-    expect(fake.lastToast()).toBe('密码长度为6-20个字符')
-    expect(fake.requests).toHaveLength(0)
+    expect(toasts().at(-1)).toBe('密码长度为6-20个字符')
+    expect(backend.sent()).toHaveLength(0)
   })
 
   it('posts the three values as typed, signs out and returns to the mine tab after 1500 ms', async () => {
     vi.useFakeTimers()
     await open()
-    fake.http = () => reply(200, true)
+    backend.on(api.updatePassword, true)
     await fill(' old ', 'newpass1', 'newpass1')
-    expect(fake.requests.map((r) => r.data)).toEqual([
+    expect(backend.sent(api.updatePassword).map((r) => r.params)).toEqual([
       { oldPassword: ' old ', newPassword: 'newpass1', confirmPassword: 'newpass1' },
     ])
-    expect(fake.lastToast()).toBe('修改成功')
+    expect(toasts().at(-1)).toBe('修改成功')
     expect(useSessionStore().hasLogin).toBe(false)
-    expect(['token', 'userInfo', 'phone'].map((k) => fake.storage.get(k))).toEqual([undefined, undefined, undefined])
+    expect([StorageKeys.token, StorageKeys.userInfo, StorageKeys.phone].map((k) => fake.storage.get(k))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     await vi.advanceTimersByTimeAsync(1500)
     expect(pageStack().top()!.path).toBe('pages/mine/mine')
   })
 
   it('a refusal keeps the worker signed in with the values typed', async () => {
     await open()
-    fake.http = () => reply(500, undefined, '旧密码不正确')
+    backend.on(api.updatePassword, fail('旧密码不正确'))
     await fill('wrong', 'newpass1', 'newpass1')
-    expect(fake.lastToast()).toBe('旧密码不正确')
+    expect(toasts().at(-1)).toBe('旧密码不正确')
     expect(useSessionStore().hasLogin).toBe(true)
     expect((w.findAll('input')[0]!.element as HTMLInputElement).value).toBe('wrong')
   })

@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { mountPage } from '@/test/mountPage'
+import { backend, toasts, type SentRequest } from '@/test/kit'
+import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
+import { api } from '@/common/api'
 import { useSessionStore } from '@/store'
 import Info from './info.vue'
 
@@ -12,28 +12,20 @@ afterEach(() => {
   w.unmount()
   document.body.innerHTML = ''
 })
-const path = (url: string) => url.replace(/^.*\/nursing/, '')
 
 describe('simple personal info', () => {
   it('saves one field, reloads the record into the session and closes the dialog', async () => {
     let sex = '2'
-    fake.http = (req) => {
-      if (path(req.url) === '/nurseUser/editUserInfo') {
-        sex = String(req.data!.sex)
-        return reply(200, true)
-      }
-      return reply(200, {
-        id: 1,
-        name: '李秀兰',
-        phone: '13800000001',
-        sex,
-        birth: '1979-04-16',
-        addressDetail: '康定路',
-      })
-    }
-    pageStack().start()
-    w = mountPage(Info, '/pages/mine/info/info').wrapper
-    await flushPromises()
+    backend.on(api.editUserinfo, (req: SentRequest) => ((sex = String(req.params.sex)), true))
+    backend.on(api.getUserInfoDetail, () => ({
+      id: 1,
+      name: '李秀兰',
+      phone: '13800000001',
+      sex,
+      birth: '1979-04-16',
+      addressDetail: '康定路',
+    }))
+    w = (await mountScreen(Info, '/pages/mine/info/info')).wrapper
     expect(w.find('[data-testid="sex"]').text()).toContain('女')
 
     await w.find('[data-testid="sex"]').trigger('click')
@@ -47,22 +39,17 @@ describe('simple personal info', () => {
     await flushPromises()
     document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await flushPromises()
-    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([
-      { sex: '1' },
-    ])
-    expect(fake.lastToast()).toBe('修改成功')
+    expect(backend.sent(api.editUserinfo).map((r) => r.params)).toEqual([{ sex: '1' }])
+    expect(toasts().at(-1)).toBe('修改成功')
     expect((useSessionStore().userInfo as { sex: string }).sex).toBe('1')
     expect(w.find('[data-testid="sex"]').text()).toContain('男')
   })
 
   it('an address being typed survives a trip to the background and is what gets saved', async () => {
-    fake.http = (req) =>
-      path(req.url) === '/nurseUser/editUserInfo'
-        ? reply(200, true)
-        : reply(200, { id: 1, name: '李秀兰', sex: '2', addressDetail: '康定路' })
-    pageStack().start()
-    w = mountPage(Info, '/pages/mine/info/info').wrapper
-    await flushPromises()
+    backend
+      .on(api.editUserinfo, true)
+      .on(api.getUserInfoDetail, { id: 1, name: '李秀兰', sex: '2', addressDetail: '康定路' })
+    w = (await mountScreen(Info, '/pages/mine/info/info')).wrapper
     await w.find('[data-testid="address"]').trigger('click')
     const area = await vi.waitFor(() => document.body.querySelector<HTMLTextAreaElement>('.van-dialog textarea')!)
     area.value = '康定路1号2室'
@@ -73,16 +60,12 @@ describe('simple personal info', () => {
     expect(area.value).toBe('康定路1号2室')
     document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await flushPromises()
-    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([
-      { addressDetail: '康定路1号2室' },
-    ])
+    expect(backend.sent(api.editUserinfo).map((r) => r.params)).toEqual([{ addressDetail: '康定路1号2室' }])
   })
 
   it('has no gender row for an unknown value', async () => {
-    fake.http = () => reply(200, { id: 1, name: 'x', sex: '9' })
-    pageStack().start()
-    w = mountPage(Info, '/pages/mine/info/info').wrapper
-    await flushPromises()
+    backend.on(api.getUserInfoDetail, { id: 1, name: 'x', sex: '9' })
+    w = (await mountScreen(Info, '/pages/mine/info/info')).wrapper
     expect(w.find('[data-testid="sex"]').exists()).toBe(false)
   })
 })

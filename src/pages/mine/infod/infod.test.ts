@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fake } from '@/test/setup'
-import { reply } from '@/test/fakePlatform'
-import { mountPage } from '@/test/mountPage'
+import { backend, fail, fake, refused, stored, toasts } from '@/test/kit'
+import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
+import { api } from '@/common/api'
 import type { WorkerRecord } from '@/types/worker'
 import Infod from './infod.vue'
 
@@ -40,18 +40,9 @@ const record = (over: Partial<WorkerRecord> = {}): WorkerRecord => ({
 })
 
 let w: VueWrapper
-const path = (url: string) => url.replace(/^.*\/nursing/, '')
 async function open(r: WorkerRecord) {
-  fake.http = (req) => {
-    const p = path(req.url)
-    if (p === '/nurseUser/getUserInfoDetail') return reply(200, r)
-    if (p === '/nurseUser/getServiceTypes') return reply(200, TYPES)
-    if (p === '/recure/arrangement/listAllDept') return reply(200, DEPTS)
-    return reply(200, true)
-  }
-  pageStack().start()
-  w = mountPage(Infod, '/pages/mine/infod/infod').wrapper
-  await flushPromises()
+  backend.otherwise(true).on(api.getUserInfoDetail, r).on(api.getServiceTypes, TYPES).on(api.listAllDept, DEPTS)
+  w = (await mountScreen(Infod, '/pages/mine/infod/infod')).wrapper
 }
 const val = (id: string) => w.find(`[data-testid="${id}"]`)
 const ticked = (id: string) =>
@@ -59,7 +50,7 @@ const ticked = (id: string) =>
     .findAll(`[data-testid="${id}"] button`)
     .filter((b) => b.classes('is-on'))
     .map((b) => b.text())
-const saved = () => fake.requests.filter((r) => path(r.url) === '/nurseUser/editInfo').map((r) => r.data)
+const saved = () => backend.sent(api.submitAuth).map((r) => r.params)
 afterEach(() => {
   w.unmount()
   document.body.innerHTML = ''
@@ -68,13 +59,13 @@ afterEach(() => {
 describe('personal info form', () => {
   it('loads the chain in order and applies the record: forms, services, department, title, introduction', async () => {
     await open(record())
-    expect(fake.requests.map((r) => path(r.url))).toEqual([
-      '/nurseUser/getUserInfoDetail',
-      '/nurseUser/getServiceTypes',
-      '/recure/arrangement/listAllDept',
-      '/nurseUser/getUserInfoDetail',
+    expect(backend.paths()).toEqual([
+      api.getUserInfoDetail,
+      api.getServiceTypes,
+      api.listAllDept,
+      api.getUserInfoDetail,
     ])
-    expect(fake.requests[2]!.data).toEqual({ storeId: 1 })
+    expect(backend.sent()[2]!.params).toEqual({ storeId: 1 })
     expect(ticked('forms')).toEqual(['上门服务', '站内服务'])
     expect(ticked('services')).toEqual(['生活照料', '康复训练'])
     expect(val('dept').text()).toContain('内科,内分泌科')
@@ -84,16 +75,8 @@ describe('personal info form', () => {
 
   it('what the worker typed and picked survives a trip to the background; the rest is reloaded', async () => {
     let server = record()
-    fake.http = (req) => {
-      const p = path(req.url)
-      if (p === '/nurseUser/getUserInfoDetail') return reply(200, server)
-      if (p === '/nurseUser/getServiceTypes') return reply(200, TYPES)
-      if (p === '/recure/arrangement/listAllDept') return reply(200, DEPTS)
-      return reply(200, true)
-    }
-    pageStack().start()
-    w = mountPage(Infod, '/pages/mine/infod/infod').wrapper
-    await flushPromises()
+    await open(record())
+    backend.on(api.getUserInfoDetail, () => server)
     await val('name').find('input').setValue('王建华')
     await val('brief').find('textarea').setValue('二十年全科经验')
     await w.findAll('[data-testid="services"] button')[1]!.trigger('click')
@@ -104,7 +87,7 @@ describe('personal info form', () => {
     pageStack().setForeground(false)
     pageStack().setForeground(true)
     await flushPromises()
-    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/getUserInfoDetail')).toHaveLength(4)
+    expect(backend.sent(api.getUserInfoDetail)).toHaveLength(4)
     expect((val('name').find('input').element as HTMLInputElement).value).toBe('王建华')
     expect((val('brief').find('textarea').element as HTMLTextAreaElement).value).toBe('二十年全科经验')
     expect(ticked('services')).toEqual(['生活照料', '上门助浴', '康复训练'])
@@ -124,41 +107,29 @@ describe('personal info form', () => {
   it('an avatar uploaded while a reload is on its way is not put back by it', async () => {
     await open(record())
     // The reload's record answers late, after the new avatar is saved.
-    let answer!: () => void
-    const late = new Promise<void>((resolve) => (answer = resolve))
-    const served = fake.http
-    fake.http = async (req) => {
-      if (path(req.url) === '/nurseUser/getUserInfoDetail') await late
-      return served(req)
-    }
+    const reload = backend.hold(api.getUserInfoDetail)
     fake.chooseImages = async () => [{ path: 'blob:x', file: new Blob(['x']), name: 'a.png', size: 1 }]
-    fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 200, data: 'http://files/new.png' }) })
+    backend.onUpload(stored('http://files/new.png'))
     pageStack().setForeground(false)
     pageStack().setForeground(true)
     await val('avatar-upload').trigger('click')
     await flushPromises()
-    answer()
+    reload.release(record())
     await flushPromises()
     expect(val('avatar-img').attributes('src')).toBe('http://files/new.png')
   })
 
   it('stops a failed chain at its step', async () => {
-    fake.http = (req) =>
-      path(req.url) === '/nurseUser/getServiceTypes' ? reply(500, undefined, '失败') : reply(200, record())
-    pageStack().start()
-    w = mountPage(Infod, '/pages/mine/infod/infod').wrapper
-    await flushPromises()
-    expect(fake.requests.map((r) => path(r.url))).toEqual([
-      '/nurseUser/getUserInfoDetail',
-      '/nurseUser/getServiceTypes',
-    ])
+    backend.otherwise(() => record()).on(api.getServiceTypes, fail('失败'))
+    w = (await mountScreen(Infod, '/pages/mine/infod/infod')).wrapper
+    expect(backend.paths()).toEqual([api.getUserInfoDetail, api.getServiceTypes])
   })
 
   it('an empty serviceMode ticks neither form; nothing ticked stops the save at its check', async () => {
     await open(record({ serviceMode: '', serviceAvailable: '' }))
     expect(ticked('forms')).toEqual([])
     await val('save').trigger('click')
-    expect(fake.lastToast()).toBe('请先选择服务')
+    expect(toasts().at(-1)).toBe('请先选择服务')
     expect(saved()).toEqual([])
   })
 
@@ -193,7 +164,7 @@ describe('personal info form', () => {
         title: '医师',
       },
     ])
-    expect(fake.lastToast()).toBe('保存成功')
+    expect(toasts().at(-1)).toBe('保存成功')
   })
 
   it('a worker without a role shows an empty role and saves serviceType 0', async () => {
@@ -207,21 +178,16 @@ describe('personal info form', () => {
   it('uploads a new avatar with its progress, shows it at once and saves it; a failed upload says so', async () => {
     await open(record())
     fake.chooseImages = async () => [{ path: 'blob:x', file: new Blob(['x']), name: 'a.png', size: 1 }]
-    fake.upload = async (req) => {
-      req.onProgress?.(40)
-      return { status: 200, text: JSON.stringify({ code: 200, data: 'http://files/new.png' }) }
-    }
+    backend.onUpload((req) => (req.onProgress?.(40), stored('http://files/new.png')))
     await val('avatar-upload').trigger('click')
     await flushPromises()
     expect(val('avatar-img').attributes('src')).toBe('http://files/new.png')
-    expect(fake.requests.filter((r) => path(r.url) === '/nurseUser/editUserInfo').map((r) => r.data)).toEqual([
-      { avatarUrl: 'http://files/new.png' },
-    ])
+    expect(backend.sent(api.editUserinfo).map((r) => r.params)).toEqual([{ avatarUrl: 'http://files/new.png' }])
 
-    fake.upload = async () => ({ status: 200, text: JSON.stringify({ code: 500, msg: '仅支持图片' }) })
+    backend.onUpload(refused('仅支持图片'))
     await val('avatar-upload').trigger('click')
     await flushPromises()
-    expect(fake.lastToast()).toBe('上传失败')
+    expect(toasts().at(-1)).toBe('上传失败')
     expect(val('avatar-failed').text()).toBe('上传失败')
     expect(val('avatar-img').attributes('src')).toBe('http://files/new.png')
   })
