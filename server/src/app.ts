@@ -15,6 +15,7 @@ import type { Db } from './db'
 import { ApiError, Code, Msg, fail } from './envelope'
 import { FaultBoard } from './faults'
 import { signInLimits } from './limits'
+import { isApprovedClinician } from './roles'
 import { nursingAreas } from './routes'
 import { testHooks } from './routes/testHooks'
 import { geoArea } from './routes/geo'
@@ -171,6 +172,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           : (db.prepare('SELECT * FROM nurse_user WHERE id = ?').get(userId) as UserRow | undefined)
       if (!user) fail(Msg.unauthorized, Code.unauthorized)
       if (user.banned) fail(Msg.banned, Code.banned)
+      return user
+    },
+    requireClinician(req: FastifyRequest): UserRow {
+      const user = ctx.requireUser(req)
+      if (!isApprovedClinician(db, user)) fail(Msg.notClinician)
       return user
     },
     fileUrl(_req: FastifyRequest, stored: string): string {

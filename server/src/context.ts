@@ -43,6 +43,12 @@ export interface AreaContext {
   /** The signed-in, not banned worker of the request; refuses with 401 or 204 otherwise. */
   requireUser(req: FastifyRequest): UserRow
   /**
+   * The signed-in worker when both reviews have approved them as a doctor or a
+   * rehabilitation therapist (the roles of the clinic and the question board); refuses
+   * every other worker.
+   */
+  requireClinician(req: FastifyRequest): UserRow
+  /**
    * The absolute address of a stored file path ("/api/files/x.png") under the configured
    * public address; other values unchanged. The request is never read for it (its Host
    * header is the sender's to choose).

@@ -26,6 +26,7 @@ export const Msg = {
   tooLarge: '请求内容过大',
   notFound: '接口不存在',
   internal: '服务器繁忙，请稍后重试',
+  notClinician: '仅限认证通过的医生或康复治疗师使用',
 } as const
 
 export function ok<T>(data: T, msg: string = Msg.ok): Envelope<T> {

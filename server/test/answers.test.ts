@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
+import { CARE_WORKER, DOCTOR, THERAPIST, call, login, startServer } from './harness'
 import type { Harness, Reply } from './harness'
 import { AnswersMsg, REPLY_MAX } from '../src/routes/answers'
 
@@ -332,7 +332,10 @@ describe('comments', () => {
 
   it('are not shown to another doctor, nor for an appointment without one', async () => {
     const [a] = await commented()
-    refused(await get('/recure/arrangement/getComment', { id: a!.id }, careWorker), AnswersMsg.noAppointment)
+    refused(
+      await get('/recure/arrangement/getComment', { id: a!.id }, await login(h.app, THERAPIST)),
+      AnswersMsg.noAppointment,
+    )
     const served = data<{ records: Appointment[] }>(
       await get('/recure/arrangement/getUserOrderInfoPage', { currentPage: 1, pageSize: 50, status: 3 }),
     ).records.find((x) => x.status === 3)!

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
+import { DOCTOR, THERAPIST, call, login, startServer } from './harness'
 import type { Harness, Reply } from './harness'
 import { ClinicMsg } from '../src/routes/clinic'
 
@@ -9,7 +9,8 @@ const day = (n: number) => new Date(Date.parse(`${TODAY}T00:00:00Z`) + n * 86400
 
 let h: Harness
 let doctor: string
-let careWorker: string
+/** Another approved clinician: the clinic opens for them, the doctor's records do not. */
+let otherClinician: string
 beforeAll(async () => {
   h = await startServer()
 })
@@ -17,7 +18,7 @@ afterAll(() => h.close())
 beforeEach(async () => {
   await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   doctor = await login(h.app, DOCTOR)
-  careWorker = await login(h.app, CARE_WORKER)
+  otherClinician = await login(h.app, THERAPIST)
 })
 
 type Fields = Record<string, string | number>
@@ -79,7 +80,7 @@ describe('arrangements', () => {
 
   it('keeps every doctor to their own schedule', async () => {
     expect(
-      data<Arrangement[]>(await get('/getArrangementByDate', { startDate: TODAY, endDate: day(6) }, careWorker)),
+      data<Arrangement[]>(await get('/getArrangementByDate', { startDate: TODAY, endDate: day(6) }, otherClinician)),
     ).toEqual([])
   })
 
@@ -198,7 +199,11 @@ describe('appointments', () => {
     expect(today.records.map((a) => a.patientName).sort()).toEqual(['刘淑珍', '周美华', '孙国庆', '陈德明'].sort())
     expect(
       data<Paged>(
-        await get('/getUserOrderInfoPage', { currentPage: 1, pageSize: 10, status: '', medicineDate: '' }, careWorker),
+        await get(
+          '/getUserOrderInfoPage',
+          { currentPage: 1, pageSize: 10, status: '', medicineDate: '' },
+          otherClinician,
+        ),
       ).records,
     ).toEqual([])
   })
@@ -212,17 +217,19 @@ describe('appointments', () => {
       mine.id,
     )
     for (const r of [
-      await get('/getUserOrderInfoById', { id: mine.id, orderSn: '' }, careWorker),
-      await get('/getUserOrderInfoByOrderSn', { orderSn: mine.orderSn }, careWorker),
-      await post('/cancel', { id: mine.id }, careWorker),
+      await get('/getUserOrderInfoById', { id: mine.id, orderSn: '' }, otherClinician),
+      await get('/getUserOrderInfoByOrderSn', { orderSn: mine.orderSn }, otherClinician),
+      await post('/cancel', { id: mine.id }, otherClinician),
     ])
       expect(r).toMatchObject({ code: 500, msg: ClinicMsg.noAppointment })
     // Another doctor's code reads like a wrong one.
-    expect(await get('/getUserOrderInfoDetailByVerifiCode', { verfiCode: mine.verifiCode }, careWorker)).toMatchObject({
+    expect(
+      await get('/getUserOrderInfoDetailByVerifiCode', { verfiCode: mine.verifiCode }, otherClinician),
+    ).toMatchObject({
       code: 500,
       msg: ClinicMsg.badCode,
     })
-    expect(await post('/verification', { verfiCode: mine.verifiCode, id: mine.id }, careWorker)).toMatchObject({
+    expect(await post('/verification', { verfiCode: mine.verifiCode, id: mine.id }, otherClinician)).toMatchObject({
       code: 500,
       msg: ClinicMsg.badCode,
     })

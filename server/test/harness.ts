@@ -11,6 +11,8 @@ export const PASSWORD = 'qelvo123'
 export const CARE_WORKER = '13800000001'
 export const DOCTOR = '13800000002'
 export const BANNED = '13800000003'
+/** An approved rehabilitation therapist: the clinic's other role. */
+export const THERAPIST = '13800000009'
 
 export interface Harness {
   app: FastifyInstance
@@ -62,6 +64,19 @@ export async function startServer(opts: HarnessOptions = {}): Promise<Harness> {
       if (!o?.keepDir) rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A stand-in for one test, closed with its folder when the test ends, pass or fail:
+ * `it('...', async (t) => { const h = await build(t) ... })`.
+ */
+export async function build(
+  t: { onTestFinished(fn: () => unknown): void },
+  opts: HarnessOptions = {},
+): Promise<Harness> {
+  const h = await startServer(opts)
+  t.onTestFinished(() => h.close())
+  return h
 }
 
 export interface Reply {

@@ -251,7 +251,7 @@ export const answersArea: Area = (scope, ctx) => {
       ),
     ),
     async (req) => {
-      const user = ctx.requireUser(req)
+      const user = ctx.requireClinician(req)
       const p = params(req)
       const q = ownQuestion(user, int(p, 'recureAnswerId', 1))
       const content = replyContent(p)
@@ -305,7 +305,7 @@ export const answersArea: Area = (scope, ctx) => {
   )
 
   scope.get('/recure/arrangement/getComment', inQuery(Fields({ id: Id() }, ['id'])), async (req) => {
-    const user = ctx.requireUser(req)
+    const user = ctx.requireClinician(req)
     const id = int(params(req), 'id', 1)
     const own = ctx.db.prepare('SELECT id FROM clinic_appointment WHERE id = ? AND doctor_id = ?').get(id, user.id)
     if (!own) fail(AnswersMsg.noAppointment)

@@ -202,7 +202,7 @@ export const clinicArea: Area = (scope, ctx) => {
   }
 
   scope.get('/recure/arrangement/getArrangementByDate', inQuery(ByDate), async (req) => {
-    const user = ctx.requireUser(req)
+    const user = ctx.requireClinician(req)
     const p = params(req)
     const start = text(p, 'startDate')
     const end = text(p, 'endDate')
@@ -217,7 +217,7 @@ export const clinicArea: Area = (scope, ctx) => {
   })
 
   scope.post('/recure/arrangement/saveOrUpdateInfo', inBody(Schedule), async (req) => {
-    const user = ctx.requireUser(req)
+    const user = ctx.requireClinician(req)
     const p = params(req)
     const medicineType = int(p, 'medicineType', 0, 1)
     const amOn = flag(p, 'amStatus')
@@ -272,7 +272,7 @@ export const clinicArea: Area = (scope, ctx) => {
   })
 
   scope.get('/recure/arrangement/getUserOrderTop', inQuery(Fields({})), async (req) => {
-    const user = ctx.requireUser(req)
+    const user = ctx.requireClinician(req)
     const list = ctx.db
       .prepare(
         `${APPOINTMENT_SELECT} WHERE p.doctor_id = ? AND p.status = ? AND p.medicine_date >= ?
@@ -286,7 +286,7 @@ export const clinicArea: Area = (scope, ctx) => {
   })
 
   scope.get('/recure/arrangement/getUserOrderInfoPage', inQuery(AppointmentPage), async (req) => {
-    const user = ctx.requireUser(req)
+    const user = ctx.requireClinician(req)
     const p = params(req)
     const page = optInt(p, 'currentPage', 1, 1, 100_000)
     const size = optInt(p, 'pageSize', 10, 1, 50)
@@ -318,7 +318,7 @@ export const clinicArea: Area = (scope, ctx) => {
   })
 
   scope.get('/recure/arrangement/getUserOrderInfoById', inQuery(ById), async (req) => {
-    const user = ctx.requireUser(req)
+    const user = ctx.requireClinician(req)
     return ok(toAppointment(ownAppointment(user, int(params(req), 'id', 1))))
   })
 
@@ -326,7 +326,7 @@ export const clinicArea: Area = (scope, ctx) => {
     '/recure/arrangement/getUserOrderInfoByOrderSn',
     inQuery(Fields({ orderSn: Text(40) }, ['orderSn'])),
     async (req) => {
-      const user = ctx.requireUser(req)
+      const user = ctx.requireClinician(req)
       const row = bySn.get(text(params(req), 'orderSn'), user.id) as AppointmentRow | undefined
       if (!row) fail(ClinicMsg.noAppointment)
       return ok(toAppointment(row))
@@ -334,7 +334,7 @@ export const clinicArea: Area = (scope, ctx) => {
   )
 
   scope.post('/recure/arrangement/cancel', inBody(ById), async (req) => {
-    const user = ctx.requireUser(req)
+    const user = ctx.requireClinician(req)
     const row = ownAppointment(user, int(params(req), 'id', 1))
     if (row.status === APPOINTMENT.cancelled) fail(ClinicMsg.alreadyCancelled)
     if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.servedNoCancel)
@@ -358,7 +358,7 @@ export const clinicArea: Area = (scope, ctx) => {
     '/recure/arrangement/getUserOrderInfoDetailByVerifiCode',
     inQuery(Fields({ verfiCode: Code() })),
     async (req) => {
-      const user = ctx.requireUser(req)
+      const user = ctx.requireClinician(req)
       // Another doctor's code reads exactly like a wrong one.
       const row = byCode.get(codeOf(params(req)), user.id) as AppointmentRow | undefined
       if (!row) fail(ClinicMsg.badCode)
@@ -370,7 +370,7 @@ export const clinicArea: Area = (scope, ctx) => {
     '/recure/arrangement/verification',
     inBody(Fields({ verfiCode: Code(), id: Id() }, ['id'])),
     async (req) => {
-      const user = ctx.requireUser(req)
+      const user = ctx.requireClinician(req)
       const p = params(req)
       const code = codeOf(p)
       const id = int(p, 'id', 1)

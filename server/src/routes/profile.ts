@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { sha256, bearerToken } from '../auth'
 import type { Area, AreaContext, UserRow } from '../context'
 import { endImSignIns } from '../im/sessions'
+import { isApprovedClinician, reviewAgainOnRoleChange } from '../roles'
 import { fail, int, ok, optText, params, rawText, text } from '../envelope'
 import { FileAddress, Fields, Id, IdList, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
 import type { Params } from '../envelope'
@@ -320,27 +321,36 @@ export const profileArea: Area = (scope, ctx) => {
       if (!dept) fail(ProfileMsg.badDept)
     }
     const avatar = optText(p, 'avatarUrl') ? picture(ctx, p, 'avatarUrl', true) : user.avatar_url
-    db.prepare(
-      `UPDATE nurse_user SET name = @name, avatar_url = @avatar, service_type = @serviceType, dept_id = @deptId, title = @title,
+    const role = serviceType || null
+    const serviceAvailable = serviceTypes(ctx, p, 'serviceAvailable')
+    const serviceMode = serviceModes(p, 'serviceMode')
+    const goodAt = limited(p, 'goodAt', 'goodAt')
+    const brief = limited(p, 'brief', 'brief')
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE nurse_user SET name = @name, avatar_url = @avatar, service_type = @serviceType, dept_id = @deptId, title = @title,
          service_available = @serviceAvailable, service_mode = @serviceMode, good_at = @goodAt, brief = @brief WHERE id = @id`,
-    ).run({
-      id: user.id,
-      name,
-      avatar,
-      serviceType: serviceType || null,
-      deptId,
-      title,
-      serviceAvailable: serviceTypes(ctx, p, 'serviceAvailable'),
-      serviceMode: serviceModes(p, 'serviceMode'),
-      goodAt: limited(p, 'goodAt', 'goodAt'),
-      brief: limited(p, 'brief', 'brief'),
-    })
+      ).run({
+        id: user.id,
+        name,
+        avatar,
+        serviceType: role,
+        deptId,
+        title,
+        serviceAvailable,
+        serviceMode,
+        goodAt,
+        brief,
+      })
+      reviewAgainOnRoleChange(db, user.id, user.service_type, role)
+    })()
     return ok(true, '保存成功')
   })
 
   scope.post('/recure/arrangement/consultSet', inBody(Consult), async (req) => {
     const user = ctx.requireUser(req)
-    if (user.service_type !== 4 && user.service_type !== 8) fail(ProfileMsg.notConsultant)
+    // Only an approved doctor or therapist sets a (paid) consultation.
+    if (!isApprovedClinician(db, user)) fail(ProfileMsg.notConsultant)
     const p = params(req)
     const on = int(p, 'ifImgConsult', 0, 1)
     // Empty means free consultation.
