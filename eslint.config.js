@@ -4,10 +4,15 @@
 //   - common/, store/, utils/ and platform/ never import navigation/ or pages/ (they raise events
 //     that navigation listens to), and common/ never imports store/ (the store hands the client
 //     its session and listens to the client's events);
-//   - a screen never imports another screen's components/ (shared pieces live in src/components/);
-//   - only platform/ touches window, navigator, localStorage, fetch and XMLHttpRequest.
+//   - components/ never imports a screen, and types/ imports only other records;
+//   - one screen area (a folder of pages/) never imports another area's files;
+//   - only platform/ touches the browser's services: window, navigator, storage, fetch,
+//     XMLHttpRequest, sockets, the address bar and its history;
+//   - tests script the back end through the kit's `backend`.
+// src/test/lint.test.ts plants a file of each forbidden kind and checks that lint refuses it.
 // Rules are syntactic only (no type information), which keeps a full run to a few seconds.
-import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { builtinRules } from 'eslint/use-at-your-own-risk'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
@@ -24,77 +29,114 @@ const eslintRecommended = {
   ),
 }
 
-// ---- Layers: what a lower layer may not import ---------------------------------------------
-// Both the alias form and relative forms up to three levels (files sit at most that deep).
-const upwards = (folder) =>
-  ['', '../', '../../', '../../../'].flatMap((up) =>
-    up ? [`${up}${folder}`, `${up}${folder}/**`] : [`@/${folder}`, `@/${folder}/**`],
-  )
-const layerRule = (layer) => ({
-  files: [`src/${layer}/**/*.{ts,vue}`],
-  ignores: TESTS,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            group: [...upwards('navigation'), ...upwards('pages')],
-            message: `${layer}/ sits below navigation/ and pages/: raise an event that the upper layer listens to instead of importing it.`,
-          },
-          ...(layer === 'common'
-            ? [
-                {
-                  group: upwards('store'),
-                  message:
-                    'The client sits below the session store: read the session through connectSession (common/session) and raise an event for the store instead of importing it.',
-                },
-              ]
-            : []),
-        ],
-      },
-    ],
-  },
+// ---- Layers: which folder of src/ may import which -----------------------------------------
+// Every import of a src/ file is resolved to the folder it lands in, whatever its spelling
+// ("@/pages/x", "../../pages/x", an `import()` or an `export ... from`), so no depth of "../"
+// and no dynamic import slips past. One rule holds the whole table: a second no-restricted-imports
+// block for the same files would silently replace the first one's patterns.
+const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+const below = (layer) => ({
+  not: ['navigation', 'pages'],
+  why: `${layer}/ sits below navigation/ and pages/: raise an event that the upper layer listens to instead of importing it.`,
 })
+/** For each folder of src/: the folders it may not import (or the only ones it may), and why. */
+const LAYERS = {
+  common: [
+    below('common'),
+    {
+      not: ['store'],
+      why: 'The client sits below the session store: read the session through connectSession (common/session) and raise an event for the store instead of importing it.',
+    },
+  ],
+  store: [below('store')],
+  utils: [below('utils')],
+  platform: [below('platform')],
+  components: [
+    {
+      not: ['pages'],
+      why: 'A shared component never imports a screen: the screen hands it what it needs through props and events.',
+    },
+  ],
+  types: [
+    {
+      only: ['types'],
+      why: 'types/ holds the records the back end returns: it imports other records and nothing else.',
+    },
+  ],
+}
+const AREA_MESSAGE =
+  "A screen area never imports another area's screens, composables or components/: a piece several areas use belongs in src/components/ (a view) or src/utils/ (logic)."
 
-// ---- Screens: one screen area never reaches into another's components/ ---------------------
-// An area is a folder under src/pages/ (pages/mine/... is one area with its sub-screens).
-const areas = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
-  .filter((d) => d.isDirectory())
-  .map((d) => d.name)
-const screenRule = (area) => ({
-  files: [`src/pages/${area}/**/*.{ts,vue}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            group: [
-              '@/pages/*/components',
-              '@/pages/*/components/**',
-              `!@/pages/${area}/components`,
-              `!@/pages/${area}/components/**`,
-              // Relative: ../<b>/components from a screen, ../../<b>/components from deeper files.
-              ...['../', '../../', '../../../'].flatMap((up) => [
-                `${up}*/components`,
-                `${up}*/components/**`,
-                `!${up}${area}/components`,
-                `!${up}${area}/components/**`,
-              ]),
-            ],
-            message: 'A screen uses only its own components/; a piece several screens show belongs in src/components/.',
-          },
-        ],
-      },
-    ],
+/** Where a module specifier lands inside src/ ("pages/mine/mine.vue"), or undefined outside it. */
+function inSrc(specifier, fromFile) {
+  let target
+  if (specifier.startsWith('@/')) target = path.join(SRC, specifier.slice(2))
+  else if (specifier.startsWith('.')) target = path.resolve(path.dirname(fromFile), specifier)
+  else return undefined
+  const rel = path.relative(SRC, target)
+  return rel.startsWith('..') || path.isAbsolute(rel) ? undefined : rel.split(path.sep).join('/')
+}
+
+const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps each folder of src/ to the folders below it, and each screen area to its own files.' },
+    schema: [],
   },
-})
+  create(context) {
+    const here = inSrc('./' + path.basename(context.filename), context.filename)
+    if (!here) return {}
+    const [folder, area] = here.split('/')
+    const limits = LAYERS[folder] ?? []
+    function check(source) {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
+      const target = inSrc(source.value.replace(/\?.*$/, ''), context.filename)
+      if (!target) return
+      const [to, toArea] = target.split('/')
+      const broken = limits.find((l) => l.not?.includes(to) || (l.only && !l.only.includes(to)))
+      if (broken) context.report({ node: source, message: broken.why })
+      else if (folder === 'pages' && to === 'pages' && toArea !== area)
+        context.report({ node: source, message: AREA_MESSAGE })
+    }
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+    }
+  },
+}
+const layersConfig = {
+  files: ['src/**/*.{ts,vue}'],
+  // Tests walk a flow across screens and mount the screens they drive.
+  ignores: TESTS,
+  plugins: { app: { rules: { layers: layersRule } } },
+  rules: { 'app/layers': 'error' },
+}
 
 // ---- Browser services only through platform/ -----------------------------------------------
 const BROWSER_MESSAGE =
   'Reach the browser through platform() (src/platform/), so the app runs on every platform and tests run with the fake platform.'
-const BROWSER_GLOBALS = ['window', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest']
+// The browser's own services: storage, the network, sockets, the address bar and its history.
+const BROWSER_GLOBALS = [
+  'window',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'location',
+  'history',
+]
+// The same services reached from an object that holds them: `window.location`,
+// `document.defaultView.localStorage`, `globalThis.fetch`.
+const HOLDERS = ['globalThis', 'window', 'self', 'top', 'parent', 'frames']
+const DOCUMENT_WAYS_OUT = ['defaultView', 'location', 'cookie']
 const browserRule = {
   files: ['src/**/*.{ts,vue}'],
   // platform/ is where they live; tests drive the fakes and the DOM directly. The map page is a
@@ -105,9 +147,10 @@ const browserRule = {
     'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: BROWSER_MESSAGE }))],
     'no-restricted-properties': [
       'error',
-      ...['globalThis', 'window', 'self'].flatMap((object) =>
+      ...HOLDERS.flatMap((object) =>
         BROWSER_GLOBALS.map((property) => ({ object, property, message: BROWSER_MESSAGE })),
       ),
+      ...DOCUMENT_WAYS_OUT.map((property) => ({ object: 'document', property, message: BROWSER_MESSAGE })),
     ],
   },
 }
@@ -192,8 +235,7 @@ export default tseslint.config(
     files: ['scripts/bench.mjs', 'scripts/pictures/render.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
-  ...['common', 'store', 'utils', 'platform'].map(layerRule),
-  ...areas.map(screenRule),
+  layersConfig,
   browserRule,
   {
     files: TESTS.concat('e2e/**'),
