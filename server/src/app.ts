@@ -116,6 +116,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // Typed against the few Ajv calls it makes; Fastify hands it its own Ajv.
       plugins: [inputVocabulary(now, () => settings.timeZone) as never],
     },
+    // A path the router cannot read (a broken percent-encoding, a parameter past 100
+    // characters) gets the envelope too, with the status Fastify gives it. No hook ran, so
+    // the CORS header is set here for the origins the CORS plugin would let read it.
+    frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+      const origin = req.headers.origin
+      if (isLocalOrigin(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+      const msg = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? InputMsg.longAddress : InputMsg.badAddress
+      return reply.code(err.statusCode ?? 400).send({ code: Code.failure, msg })
+    },
     // A request Node cannot read (headers or address past 16 KB, a broken request line)
     // still gets an envelope. No route ran, so the origin is unknown: the fixed reply may be
     // read by any page, which is harmless for a text that carries no data.
@@ -137,6 +146,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
   app.decorate('db', db)
+  // Outside /nursing (uploads, files, geocoding, test hooks, pages) a framework error or an
+  // unknown path still answers the envelope, with its HTTP status.
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    const msg = err.validation ? validationMessage(err) : bodyErrorMessage(err)
+    if (!msg && status >= 500) req.log.error(err)
+    return reply.code(status).send({ code: Code.failure, msg: msg ?? (status >= 500 ? Msg.internal : Msg.badBody) })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: Msg.notFound }))
   app.addHook('onClose', async () => db.close())
 
   await app.register(cors, {

@@ -114,8 +114,9 @@ describe('outside test mode', () => {
       url,
       payload: method === 'POST' ? { path: COUNT_PATH, code: 500 } : undefined,
     })
+    // The hooks are not there: any path the stand-in does not serve answers so.
     expect(res.statusCode).toBe(404)
-    expect(res.json()).not.toHaveProperty('code', 404)
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
   })
 
   it('still prints SMS codes but keeps none for a hook', async () => {

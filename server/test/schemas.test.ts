@@ -355,6 +355,53 @@ const families: Record<string, Array<[string, () => Case]>> = {
       }),
     ],
   ],
+  'control characters and dates': [
+    ...(
+      [
+        ['/nurseUser/editInfo', { name: '李\u0000秀兰', serviceType: 1 }, 'name'],
+        ['/nurseUser/editInfo', { name: '李秀兰', serviceType: 1, goodAt: '护理\u0007' }, 'goodAt'],
+        ['/nurseUser/editInfo', { name: '李秀兰', serviceType: 1, brief: '简介\u001b[31m' }, 'brief'],
+        ['/nurseUser/editUserInfo', { addressDetail: '康定路\u0000' }, 'addressDetail'],
+        ['/nurseUser/editUserInfo', { birth: '1990-01-01\u0000' }, 'birth'],
+        ['/nurseUser/passwordLogin', { phone: CARE_WORKER, password: PASSWORD, cid: 'cid\u0001' }, 'cid'],
+        [
+          '/nurseUser/updatePassword',
+          { oldPassword: PASSWORD, newPassword: 'abc\u0000def', confirmPassword: 'abc\u0000def' },
+          'newPassword',
+        ],
+        ['/nurseUser/submitAuth', { name: '\u007f', idCard: '110101199003071234', storeId: 1 }, 'name'],
+        ['/nurseOrderService/submitCompletion', { serviceId: 1, remark: '到\u0085了', ...at }, 'remark'],
+      ] as Array<[string, Record<string, unknown>, string]>
+    ).map(([path, fields, name]): [string, () => Case] => [
+      `${JSON.stringify(fields[name])} as ${name} of ${path}`,
+      () => ({ method: 'POST', path, fields, msg: `${name}包含不允许的控制字符` }),
+    ]),
+    [
+      'a control character in JSON',
+      () => ({
+        method: 'POST',
+        path: '/recure/createAnswerReply',
+        who: 'doctor',
+        raw: json({ recureAnswerId: 1, content: '多喝水\u0000', images: '' }),
+        msg: 'content包含不允许的控制字符',
+      }),
+    ],
+    [
+      'a control character in a query',
+      () => ({
+        method: 'GET',
+        path: '/home/getTasksNew',
+        query: 'time=2025-06-02%00',
+        msg: 'time包含不允许的控制字符',
+      }),
+    ],
+    ...(['0000-01-01', '1899-12-31', '2025-06-03', '2025-02-29', '9999-12-31'] as const).map(
+      (birth): [string, () => Case] => [
+        `the birth date ${birth}`,
+        () => ({ method: 'POST', path: '/nurseUser/editUserInfo', fields: { birth }, msg: '出生日期不正确' }),
+      ],
+    ),
+  ],
   encodings: [
     [
       'a query that is not UTF-8',
@@ -430,6 +477,23 @@ for (const [family, cases] of Object.entries(families)) {
     })
   })
 }
+
+describe('text fields keep what a worker types', () => {
+  it.each([
+    ['lines and tabs in a brief', { name: '李秀兰', serviceType: 1, brief: '第一行\n第二行\r\n\t缩进' }, 'brief'],
+    ['emoji in a name', { name: '李秀兰😀', serviceType: 1 }, 'name'],
+  ])('%s', async (_, fields, key) => {
+    const r = await send({ method: 'POST', path: '/nurseUser/editInfo', fields, msg: '' })
+    expect(r.json()).toMatchObject({ code: 200 })
+    const row = h.app.db.prepare(`SELECT ${key} AS v FROM nurse_user WHERE phone = ?`).get(CARE_WORKER) as { v: string }
+    expect(row.v).toBe((fields as Record<string, string>)[key])
+  })
+
+  it.each(['1900-01-01', '1990-1-5', '2025-06-02'])('takes the birth date %s, from 1900 to today', async (birth) => {
+    const r = await send({ method: 'POST', path: '/nurseUser/editUserInfo', fields: { birth }, msg: '' })
+    expect(r.json()).toMatchObject({ code: 200 })
+  })
+})
 
 describe('an address past what Node reads', () => {
   it('gets an envelope, not a bare 431', async () => {

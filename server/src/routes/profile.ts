@@ -11,7 +11,8 @@ import { isApprovedClinician, reviewAgainOnRoleChange } from '../roles'
 import { fail, int, ok, optText, params, rawText, text } from '../envelope'
 import { FileAddress, Fields, Id, IdList, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
 import type { Params } from '../envelope'
-import { formatDateTime } from '../time'
+import { formatDate, formatDateTime } from '../time'
+import { isCalendarDay } from '../schema/validation'
 import { ownStoredPath } from '../uploads/files'
 
 export const ProfileMsg = {
@@ -128,6 +129,21 @@ function picture(ctx: AreaContext, p: Params, name: string, needed: boolean): st
   const raw = optText(p, name)
   if (!raw) return needed ? fail(`缺少参数：${name}`) : ''
   return ownStoredPath(raw, ctx.publicUrl, ctx.uploadDir) ?? fail(ProfileMsg.badPicture)
+}
+
+/** The earliest birth date taken. */
+export const BIRTH_FROM = '1900-01-01'
+
+/**
+ * A birth date as the picker sends it (months and days with or without a leading zero), as
+ * "YYYY-MM-DD": a real day from 1900-01-01 to today.
+ */
+function birthDay(raw: string, today: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(raw)
+  if (!m) fail(ProfileMsg.badBirth)
+  const day = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`
+  if (!isCalendarDay(day) || day < BIRTH_FROM || day > today) fail(ProfileMsg.badBirth)
+  return day
 }
 
 /** A comma-separated list of whole numbers ('' gives none); a trailing comma is allowed. */
@@ -278,20 +294,8 @@ export const profileArea: Area = (scope, ctx) => {
       if (!['0', '1', '2'].includes(sex)) fail(ProfileMsg.badSex)
       changes.sex = sex
     }
-    if (p.birth !== undefined) {
-      const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(optText(p, 'birth'))
-      const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined
-      if (
-        !m ||
-        !date ||
-        date.getUTCMonth() !== Number(m[2]) - 1 ||
-        date.getUTCDate() !== Number(m[3]) ||
-        date.getTime() > ctx.now()
-      ) {
-        fail(ProfileMsg.badBirth)
-      }
-      changes.birth = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`
-    }
+    if (p.birth !== undefined)
+      changes.birth = birthDay(optText(p, 'birth'), formatDate(ctx.now(), ctx.settings.timeZone))
     if (p.addressDetail !== undefined) changes.address_detail = limited(p, 'addressDetail', 'address')
     const columns = Object.keys(changes)
     if (!columns.length) fail(ProfileMsg.noField)

@@ -108,23 +108,34 @@ export const InputMsg = {
   outOfRange: (label: string) => `${label}超出可选范围`,
   badDay: (label: string) => `${label}不是有效的日期`,
   longAddress: '请求地址过长',
+  badAddress: '请求地址不正确',
+  controlCharacter: (name: string) => `${name}包含不允许的控制字符`,
 } as const
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 /**
- * Refuses text that is not well-formed Unicode: bytes that were not UTF-8 (decoded as
- * U+FFFD by the body parsers, marked so by `parseForm`) and lone surrogates of a JSON escape.
+ * Control characters no text field takes: NUL and the other C0 codes but tab, line feed and
+ * carriage return (a multi-line field keeps its lines), DEL and the C1 codes.
  */
-export function checkText(value: unknown, depth = 0): void {
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+
+/**
+ * Refuses text that is not well-formed Unicode: bytes that were not UTF-8 (decoded as
+ * U+FFFD by the body parsers, marked so by `parseForm`) and lone surrogates of a JSON escape;
+ * and text with control characters, named by its parameter.
+ */
+export function checkText(value: unknown, depth = 0, name = ''): void {
   if (typeof value === 'string') {
     if (value.includes(BROKEN) || LONE_SURROGATE.test(value)) throw new ApiError(InputMsg.badEncoding)
+    if (CONTROL.test(value)) throw new ApiError(InputMsg.controlCharacter(name || '参数'))
     return
   }
   if (depth > 8 || value === null || typeof value !== 'object') return
   for (const [k, v] of Object.entries(value)) {
     checkText(k, depth + 1)
-    checkText(v, depth + 1)
+    checkText(v, depth + 1, depth === 0 ? k : name)
   }
 }
 
