@@ -24,15 +24,16 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const system = createBrowserSystem()
   const http = createBrowserHttp()
+  const ui = createBrowserUi()
   return {
     storage: createBrowserStorage(),
     http,
     network: createBrowserNetwork(),
-    ui: createBrowserUi(),
+    ui,
     push: createBrowserPush(),
     location: createBrowserLocation({ http, geocodeUrl: opts.geocodeUrl, openUrl: system.openUrl }),
     phone: createBrowserPhone(system.openUrl),
-    images: createBrowserImages(),
+    images: createBrowserImages({ ui }),
     scanner: createBrowserScanner(),
     appInfo: createBrowserAppInfo(system.openUrl, opts.storeUrl),
     webview: createBrowserWebView(),

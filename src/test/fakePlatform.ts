@@ -92,6 +92,11 @@ export function createFakePlatform() {
       address: {},
     })) as () => Promise<PlatformPosition>,
     chooseImages: (async (): Promise<ChosenImage[]> => []) as (opts: ChooseImageOptions) => Promise<ChosenImage[]>,
+    /** The picture as the shrinker hands it back (as it is, unless a test says otherwise). */
+    shrinkImage: (async (file: Blob, name: string) => ({ file, name })) as (
+      file: Blob,
+      name: string,
+    ) => Promise<{ file: Blob; name: string }>,
     clientId: 'cid-test',
     badge: -1,
     pushReceive: (m: PushMessage) => pushHandlers.receive?.(m),
@@ -161,6 +166,7 @@ export function createFakePlatform() {
     },
     images: {
       choose: (o) => ctl.chooseImages(o),
+      shrink: (f, n) => ctl.shrinkImage(f, n),
       info: async () => ({ width: 100, height: 100 }),
       preview: (urls) => void opened.push('preview:' + urls.join(',')),
     },

@@ -37,13 +37,21 @@ beforeEach(() => {
 })
 
 describe('native images', () => {
-  it('the album alone lets the worker pick up to the count, each picture with its file', async () => {
-    const chosen = await createNativeImages(read).choose({ count: 3, sourceType: ['album'], sizeType: ['compressed'] })
-    expect(cam.calls).toEqual([['pickImages', { limit: 3, quality: 80 }]])
+  it('the album alone, compressed: the plugin draws within the long side and quality, the shrinker checks', async () => {
+    const shrunk: string[] = []
+    const shrink = async (file: Blob) => (shrunk.push(await file.text()), new Blob(['small'], { type: 'image/jpeg' }))
+    const chosen = await createNativeImages({ shrink }, read).choose({
+      count: 3,
+      sourceType: ['album'],
+      sizeType: ['compressed'],
+    })
+    expect(cam.calls).toEqual([
+      ['pickImages', { limit: 3, quality: 80, width: 1920, height: 1920, correctOrientation: true }],
+    ])
     expect(chosen).toHaveLength(3)
-    expect(chosen[0]).toMatchObject({ path: 'https://localhost/_capacitor_file_/p0.jpg', size: chosen[0].file.size })
-    expect(await chosen[0].file.text()).toBe(chosen[0].path)
-    expect(chosen[0].name).toMatch(/\.jpeg$/)
+    expect(shrunk).toEqual([0, 1, 2].map((i) => `https://localhost/_capacitor_file_/p${i}.jpg`))
+    expect(chosen[0]).toMatchObject({ size: 5, name: expect.stringMatching(/\.jpg$/) })
+    expect(await chosen[0].file.text()).toBe('small')
   })
 
   it.each([
@@ -51,23 +59,28 @@ describe('native images', () => {
     [['album', 'camera'], 'PROMPT'],
     [undefined, 'PROMPT'],
   ] as const)('%j opens the source %s', async (sourceType, source) => {
-    const [photo] = await createNativeImages(read).choose({
+    let shrunk = 0
+    const shrink = async (f: Blob) => (shrunk++, f)
+    const [photo] = await createNativeImages({ shrink }, read).choose({
       count: 1,
       sourceType: sourceType ? [...sourceType] : undefined,
       sizeType: ['original'],
     })
     expect(cam.calls[0]).toEqual(['getPhoto', expect.objectContaining({ source, quality: 100, resultType: 'uri' })])
+    expect(cam.calls[0]![1]).not.toHaveProperty('width')
+    // The original, as the camera wrote it.
     expect(photo.path).toBe('https://localhost/_capacitor_file_/shot.png')
+    expect(shrunk).toBe(0)
   })
 
   it.each(['User cancelled photos app', 'User cancelled'])('"%s" is the cancel the screens know', async (message) => {
     cam.answer = new Error(message)
-    await expect(createNativeImages(read).choose({ count: 1 })).rejects.toThrow(CHOOSE_CANCELLED)
+    await expect(createNativeImages({}, read).choose({ count: 1 })).rejects.toThrow(CHOOSE_CANCELLED)
   })
 
   it('any other failure is not taken for a cancel', async () => {
     cam.answer = new Error('User denied access to camera')
-    const err = await createNativeImages(read)
+    const err = await createNativeImages({}, read)
       .choose({ count: 1, sourceType: ['camera'] })
       .then(
         () => new Error('chose'),

@@ -1,9 +1,30 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
-import { CHOOSE_CANCELLED, createBrowserImages, type ChosenImage, type Images } from '../images'
+import {
+  CHOOSE_CANCELLED,
+  applySize,
+  createBrowserImages,
+  type ChosenImage,
+  type Images,
+  type SizeType,
+  type SizingDeps,
+} from '../images'
+import { PHOTO_LIMITS } from '../imageShrink'
 
 const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e))
-const quality = (sizeType?: Array<'original' | 'compressed'>) =>
-  sizeType?.length === 1 && sizeType[0] === 'original' ? 100 : 80
+
+/** JPEG quality the camera plugin writes a compressed picture at. */
+export const CAMERA_QUALITY = 80
+
+/**
+ * What the plugin is asked to write. Compressed alone: the plugin itself draws the picture within
+ * the long side and at the quality, natively (the shrinker then only checks the weight). When
+ * the worker may still choose the original, the plugin hands it over untouched in size.
+ */
+function pluginSize(sizeType?: SizeType[]) {
+  if (sizeType?.length === 1 && sizeType[0] === 'compressed')
+    return { quality: CAMERA_QUALITY, width: PHOTO_LIMITS.maxSide, height: PHOTO_LIMITS.maxSide }
+  return { quality: 100 }
+}
 
 /** A picture the camera plugin handed over, read as the file the uploader sends. */
 async function toChosen(
@@ -22,9 +43,10 @@ async function toChosen(
  * which takes one picture. The preview and the size of a picture are the web view's own.
  */
 export function createNativeImages(
+  deps: SizingDeps = {},
   read: (url: string) => Promise<Blob> = (url) => globalThis.fetch(url).then((r) => r.blob()),
 ): Images {
-  const web = createBrowserImages()
+  const web = createBrowserImages(deps)
   return {
     async choose({ count, sizeType, sourceType = ['album', 'camera'] }) {
       const album = sourceType.includes('album')
@@ -32,12 +54,14 @@ export function createNativeImages(
       let photos: Array<Pick<Photo, 'webPath' | 'format'>>
       try {
         if (album && !camera) {
-          photos = (await Camera.pickImages({ limit: Math.max(1, count), quality: quality(sizeType) })).photos
+          photos = (
+            await Camera.pickImages({ limit: Math.max(1, count), correctOrientation: true, ...pluginSize(sizeType) })
+          ).photos
         } else {
           const photo = await Camera.getPhoto({
             resultType: CameraResultType.Uri,
             source: album ? CameraSource.Prompt : CameraSource.Camera,
-            quality: quality(sizeType),
+            ...pluginSize(sizeType),
             correctOrientation: true,
             promptLabelHeader: '选择图片',
             promptLabelPhoto: '从相册选择',
@@ -51,8 +75,10 @@ export function createNativeImages(
         throw new Error(`chooseImage:fail ${e instanceof Error ? e.message : String(e)}`, { cause: e })
       }
       if (!photos.length) throw new Error(CHOOSE_CANCELLED)
-      return Promise.all(photos.slice(0, Math.max(1, count)).map((p, i) => toChosen(p, i, read)))
+      const chosen = await Promise.all(photos.slice(0, Math.max(1, count)).map((p, i) => toChosen(p, i, read)))
+      return applySize(chosen, sizeType, deps)
     },
+    shrink: web.shrink,
     info: web.info,
     preview: web.preview,
   }

@@ -38,15 +38,16 @@ export async function createNativePlatform(opts: BrowserPlatformOptions): Promis
     readVersion(),
     createNativeLocation({ os, http, geocodeUrl: opts.geocodeUrl, openUrl: openOutside }),
   ])
+  const ui = createBrowserUi()
   return {
     storage,
     http,
     network: createNativeNetwork(),
-    ui: createBrowserUi(),
+    ui,
     push: createNativePush(os),
     location,
     phone: createNativePhone(openOutside),
-    images: createNativeImages(),
+    images: createNativeImages({ ui }),
     scanner: createNativeScanner(),
     appInfo: createNativeAppInfo({ os, version, storeUrl: opts.storeUrl, openUrl: openOutside, downloads }),
     webview: createNativeWebView(openOutside),
