@@ -118,7 +118,8 @@ test('a worker edits the name and the avatar and sees them on the mine tab', asy
   await pickPicture(page, () => info.getByTestId('avatar-upload').tap())
   expect(((await (await saved).json()) as { code: number }).code).toBe(200)
   const uploaded = await info.getByTestId('avatar-img').getAttribute('src')
-  expect(uploaded).toMatch(/\/api\/files\/[0-9a-f]{32}\.png$/)
+  // Chosen as "compressed": it arrives as a JPEG.
+  expect(uploaded).toMatch(/\/api\/files\/[0-9a-f]{32}\.jpg$/)
 
   await info.getByTestId('name').locator('input').fill('李秀英')
   await info.getByTestId('save').tap()
@@ -221,7 +222,7 @@ test('a worker applies for certification with pictures and a chosen site and see
     storeId: '1',
     serviceType: '1',
   })
-  expect(body.get('idCardFrontPic')).toMatch(/\/api\/files\/[0-9a-f]{32}\.png$/)
+  expect(body.get('idCardFrontPic')).toMatch(/\/api\/files\/[0-9a-f]{32}\.jpg$/)
   await expect(page.getByText('提交认证成功')).toBeVisible()
 
   await expect(mine(page)).toBeVisible()

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { backend, raw, refused, stored } from '@/test/kit'
+import { describe, expect, it, vi } from 'vitest'
+import { backend, fake, raw, refused, stored } from '@/test/kit'
 import { usePhotos } from './usePhotos'
 
 const photo = () => new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
@@ -34,10 +34,34 @@ describe('work photos', () => {
     const two = { file: photo() }
     p.items.value = [two]
     const pending = p.afterRead(two)
+    // The upload starts once the picture is shrunk.
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
     p.reset()
     release()
     await pending
     expect(p.items.value).toEqual([])
     expect(p.uploading.value).toBe(false)
+  })
+})
+
+describe('work photos are shrunk before they go', () => {
+  it('uploads the shrunk JPEG under a .jpg name, saying so on the tile while it is made', async () => {
+    let finish!: () => void
+    const small = new Blob([new Uint8Array(10)], { type: 'image/jpeg' })
+    fake.shrinkImage = (_file, name) =>
+      new Promise((r) => (finish = () => r({ file: small, name: name.replace(/\.png$/, '.jpg') })))
+    const sent: Array<{ file: Blob; fileName: string }> = []
+    backend.onUpload((req) => (sent.push(req), stored('http://files/1.jpg')))
+    const p = usePhotos()
+    const one = { file: photo() }
+    p.items.value = [one]
+    const done = p.afterRead(one)
+    await Promise.resolve()
+    expect(p.items.value[0]).toMatchObject({ status: 'uploading', message: '压缩中...' })
+    expect(sent).toEqual([])
+    finish()
+    await done
+    expect(sent).toMatchObject([{ file: small, fileName: 'a.jpg' }])
+    expect(p.photos.value).toEqual(['http://files/1.jpg'])
   })
 })

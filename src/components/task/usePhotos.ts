@@ -1,10 +1,11 @@
 /**
- * The work photos of the end-of-service dialog: each picture is uploaded as soon as it is
- * chosen; only pictures whose upload answered with an address count. A failed picture is
- * shown as failed and can be removed, and never reaches the submission.
+ * The work photos of the end-of-service dialog: each picture is shrunk (off the page) and
+ * uploaded as soon as it is chosen; only pictures whose upload answered with an address count.
+ * A failed picture is shown as failed and can be removed, and never reaches the submission.
  */
 import { computed, ref, toRaw } from 'vue'
 import { uploadFile } from '@/common/api'
+import { platform } from '@/platform'
 
 export interface PhotoItem {
   file?: File
@@ -14,6 +15,13 @@ export interface PhotoItem {
   message?: string
   /** The address the upload service returned. */
   address?: string
+}
+
+/** Work photos always go compressed: a JPEG within the photo limits. */
+async function send(file: File, progress: (percent: number) => void) {
+  const shrunk = await platform().images.shrink(file, file.name || 'photo.jpg')
+  progress(0)
+  return uploadFile(shrunk.file, shrunk.name, progress)
 }
 
 export function usePhotos() {
@@ -32,13 +40,13 @@ export function usePhotos() {
     const liveOf = (item: PhotoItem) => items.value.find((i) => toRaw(i) === toRaw(item))
     await Promise.all(
       list.map(async (item) => {
-        Object.assign(liveOf(item) ?? item, { status: 'uploading', message: '上传中...' })
-        // The mask tells how far the upload has come.
+        Object.assign(liveOf(item) ?? item, { status: 'uploading', message: '压缩中...' })
+        // The mask tells how far the upload has come (of the shrunk picture's bytes).
         const progress = (percent: number) => {
           const live = mine === generation ? liveOf(item) : undefined
           if (live?.status === 'uploading') live.message = `上传中 ${percent}%`
         }
-        const address = item.file ? await uploadFile(item.file, item.file.name || 'photo.jpg', progress) : undefined
+        const address = item.file ? await send(item.file, progress) : undefined
         if (mine !== generation) return
         const live = liveOf(item)
         // Removed meanwhile: nothing to mark.
