@@ -486,7 +486,7 @@ describe('text fields keep what a worker types', () => {
     const r = await send({ method: 'POST', path: '/nurseUser/editInfo', fields, msg: '' })
     expect(r.json()).toMatchObject({ code: 200 })
     const row = h.app.db.prepare(`SELECT ${key} AS v FROM nurse_user WHERE phone = ?`).get(CARE_WORKER) as { v: string }
-    expect(row.v).toBe((fields as Record<string, string>)[key])
+    expect(row.v).toBe((fields as Record<string, unknown>)[key])
   })
 
   it.each(['1900-01-01', '1990-1-5', '2025-06-02'])('takes the birth date %s, from 1900 to today', async (birth) => {
