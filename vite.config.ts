@@ -254,6 +254,18 @@ function lateDependencies(): string[] {
   return ['vue', 'pinia', 'vant', 'vant/es', ...vantStyles, ...direct, ...lazy]
 }
 
+/**
+ * The built app uses Vue's Composition API alone (screens and Vant's components alike): the
+ * Options API's code stays out of the bundle. Tests keep it for the host components they declare.
+ */
+function compositionOnly(): Plugin {
+  return {
+    name: 'qelvo:composition-only',
+    config: (_, { command }) =>
+      command === 'build' ? { define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' } } : undefined,
+  }
+}
+
 // Vant components are imported on demand (with their styles) so a screen's chunk
 // carries only the controls it uses.
 export default defineConfig({
@@ -296,6 +308,7 @@ export default defineConfig({
       },
     }),
     appIcons(),
+    compositionOnly(),
     securityPolicy(),
     preloadEntryScreens(['/src/pages/guide/guide.vue', '/src/pages/halden-work-order/halden-work-order.vue']),
   ],

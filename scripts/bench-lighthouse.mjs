@@ -7,10 +7,10 @@
 // median of the runs: performance, LCP, CLS, FCP, TBT and the LCP element with its render delay,
 // beside the goals. It is a benchmark, not a test: it fails only when it cannot run.
 //
-// `npm run bench -- lighthouse`, `node scripts/bench-lighthouse.mjs [--runs=N] [--only=home,chat]`;
+// `npm run bench -- lighthouse`, `node scripts/bench-lighthouse.mjs [--runs=N] [--only=home,chat] [--save=DIR]`;
 // with `E2E_SLOT=N` the ports move up by N.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -22,6 +22,8 @@ const DEBUG_PORT = 9281 + Number(process.env.E2E_SLOT ?? 0)
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const RUNS = Number(arg('runs') ?? 3)
 const ONLY = arg('only')?.split(',')
+/** `--save=DIR`: each run's whole report, as JSON, for a closer look. */
+const SAVE = arg('save')
 const GOALS = { performance: 95, lcp: 2500, cls: 0.1 }
 
 /** The screens, each with who is signed in and how its address is found. */
@@ -72,10 +74,12 @@ async function launchChrome() {
   ]
   const chrome = spawn(process.env.CHROME_PATH ?? '/usr/bin/chromium', flags, { stdio: 'ignore' })
   await waitFor(`http://127.0.0.1:${DEBUG_PORT}/json/version`)
+  const exited = new Promise((resolve) => chrome.once('exit', resolve))
   return {
-    stop: () => {
+    stop: async () => {
       chrome.kill('SIGTERM')
-      rmSync(profile, { recursive: true, force: true })
+      await exited
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
     },
   }
 }
@@ -100,8 +104,8 @@ async function putSession(app, token) {
   return browser
 }
 
-/** One Lighthouse run of `url`: the figures this bench prints. */
-async function audit(url) {
+/** One Lighthouse run of `url`: the figures this bench prints; the report saved as `name`. */
+async function audit(url, name) {
   const result = await lighthouse(url, {
     port: DEBUG_PORT,
     output: 'json',
@@ -110,6 +114,10 @@ async function audit(url) {
     formFactor: 'mobile',
     throttlingMethod: 'simulate',
   })
+  if (SAVE) {
+    mkdirSync(SAVE, { recursive: true })
+    writeFileSync(join(SAVE, `${name}.json`), result.report)
+  }
   const { audits, categories, runtimeError } = result.lhr
   if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`)
   const element = audits['largest-contentful-paint-element']?.details?.items ?? []
@@ -140,7 +148,7 @@ async function measure({ api, app }) {
         process.stdout.write(`Lighthouse: ${screen.name}, run ${i + 1} of ${RUNS} ...\n`)
         const tab = await putSession(app, token)
         try {
-          runs.push(await audit(url))
+          runs.push(await audit(url, `${screen.key}-${i + 1}`))
         } finally {
           await tab.close()
         }
@@ -161,7 +169,7 @@ async function measure({ api, app }) {
       })
     }
   } finally {
-    chrome.stop()
+    await chrome.stop()
   }
   return results
 }

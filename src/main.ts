@@ -8,6 +8,7 @@ import { buildSettings } from '@/config'
 import { createPageStack, installPageStack } from '@/navigation/pageStack'
 import '@/navigation/signInRequired'
 import { firstScreenShown } from '@/navigation/firstScreen'
+import { pageSettled } from '@/platform/idle'
 import { registerGlobalComponents } from '@/components'
 import { $api } from '@/common/api'
 import zdate from '@/utils/date'
@@ -32,12 +33,16 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
   stack.start()
   app.mount('#app')
 
-  // Once the first screen is drawn: fetch the toast and dialog kit ahead of need (a toast must
-  // work when the network is gone), and register the service worker that keeps the app offline.
-  void firstScreenShown.then(() => {
-    platform().ui.warmUp()
-    platform().appUpdate.start()
-  })
+  // Once the first screen is drawn and its data and pictures are in (the page has settled): fetch
+  // the toast and dialog kit ahead of need (a toast must work when the network is gone), and
+  // register the service worker that keeps the app offline. Neither is drawn on the first
+  // screen, so neither competes with it; a toast before then fetches the kit itself.
+  void firstScreenShown
+    .then(() => pageSettled())
+    .then(() => {
+      platform().ui.warmUp()
+      platform().appUpdate.start()
+    })
 
   onForeground()
   platform().system.onVisibility((fg) => {
