@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -180,56 +180,6 @@ function appIcons(): Plugin {
 }
 
 /**
- * The entry screens' own code (the guide and the home tab) is fetched with the main script
- * instead of after it has run: modulepreload links for their chunks and the chunks they
- * import, and a preload of their styles.
- */
-function preloadEntryScreens(screens: string[]): Plugin {
-  return {
-    name: 'qelvo:preload-entry-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          const chunk = byFile.get(file)
-          if (!chunk || js.has(file)) return
-          js.add(file)
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          chunk.imports.forEach(walk)
-        }
-        for (const c of chunks)
-          if (c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) walk(c.fileName)
-        const base = ctx.server ? '/' : './'
-        const tags: HtmlTagDescriptor[] = []
-        // What the main script loads anyway already has its links.
-        const already = (f: string) => html.includes(f)
-        for (const f of js)
-          if (!already(f))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-              injectTo: 'head',
-            })
-        for (const f of css)
-          if (!already(f))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-              injectTo: 'head',
-            })
-        return tags
-      },
-    },
-  }
-}
-
-/**
  * Dependencies the dev server would otherwise discover only when a screen first loads them
  * (Vant's styles come from the component resolver, the rest from screens fetched on first use):
  * found late, they make the dev server re-optimise and fail that first load.
@@ -310,7 +260,6 @@ export default defineConfig({
     appIcons(),
     compositionOnly(),
     securityPolicy(),
-    preloadEntryScreens(['/src/pages/guide/guide.vue', '/src/pages/halden-work-order/halden-work-order.vue']),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,3 +1,5 @@
+// First: the screen to open starts loading while the rest of the app starts.
+import './boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
