@@ -132,6 +132,29 @@ describe('the clinic section', () => {
     expect(w.findAll('[data-testid="week-strip"] button').every((c) => c.text().includes('编辑'))).toBe(true)
   })
 
+  it.each([
+    [
+      'arrive',
+      { list: [{ id: 9, patientName: '刘淑珍', patientSex: 2, medicineDate: today, isAm: 1 }], total: 1 },
+      1,
+      0,
+    ],
+    ['fail', reply(500, undefined, '失败'), 0, 1],
+  ])(
+    'holds the summary rows’ place until they %s, with no empty state meanwhile',
+    async (_, summary, shownRows, empty) => {
+      let answer: (v: unknown) => void = () => {}
+      await open({ [api.getUserOrderTop]: () => new Promise((r) => (answer = r)) })
+      const box = () => w.find('[data-testid="appointment-box"]')
+      expect(box().findAll('.appt--pending')).toHaveLength(3)
+      expect(box().find('.nulla').exists()).toBe(false)
+      answer(summary)
+      await flushPromises()
+      expect(box().find('[data-testid="appointment-pending"]').exists()).toBe(false)
+      expect(box().findAll('[data-testid="appointment-row"]')).toHaveLength(shownRows)
+      expect(box().findAll('.nulla')).toHaveLength(empty)
+    },
+  )
   it('pages the questions at the end of the screen until the last page, and switches tabs with a reset', async () => {
     await open()
     const reach = () => top().hooks.reachBottom.forEach((h) => h())

@@ -26,6 +26,8 @@ export function useClinicSection() {
   const queryType = ref(0)
   const list = shallowRef<AppointmentRecord[]>([])
   const userTotal = ref<number | string>('')
+  /** The appointment summary has had its first answer (or failed): until then it keeps its place. */
+  const listLoaded = ref(false)
   const { text, icons, pulled } = usePulldownTimers()
   const board = usePagedList<QuestionRecord>({
     fetch: async (pageNum) => {
@@ -48,6 +50,7 @@ export function useClinicSection() {
 
   async function getUserOrderTop() {
     const r = await apiCall<AppointmentTop>('get', api.getUserOrderTop)
+    listLoaded.value = true
     if (!answered(r) || !r) return
     list.value = Array.isArray(r.list) ? r.list.filter((x) => x && typeof x === 'object') : []
     userTotal.value = r.total ?? ''
@@ -118,6 +121,7 @@ export function useClinicSection() {
     qsList,
     list,
     userTotal,
+    listLoaded,
     text,
     icons,
     liking,
