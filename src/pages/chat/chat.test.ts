@@ -5,7 +5,7 @@ import { createFakeIm, type ImMessage } from '@/common/im'
 import { installIm } from '@/common/imService'
 import { pageStack } from '@/navigation/pageStack'
 import { useSessionStore } from '@/store'
-import { backend, fake, flush, signedIn, toasts } from '@/test/kit'
+import { backend, fail, fake, flush, signedIn, toasts } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import Chat from './chat.vue'
 
@@ -88,6 +88,19 @@ describe('consultation chat', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.find('[data-testid="countdown"]').text()).toBe('距结束还有：1天 00:59:59')
     expect(loadingUp()).toBe(false)
+  })
+
+  it.each([
+    ['a consultation', { id: 5, status: 2, endTime: '2025-06-03 10:00:00' }, true],
+    ['none', fail('无咨询'), false],
+  ])('keeps the countdown strip’s place until the consultation is known: %s', async (_, answer, strip) => {
+    const held = backend.hold(api.getConsultService)
+    await open(undefined, [m({ elem: { text: '你好' } })])
+    expect(w.find('[data-testid="countdown-pending"]').exists()).toBe(true)
+    held.release(answer)
+    await flush()
+    expect(w.find('[data-testid="countdown-pending"]').exists()).toBe(false)
+    expect(w.find('[data-testid="countdown"]').exists()).toBe(strip)
   })
 
   it('sends the text as typed, shows its emoji as pictures, and moves the consultation from 2 to 3 once', async () => {

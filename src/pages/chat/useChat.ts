@@ -62,6 +62,8 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   const dataJson = ref<Card | undefined>(opening.card)
   const consultService = ref<ConsultService>()
   const countdown = ref('')
+  /** The consultation is still being asked for: its countdown's strip keeps its place meanwhile. */
+  const consultPending = ref(true)
   const loadingOlder = ref(false)
   let lastMsgID = ''
   const imageMsgList = new Set<string>()
@@ -366,6 +368,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       JSON_TYPE,
     )
     void consult.then((c) => {
+      consultPending.value = false
       if (closed || !c || typeof c !== 'object') return
       consultService.value = c
       const tick = () => (countdown.value = timeLeft(c.endTime, Date.now()))
@@ -399,6 +402,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     dataJson,
     consultService,
     countdown,
+    consultPending,
     message,
     loadingOlder,
     open,
