@@ -26,6 +26,8 @@ test('the app opens on the home tab and switches between the three tabs', async 
 })
 
 test('a page opens from its address and the back button returns to the tab below', async ({ page }) => {
+  // Signed in: signed out, the page's first request would open the sign-in page over it.
+  await signIn(page)
   await page.goto('/#/pages/service-history/service-history?id=3')
   await expect(page.locator('[data-route="pages/service-history/service-history"]')).toBeVisible()
   await page.goBack()

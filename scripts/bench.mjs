@@ -1,13 +1,17 @@
 // Speed of the home tab and the task detail, measured in the system Chromium with the CPU
 // slowed 4× (DevTools protocol), against the stand-in on this machine: time from navigation
 // to the day's cards, the time for a day switch and a status filter change to settle, with
-// 50, 1,000 and 5,000 tasks in the day (put there through the stand-in's test hook); the
-// frames over 50 ms while the 1,000-task day is scrolled to its end; and the cumulative
-// layout shift of opening a task detail from its address. Prints the figures; it is a
-// benchmark, not a test: it fails only when it cannot run.
+// 50, 1,000 and 5,000 tasks in the day (put there through the stand-in's test hook); beside the
+// cards, in the same run, the floor: a bare page that fetches the same reply with the same token
+// and draws the same first cards in plain DOM; the cards on a second visit, from the service
+// worker's copy of the app; the frames over 50 ms while the 1,000-task day is scrolled to its
+// end; and the cumulative layout shift of opening a task detail from its address. Prints the
+// figures beside their goals; it is a benchmark, not a test: it fails only when it cannot run.
 //
 // `npm run bench -- --only=detail` (or `home`) measures one part; with `E2E_SLOT=N` the ports
 // move up by N, so it can run beside another copy.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import {
   AT_WORK,
   benchPorts,
@@ -30,6 +34,11 @@ const SIZES = [50, 1000, 5000]
 const RUNS = 5
 const HOME = '/#/pages/halden-work-order/halden-work-order'
 const DETAIL = '/#/pages/taskDetail/taskDetail?id='
+const GOALS = { cards: 500, overFloor: 1.5, secondVisit: 300 }
+/** The bare page of the floor, beside the built app. */
+const FLOOR = '/floor.html'
+/** The cards the floor draws: about a phone screen and the app's few rows beyond it. */
+const FLOOR_CARDS = 8
 
 /**
  * Runs in the page: clicks, then waits until `done()` holds and two frames have been drawn;
@@ -52,6 +61,62 @@ async function timed(page, click, done) {
   )
 }
 
+/**
+ * The floor: a page with nothing but what the first cards need, written beside the build. It
+ * reads the stored token, fetches the tasks as the app does (same address, headers and token)
+ * and draws the first cards of the first day as plain elements.
+ */
+function writeFloor(dist, api) {
+  writeFileSync(
+    join(dist, 'floor.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>floor</title></head>' +
+      '<body><div id="list"></div><script src="./floor.js"></script></body></html>',
+  )
+  const draw = async (api, count) => {
+    const token = JSON.parse(localStorage.getItem('token'))
+    const res = await fetch(`${api}/nursing/home/getTasksNew?status=&time=`, {
+      headers: { Authorization: `Bearer ${token}`, version: 'V1.0' },
+    })
+    const { services = [], dates = [] } = (await res.json()).data ?? {}
+    const day = dates[0]?.date ?? ''
+    const list = document.getElementById('list')
+    for (const t of services.filter((x) => String(x.serviceStart ?? '').startsWith(day)).slice(0, count)) {
+      const card = document.createElement('div')
+      card.dataset.testid = 'task-card'
+      card.dataset.taskId = t.id
+      card.style.cssText = 'margin:12px;padding:12px;border-radius:8px;background:#fff'
+      card.innerHTML = '<div><b></b> <span></span></div><div></div><div></div><div></div>'
+      const [title, time, who, where] = card.children
+      title.children[0].textContent = t.name ?? ''
+      title.children[1].textContent = String(t.status ?? '')
+      time.textContent = `${t.serviceStart ?? ''} ~ ${t.serviceEnd ?? ''}`
+      who.textContent = t.familyName ?? ''
+      where.textContent = t.familyAddress ?? ''
+      list.append(card)
+    }
+  }
+  writeFileSync(join(dist, 'floor.js'), `(${draw})(${JSON.stringify(api)}, ${FLOOR_CARDS})\n`)
+}
+
+/** Reports on the console the moment the first task card is in the page, against the navigation's start. */
+function watchCards() {
+  // It is reported on the console so that no probe of the test driver runs in the page meanwhile.
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('[data-testid=task-card]')) {
+      obs.disconnect()
+      console.log('cards-at ' + performance.now())
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** Opens `url` in `page`; the milliseconds from the navigation's start to the first card. */
+async function cardsAfter(page, url) {
+  const cardsAt = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('cards-at '), timeout: 60000 })
+  await page.goto(url)
+  return Number((await cardsAt).text().slice('cards-at '.length))
+}
+
 const CARDS = `document.querySelectorAll('[data-testid=task-card]')`
 const firstCardId = (page) => page.evaluate(`${CARDS}[0]?.dataset.taskId`)
 
@@ -63,32 +128,53 @@ async function scrollDay(page) {
 
 // A phone at work; the probes here evaluate text in the page, which the app's content security
 // policy forbids.
-const phone = (browser, token) => phoneContext(browser, token, { bypassCSP: true, ...AT_WORK })
+const phone = (browser, token, options = {}) =>
+  phoneContext(browser, token, { bypassCSP: true, ...AT_WORK, ...options })
+
+/**
+ * A second visit: a first one in a fresh context lets the service worker keep the app, then
+ * RUNS new pages in that context open the home tab from its copy.
+ */
+async function measureSecondVisit(browser, app, token) {
+  const context = await phone(browser, token)
+  await context.addInitScript(watchCards)
+  const first = await context.newPage()
+  await first.goto(app + HOME)
+  await first.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 60000,
+  })
+  await first.close()
+  const times = []
+  for (let run = 0; run < RUNS; run++) {
+    const page = await slowPage(context)
+    times.push(await cardsAfter(page, app + HOME))
+    await page.close()
+  }
+  await context.close()
+  return median(times)
+}
 
 async function measureSize({ api, app, browser }, size) {
   await testHook(api, '/reset')
   await testHook(api, '/tasks', { count: size, day: 0 })
   const t = await signIn(api, DEMO.worker)
   const loads = []
+  const floors = []
   const daySwitch = []
   const statusSwitch = []
   const scrolls = []
   for (let run = 0; run < RUNS; run++) {
-    const context = await phone(browser, t)
-    await context.addInitScript(() => {
-      // The moment the first task card is in the page, against the navigation's start. It is
-      // reported on the console so that no probe of the test driver runs in the page meanwhile.
-      new MutationObserver((_, obs) => {
-        if (document.querySelector('[data-testid=task-card]')) {
-          obs.disconnect()
-          console.log('cards-at ' + performance.now())
-        }
-      }).observe(document, { childList: true, subtree: true })
-    })
+    // The floor first, in a context of its own, with the same token and CPU.
+    const bare = await phone(browser, t)
+    await bare.addInitScript(watchCards)
+    floors.push(await cardsAfter(await slowPage(bare), app + FLOOR))
+    await bare.close()
+
+    // Service workers off: a first visit, the app's own loading rather than the precache's.
+    const context = await phone(browser, t, { serviceWorkers: 'block' })
+    await context.addInitScript(watchCards)
     const page = await slowPage(context)
-    const cardsAt = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('cards-at '), timeout: 60000 })
-    await page.goto(app + HOME)
-    loads.push(Number((await cardsAt).text().slice('cards-at '.length)))
+    loads.push(await cardsAfter(page, app + HOME))
     // Let the second task load (after the position) and the counts settle.
     await page.waitForTimeout(1500)
 
@@ -122,7 +208,16 @@ async function measureSize({ api, app, browser }, size) {
   const scroll = scrolls.length
     ? scrolls.sort((a, b) => a.slowFrames - b.slowFrames)[Math.floor(scrolls.length / 2)]
     : undefined
-  return { size, load: median(loads), daySwitch: median(daySwitch), statusSwitch: median(statusSwitch), scroll }
+  const secondVisit = await measureSecondVisit(browser, app, t)
+  return {
+    size,
+    load: median(loads),
+    floor: median(floors),
+    secondVisit,
+    daySwitch: median(daySwitch),
+    statusSwitch: median(statusSwitch),
+    scroll,
+  }
 }
 
 /**
@@ -161,6 +256,7 @@ async function measureDetail({ api, app, browser }) {
 async function measure(bench) {
   const results = []
   let cls
+  writeFloor(bench.dist, bench.api)
   if (ONLY !== 'detail') {
     for (const size of SIZES) {
       process.stdout.write(`Measuring ${size} tasks ...\n`)
@@ -175,30 +271,36 @@ async function measure(bench) {
 }
 
 function report({ results, cls }) {
+  const met = (ok) => (ok ? 'met' : 'NOT met')
   if (results.length) {
-    const f = (ms) => `${ms.toFixed(0).padStart(6)} ms`
+    const f = (ms) => `${ms.toFixed(0)} ms`
     console.log(`\nHome tab, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`)
-    console.log('tasks in the day | cards shown after navigation | day switch settled | status filter settled')
+    console.log(
+      'tasks in the day | cards after navigation | floor (bare page) | × floor | second visit | day switch settled | status filter settled',
+    )
     for (const r of results)
       console.log(
-        `${String(r.size).padStart(16)} | ${f(r.load).padStart(28)} | ${f(r.daySwitch).padStart(18)} | ${f(r.statusSwitch).padStart(21)}`,
+        `${String(r.size).padStart(16)} | ${f(r.load).padStart(22)} | ${f(r.floor).padStart(17)} | ${(r.load / r.floor).toFixed(2).padStart(7)} | ${f(r.secondVisit).padStart(12)} | ${f(r.daySwitch).padStart(18)} | ${f(r.statusSwitch).padStart(21)}`,
       )
     const at = (n) => results.find((r) => r.size === n)
     const ratio = at(5000).daySwitch / at(1000).daySwitch
     const scroll = at(1000).scroll
+    const thousand = at(1000)
     console.log(
       `\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms${scroll.slowAt.length ? ` (frames ${scroll.slowAt.join(', ')})` : ''}, the slowest ${scroll.worst.toFixed(0)} ms; ${scroll.blank} positions without a card in view`,
     )
     console.log(
-      `\nGoals: cards shown ≤ 1000 ms (${results.every((r) => r.load <= 1000) ? 'met' : 'NOT met'});` +
-        ` day switch ≤ 100 ms at 1,000 tasks (${at(1000).daySwitch <= 100 ? 'met' : 'NOT met'});` +
-        ` 5,000 tasks ≤ 2× 1,000 for the day switch: ${ratio.toFixed(2)}× (${ratio <= 2 ? 'met' : 'NOT met'});` +
-        ` frames over ${SLOW_FRAME_MS} ms while scrolling: ${scroll.slowFrames} (goal 0, ${scroll.slowFrames === 0 ? 'met' : 'NOT met'})`,
+      `\nGoals: cards ≤ ${GOALS.cards} ms after navigation at 1,000 tasks: ${f(thousand.load)} (${met(thousand.load <= GOALS.cards)});` +
+        ` ≤ ${GOALS.overFloor}× the floor at 1,000 tasks: ${(thousand.load / thousand.floor).toFixed(2)}× (${met(thousand.load <= GOALS.overFloor * thousand.floor)});` +
+        ` second visit ≤ ${GOALS.secondVisit} ms: ${f(thousand.secondVisit)} at 1,000 tasks (${met(thousand.secondVisit <= GOALS.secondVisit)});` +
+        ` day switch ≤ 100 ms at 1,000 tasks (${met(thousand.daySwitch <= 100)});` +
+        ` 5,000 tasks ≤ 2× 1,000 for the day switch: ${ratio.toFixed(2)}× (${met(ratio <= 2)});` +
+        ` frames over ${SLOW_FRAME_MS} ms while scrolling: ${scroll.slowFrames} (goal 0, ${met(scroll.slowFrames === 0)})`,
     )
   }
   if (cls !== undefined) {
     console.log(
-      `\nTask detail opened from its address, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs: cumulative layout shift ${cls.toFixed(3)} (goal < 0.1, ${cls < 0.1 ? 'met' : 'NOT met'})`,
+      `\nTask detail opened from its address, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs: cumulative layout shift ${cls.toFixed(3)} (goal < 0.1, ${met(cls < 0.1)})`,
     )
   }
 }
