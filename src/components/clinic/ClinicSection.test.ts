@@ -139,22 +139,23 @@ describe('the clinic section', () => {
       1,
       0,
     ],
-    ['fail', reply(500, undefined, '失败'), 0, 1],
+    ['fail', fail('失败'), 0, 1],
   ])(
     'holds the summary rows’ place until they %s, with no empty state meanwhile',
     async (_, summary, shownRows, empty) => {
-      let answer: (v: unknown) => void = () => {}
-      await open({ [api.getUserOrderTop]: () => new Promise((r) => (answer = r)) })
+      const held = backend.hold(api.getUserOrderTop)
+      await open()
       const box = () => w.find('[data-testid="appointment-box"]')
       expect(box().findAll('.appt--pending')).toHaveLength(3)
       expect(box().find('.nulla').exists()).toBe(false)
-      answer(summary)
+      held.release(summary)
       await flushPromises()
       expect(box().find('[data-testid="appointment-pending"]').exists()).toBe(false)
       expect(box().findAll('[data-testid="appointment-row"]')).toHaveLength(shownRows)
       expect(box().findAll('.nulla')).toHaveLength(empty)
     },
   )
+
   it('pages the questions at the end of the screen until the last page, and switches tabs with a reset', async () => {
     await open()
     const reach = () => top().hooks.reachBottom.forEach((h) => h())
