@@ -1,7 +1,8 @@
 // Command line of the stand-in:
-//   npm run server [-- --port N] [--reset] [--test] [--data-dir DIR]
-// Listens on 127.0.0.1 (PORT or --port, default 8000). The data folder (default
-// <repo>/.data) holds standin.sqlite and uploads/; both are created with the
+//   npm run server [-- --port N] [--host ADDRESS] [--reset] [--test] [--data-dir DIR]
+// Listens on 127.0.0.1 (PORT or --port, default 8000); --host 0.0.0.0 (or one of this
+// computer's addresses) lets a phone or another machine on the network reach it. The data
+// folder (default <repo>/.data) holds standin.sqlite and uploads/; both are created with the
 // schema and the seed on first start. STANDIN_LOG=1 logs every request.
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -12,13 +13,16 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 
 interface Cli {
   port: number
+  host: string
   reset: boolean
   test: boolean
   dataDir: string
 }
 
 function usage(problem: string): never {
-  console.error(`${problem}\nusage: tsx server/src/main.ts [--port N] [--reset] [--test] [--data-dir DIR]`)
+  console.error(
+    `${problem}\nusage: tsx server/src/main.ts [--port N] [--host ADDRESS] [--reset] [--test] [--data-dir DIR]`,
+  )
   process.exit(2)
 }
 
@@ -28,9 +32,16 @@ function parsePort(text: string | undefined): number {
   return port
 }
 
+/** The address to listen on; Node refuses one that is not this computer's. */
+function parseHost(text: string | undefined): string {
+  if (!text || text.startsWith('-')) usage('--host needs an address (0.0.0.0 for every network)')
+  return text
+}
+
 function parseArgs(argv: string[]): Cli {
   const cli: Cli = {
     port: process.env.PORT ? parsePort(process.env.PORT) : 8000,
+    host: '127.0.0.1',
     reset: false,
     test: false,
     dataDir: join(REPO_ROOT, '.data'),
@@ -40,6 +51,7 @@ function parseArgs(argv: string[]): Cli {
     if (arg === '--reset') cli.reset = true
     else if (arg === '--test') cli.test = true
     else if (arg === '--port') cli.port = parsePort(argv[++i])
+    else if (arg === '--host') cli.host = parseHost(argv[++i])
     else if (arg === '--data-dir') cli.dataDir = resolve(argv[++i] ?? usage('--data-dir needs a folder'))
     else usage(`unknown option: ${arg}`)
   }
@@ -67,7 +79,7 @@ async function main(): Promise<void> {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
-  const address = await app.listen({ host: '127.0.0.1', port: cli.port })
+  const address = await app.listen({ host: cli.host, port: cli.port })
   console.log(`Qelvo stand-in listening on ${address}${cli.test ? ' (test mode)' : ''}`)
   console.log(`  back end ${address}/nursing, uploads ${address}/api, data ${cli.dataDir}`)
 }
