@@ -4,7 +4,7 @@ import { describe, it, expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { APP_VERSION } from '../appInfo'
-import config from '../../../capacitor.config'
+import config, { DEBUG_NETWORK_CONFIG, debugNetworkConfig } from '../../../capacitor.config'
 
 // Tests run from the repository's root.
 const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8')
@@ -60,6 +60,19 @@ describe('the native projects', () => {
     if (!process.env.CAP_DEV_SERVER) expect(config.server).toEqual({ androidScheme: 'https', iosScheme: 'capacitor' })
     expect(config.server?.allowNavigation).toBeUndefined()
     expect(config.android?.allowMixedContent).toBe(false)
+  })
+
+  it('let a debug build use cleartext HTTP only to this computer and to the dev server it is pointed at', () => {
+    const cleartext = (xml: string) => [...xml.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])
+    const here = ['localhost', '127.0.0.1', '10.0.2.2']
+    if (!process.env.CAP_DEV_SERVER) expect(read(DEBUG_NETWORK_CONFIG)).toBe(debugNetworkConfig())
+    expect(cleartext(debugNetworkConfig())).toEqual(here)
+    expect(cleartext(debugNetworkConfig('http://192.168.1.20:5173'))).toEqual([...here, '192.168.1.20'])
+    expect(cleartext(debugNetworkConfig('http://dev-box.local:5173/'))).toEqual([...here, 'dev-box.local'])
+    expect(cleartext(debugNetworkConfig('http://10.0.2.2:5173'))).toEqual(here)
+    expect(cleartext(debugNetworkConfig('https://dev.qelvo.cn'))).toEqual(here)
+    for (const server of [undefined, 'http://192.168.1.20:5173'])
+      expect(debugNetworkConfig(server)).toContain('<base-config cleartextTrafficPermitted="false" />')
   })
 
   it('hold no push or signing secret', () => {
