@@ -1,15 +1,35 @@
-// Finds the system Chromium: CHROMIUM_PATH, else Debian's /usr/bin/chromium, else one on PATH.
+// Finds the programs the browser tests need on this machine: the system Chromium (CHROMIUM_PATH,
+// else Debian's /usr/bin/chromium, else one on PATH), and qrencode and ffmpeg, with which the
+// scanner's test films a verification code for the fake camera. Nothing is ever downloaded.
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
+const onPath = (name) => (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, name))
+
 export function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium']
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])
-      candidates.push(join(dir, name))
-  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])
+    candidates.push(...onPath(name))
   return candidates.find((p) => p && existsSync(p))
 }
 
 export const HOW_TO_GET_CHROMIUM =
   'No Chromium found. Install the Debian package (sudo apt-get install chromium) or point CHROMIUM_PATH at a Chromium or Chrome binary.'
+
+/** The programs of the browser tests other than Chromium, each with its Debian package. */
+export const TEST_TOOLS = [
+  { name: 'qrencode', purpose: "draws the verification code's QR picture" },
+  { name: 'ffmpeg', purpose: "turns it into the fake camera's video" },
+]
+
+/** The tools of TEST_TOOLS that are not on PATH. */
+export const missingTestTools = () => TEST_TOOLS.filter((t) => !onPath(t.name).some((p) => existsSync(p)))
+
+export function howToGetTools(missing) {
+  const names = missing.map((t) => t.name)
+  return (
+    `Not found on PATH: ${names.join(', ')} (the scanner's browser test: ` +
+    `${missing.map((t) => `${t.name} ${t.purpose}`).join('; ')}). ` +
+    `Install the Debian packages: sudo apt-get install ${names.join(' ')}`
+  )
+}

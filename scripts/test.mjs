@@ -1,10 +1,11 @@
 // Every test of the project, in order: lint, format, type check, the native projects, unit and component
-// tests, stand-in back-end tests, then the browser tests against a fresh stand-in. Ends with one line "N passed, N failed".
+// tests, stand-in back-end tests, then the browser tests against a fresh stand-in (which need Chromium,
+// qrencode and ffmpeg: each one missing is named with its Debian package). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
+import { findChromium, HOW_TO_GET_CHROMIUM, howToGetTools, missingTestTools } from './chromium.mjs'
 
 const out = mkdtempSync(join(tmpdir(), 'qelvo-test-'))
 let passed = 0
@@ -65,8 +66,11 @@ vitest('Unit and component tests', [], join(out, 'unit.json'))
 vitest('Stand-in back-end tests', ['--config', 'server/vitest.config.ts'], join(out, 'server.json'))
 
 const chromium = findChromium()
-if (!chromium) {
-  console.error(`\n${HOW_TO_GET_CHROMIUM}`)
+const missingTools = missingTestTools()
+if (!chromium || missingTools.length) {
+  // Checked before the browser tests start, as a whole: each missing program with how to get it.
+  if (!chromium) console.error(`\n${HOW_TO_GET_CHROMIUM}`)
+  if (missingTools.length) console.error(`\n${howToGetTools(missingTools)}`)
   broken = true
 } else if (
   !run('Build for the browser tests', 'npx', [
