@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, test, type Page } from './fixtures'
 import { ROUTES, resetDb, signIn } from './helpers'
 import { ADDRESSES, card, seedDay, wgsFor } from './taskHelpers'
 
@@ -91,10 +91,40 @@ test.describe('with the position', () => {
   })
 })
 
+/**
+ * The phone refuses the position at once, as it does when the worker has not granted it: the
+ * refusal, never a locating that runs out of time on a slow machine, is what the app answers.
+ */
+async function refusePosition(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __refusals: number }
+    w.__refusals = 0
+    const denied = {
+      code: 1,
+      message: 'User denied Geolocation',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    }
+    const refuse = (_found: PositionCallback, failed?: PositionErrorCallback | null) => {
+      w.__refusals++
+      setTimeout(() => failed?.(denied as GeolocationPositionError), 0)
+    }
+    const geolocation = {
+      getCurrentPosition: refuse,
+      watchPosition: (found: PositionCallback, failed?: PositionErrorCallback | null) => (refuse(found, failed), 1),
+      clearWatch: () => undefined,
+    }
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, get: () => geolocation })
+  })
+}
+
 test('without the location permission the worker is told, and cards show no distance', async ({ page }) => {
+  await refusePosition(page)
   await signIn(page)
   await page.goto(ROUTES.home)
   await expect(page.getByText('检测到APP未获取位置权限，请前往设置开启，否则部分功能将无法正常使用')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { __refusals: number }).__refusals)).toBeGreaterThan(0)
   await expect(card(page, '陈德明')).toBeVisible()
   await expect(page.getByTestId('task-distance')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('addressInfo'))).toBeNull()
