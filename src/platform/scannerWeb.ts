@@ -8,6 +8,7 @@ import {
   SCAN_CANCELLED,
   SCAN_DENIED,
   SCAN_NO_CAMERA,
+  passOverRule,
   type ScanOptions,
   type ScanResult,
   type ScanType,
@@ -36,6 +37,8 @@ export function scanWithCamera(opts: ScanOptions): Promise<ScanResult> {
     delayBetweenScanAttempts: 100,
   })
 
+  const takes = passOverRule(opts)
+
   return new Promise<ScanResult>((resolve, reject) => {
     let controls: IScannerControls | undefined
     let done = false
@@ -51,8 +54,10 @@ export function scanWithCamera(opts: ScanOptions): Promise<ScanResult> {
 
     reader
       .decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video, (result) => {
-        if (result)
-          finish(() => resolve({ result: result.getText(), scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' }))
+        if (!result) return
+        const text = result.getText()
+        if (takes(text, Date.now()))
+          finish(() => resolve({ result: text, scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' }))
       })
       .then(
         (c) => {

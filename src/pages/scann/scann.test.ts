@@ -82,6 +82,21 @@ describe('the scanner', () => {
     expect(s.runs).toHaveLength(1)
   })
 
+  it('back from the code it opened, asks the camera to pass that code over and says why nothing opens', async () => {
+    const s = fakeScanner()
+    await open(Scann, '/pages/scann/scann')
+    expect(s.last().opts.passOver).toBeUndefined()
+    s.last().read({ result: '1234', scanType: 'QR_CODE' })
+    await flushPromises()
+    pageStack().navigateBack()
+    await flushPromises()
+    expect(s.last().opts.passOver).toBe('1234')
+    expect(w.find('[data-testid="scan-passed-over"]').exists()).toBe(false)
+    s.last().opts.onPassOver!()
+    await flushPromises()
+    expect(w.find('[data-testid="scan-passed-over"]').text()).toBe('该码刚刚已识别，请移开后重新对准')
+  })
+
   it('treats an EAN-13 code exactly like a QR code', async () => {
     const s = fakeScanner()
     await open(Scann, '/pages/scann/scann')

@@ -1,6 +1,14 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { SCAN_CANCELLED, SCAN_DENIED, SCAN_NO_CAMERA, type ScanResult, type ScanType, type Scanner } from '../scanner'
+import {
+  SCAN_CANCELLED,
+  SCAN_DENIED,
+  SCAN_NO_CAMERA,
+  passOverRule,
+  type ScanResult,
+  type ScanType,
+  type Scanner,
+} from '../scanner'
 
 const FORMATS: Record<ScanType, BarcodeFormat[]> = {
   qrCode: [BarcodeFormat.QrCode],
@@ -37,6 +45,8 @@ export function createNativeScanner(): Scanner {
       if (opts.signal?.aborted) throw new Error(SCAN_CANCELLED)
       const formats = [...new Set(opts.scanTypes.flatMap((t) => FORMATS[t] ?? []))]
 
+      const takes = passOverRule(opts)
+
       return new Promise<ScanResult>((resolve, reject) => {
         const handles: Array<Promise<PluginListenerHandle>> = []
         let done = false
@@ -53,7 +63,8 @@ export function createNativeScanner(): Scanner {
         handles.push(
           BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
             const code = barcodes.find((b) => b.rawValue || b.displayValue)
-            if (code) finish(() => resolve({ result: code.rawValue || code.displayValue, scanType: code.format }))
+            const text = code ? code.rawValue || code.displayValue : ''
+            if (code && takes(text, Date.now())) finish(() => resolve({ result: text, scanType: code.format }))
           }),
           BarcodeScanner.addListener('scanError', () => finish(() => reject(new Error(SCAN_NO_CAMERA)))),
         )
