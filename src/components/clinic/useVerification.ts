@@ -4,12 +4,14 @@
  */
 import { onUnmounted, ref } from 'vue'
 import { apiCall, api, answered, msg } from '@/common/api'
-import { nav } from '@/navigation/lifecycle'
+import { nav, usePage } from '@/navigation/lifecycle'
+import { reloadBelow } from '@/components/paged-list/reloadBelow'
 import { platform } from '@/platform'
 import { canVerify } from '@/utils/clinic'
 import type { AppointmentRecord } from '@/types/clinic'
 
 export function useVerification(confirmDialog: () => { showModel(q: string): Promise<void> } | undefined) {
+  const page = usePage()
   const verfiCode = ref('')
   const dtObj = ref<Partial<AppointmentRecord>>({})
   const popFail = ref(false)
@@ -42,6 +44,8 @@ export function useVerification(confirmDialog: () => { showModel(q: string): Pro
       }
       verified.value = true
       msg('核销成功', 2000)
+      // Past the scanner: the screen this returns to (the appointment list) shows the new status.
+      reloadBelow(page, 2)
       timer = setTimeout(() => nav.navigateBack(2), 800)
     } finally {
       verifying.value = false
