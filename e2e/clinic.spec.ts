@@ -102,15 +102,17 @@ test("publishes a morning of 10 slots for two free dates and the home tab's week
   await signIn(page, DEMO_PHONES.doctor)
   await page.goto(HOME)
   const home = homeTab(page)
+  // "编辑" on a free day of the strip opens the schedule with that day picked, its month shown.
+  await expect(cell(home, 3)).toContainText('编辑')
   await cell(home, 3).click()
   const calendar = page.getByTestId('beauty-calendar')
-  for (const days of [3, 5]) {
-    const date = seedDay(days)
-    if (date.slice(0, 7) !== seedDay(0).slice(0, 7) && !(await calendar.locator(`[data-date="${date}"]`).isVisible())) {
-      await calendar.getByRole('button', { name: '下一月' }).click()
-    }
-    await calendar.locator(`[data-date="${date}"]`).click()
+  await expect(calendar.locator(`[data-date="${seedDay(3)}"]`)).toHaveAttribute('aria-pressed', 'true')
+  await expect(calendar.locator('[aria-pressed="true"]')).toHaveCount(1)
+  const fifth = seedDay(5)
+  if (!(await calendar.locator(`[data-date="${fifth}"]`).isVisible())) {
+    await calendar.getByRole('button', { name: fifth < seedDay(3) ? '上一月' : '下一月' }).click()
   }
+  await calendar.locator(`[data-date="${fifth}"]`).click()
   const morning = page.getByTestId('am')
   await morning.getByPlaceholder('请输入金额').fill('40')
   await morning.getByPlaceholder('请输入放号数').fill('10')

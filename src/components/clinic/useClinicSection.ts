@@ -98,7 +98,8 @@ export function useClinicSection() {
 
   function chooseCur(i: number) {
     dateCurrent.value = i
-    nav.navigateTo('/pages/arrange/arrange')
+    const day = dateList.value[i]?.medicineDate ?? ''
+    nav.navigateTo('/pages/arrange/arrange' + (day ? '?date=' + q(day) : ''))
   }
 
   const go = {
