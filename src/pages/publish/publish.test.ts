@@ -74,6 +74,16 @@ describe('the reply screen', () => {
     expect(attached()).toHaveLength(9)
   })
 
+  it('a choice of more pictures than the places left attaches what fits and says so', async () => {
+    fake.chooseImages = async () => chosen(7)
+    await open()
+    await add()
+    expect([attached().length, toasts()]).toEqual([7, []])
+    await add()
+    expect(attached()).toHaveLength(9)
+    expect(toasts()).toEqual(['最多只能上传9张图片'])
+  })
+
   it("shows each picture's progress while it uploads, attaches them as they arrive, and leaves out a failed one", async () => {
     const ends: Array<() => void> = []
     backend.onUpload((req) => {

@@ -50,7 +50,11 @@ export function useReplyPictures() {
     } catch {
       return // cancelled: nothing to tell
     }
-    await Promise.all(chosen.slice(0, left).map((c) => upload(c.file, c.name || 'image.jpg', c.path)))
+    // The chooser may hand back more than asked for (a browser's file picker cannot be held to a
+    // count): the places left take the first ones, and the worker is told the rest were left out.
+    const room = Math.max(0, MAX_REPLY_IMAGES - imgArr.value.length - pending.value.length)
+    if (chosen.length > room) msg(`最多只能上传${MAX_REPLY_IMAGES}张图片`)
+    await Promise.all(chosen.slice(0, room).map((c) => upload(c.file, c.name || 'image.jpg', c.path)))
   }
 
   function delImg(i: number) {
