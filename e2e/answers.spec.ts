@@ -120,3 +120,45 @@ test("reads a client's comment with its stars and pictures", async ({ page }) =>
   await expect(page.getByTestId('comment-content')).not.toBeEmpty()
   await expect(page.getByTestId('comment-picture')).toHaveCount(2)
 })
+
+test('a report made from the board reloads the board on the way back', async ({ page }) => {
+  await page.goto(BOARD)
+  await tab(page, '已回答').click()
+  const first = rows(page).first()
+  await expect(first).toBeVisible()
+  await first.getByTestId('report').click()
+  await page.getByTestId('report-reason').first().click()
+  const reloaded = page.waitForRequest((r) => r.url().includes('/recure/queryAnswerList'))
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('谢谢您的反馈')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/qsList\/qsList/)
+  expect(JSON.parse((await reloaded).postData() ?? '{}')).toMatchObject({ queryType: 1, pageNum: 1 })
+  // The question now counts as reported.
+  await tab(page, '举报').click()
+  await expect(rows(page).first()).toBeVisible()
+})
+
+test('the search stops at 100 characters and says so', async ({ page }) => {
+  await page.goto(BOARD)
+  const field = shown(page, 'question-search')
+  await field.fill('血'.repeat(100))
+  await field.press('End')
+  await field.pressSequentially('压')
+  await expect(page.getByText('搜索内容不能超过100个字')).toBeVisible()
+  await expect(field).toHaveValue('血'.repeat(100))
+  await shown(page, 'question-search-go').click()
+  // The back end takes the search: no refusal toast, the board answers.
+  await expect(rows(page).or(page.locator('.nulla'))).not.toHaveCount(0)
+})
+
+test('choosing more pictures than the places left attaches nine and says so', async ({ page }) => {
+  await page.goto(BOARD)
+  await tab(page, '待回答').click()
+  await rows(page).first().getByTestId('answer').click()
+  const chooser = page.waitForEvent('filechooser')
+  await shown(page, 'add-picture').click()
+  const files = Array.from({ length: 11 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG }))
+  await (await chooser).setFiles(files)
+  await expect(page.getByText('最多只能上传9张图片')).toBeVisible()
+  await expect(shown(page, 'attached-picture')).toHaveCount(9)
+})

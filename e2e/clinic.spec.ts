@@ -185,3 +185,25 @@ test('verifies an appointment by its typed code once; the code then shows as use
   await page.getByTestId('verify-failure').getByRole('button', { name: '我知道了' }).click()
   await expect(page).toHaveURL(/pages\/doctor\/doctor/)
 })
+
+test("verifies from a list row's 核销: back on the list the row shows its new status and buttons", async ({ page }) => {
+  const booked = await bookAppointment({ day: 0 })
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(appRoute('/pages/apply/apply'))
+  const list = onScreen(page, 'pages/apply/apply')
+  const row = list.getByTestId('appointment').filter({ hasText: '测试患者' }).first()
+  await expect(row.getByTestId('appointment-action')).toHaveText(['取消订单', '核销'])
+  const before = (await row.getByTestId('appointment-status').textContent())!
+  await row.getByRole('button', { name: '核销' }).click()
+  await page.getByTestId('manual-entry').click()
+  await page.getByTestId('code-input').fill(booked.verifiCode)
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByTestId('verify-confirm').click()
+  await confirmDialog(page)
+  await expect(page.getByText('核销成功')).toBeVisible()
+
+  await expect(page).toHaveURL(/pages\/apply\/apply/)
+  await expect(row.getByTestId('appointment-status')).not.toHaveText(before)
+  await expect(row.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  await expect(row.getByRole('button', { name: '核销' })).toHaveCount(0)
+})

@@ -90,3 +90,47 @@ test("the camera reads an appointment's code, opens the appointment and verifies
   await expect(page.getByTestId('verify-card')).toBeVisible()
   await expect(page.getByTestId('verify-confirm')).toHaveCount(0)
 })
+
+test('back on the scanner from the code it opened, the same code still in view is not taken again', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(appRoute('/pages/halden-work-order/halden-work-order'))
+  await page.getByTestId('clinic-scan').click()
+  await expect(page).toHaveURL(/verSuccess/, { timeout: 15_000 })
+  await expect(page.getByTestId('verify-card')).toBeVisible()
+
+  await page.goBack()
+  // The camera still shows the code: the scanner passes it over and says so, and stays.
+  await expect(page.getByTestId('scan-passed-over')).toBeVisible({ timeout: 15_000 })
+  await expect(page).toHaveURL(/pages\/scann\/scann$/)
+  await expect(page.getByTestId('scanner')).toBeVisible()
+})
+
+test('the white "扫码" title stays readable over a bright camera picture', async ({ page, context }) => {
+  await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(appRoute('/pages/scann/scann'))
+  const title = page.getByRole('heading', { name: '扫码' })
+  await expect(title).toBeVisible()
+  // The worst picture behind it is white: the title's own backing must carry the contrast.
+  const ratio = await title.evaluate((el) => {
+    const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const [r = 0, g = 0, b = 0, a = 1] = parse(getComputedStyle(el).backgroundColor)
+    const over = (c: number) => c * a + 255 * (1 - a)
+    const lum = (rgb: number[]) => {
+      const [R, G, B] = rgb.map((v) => {
+        const s = v / 255
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!
+    }
+    const text = parse(getComputedStyle(el).color).slice(0, 3)
+    const back = [over(r), over(g), over(b)]
+    const [hi, lo] = [lum(text), lum(back)].sort((x, y) => y - x)
+    return (hi! + 0.05) / (lo! + 0.05)
+  })
+  expect(ratio).toBeGreaterThanOrEqual(4.5)
+})

@@ -20,6 +20,11 @@ export interface ChooseImageOptions {
    */
   sizeType?: SizeType[]
   sourceType?: Array<'album' | 'camera'>
+  /**
+   * The worker picked more than `count` (a browser's file picker cannot be held to a count): the
+   * first `count` are answered, and this is told how many were left out, so the screen can say so.
+   */
+  onLeftOut?: (leftOut: number) => void
 }
 
 export interface Images {
@@ -108,8 +113,8 @@ export async function applySize(
 export function createBrowserImages(deps: SizingDeps = {}): Images {
   const shrink = deps.shrink ?? shrinkImage
   return {
-    async choose({ count, sizeType, sourceType = ['album', 'camera'] }) {
-      const picked = await pickFiles(count, sourceType)
+    async choose({ count, sizeType, sourceType = ['album', 'camera'], onLeftOut }) {
+      const picked = await pickFiles(count, sourceType, onLeftOut)
       return applySize(picked, sizeType, { ...deps, shrink })
     },
     shrink: (file, name) => shrinkNamed(shrink, file, name),
@@ -129,7 +134,11 @@ export function createBrowserImages(deps: SizingDeps = {}): Images {
 }
 
 /** The browser's file chooser: up to `count` pictures, or a rejection when the worker cancels. */
-function pickFiles(count: number, sourceType: Array<'album' | 'camera'>): Promise<ChosenImage[]> {
+function pickFiles(
+  count: number,
+  sourceType: Array<'album' | 'camera'>,
+  onLeftOut?: (leftOut: number) => void,
+): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -139,7 +148,9 @@ function pickFiles(count: number, sourceType: Array<'album' | 'camera'>): Promis
     if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, Math.max(0, count))
+      const all = Array.from(input.files ?? [])
+      const files = all.slice(0, Math.max(0, count))
+      if (all.length > files.length) onLeftOut?.(all.length - files.length)
       input.remove()
       if (!files.length) return reject(new Error(CHOOSE_CANCELLED))
       resolve(files.map((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size })))

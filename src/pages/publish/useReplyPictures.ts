@@ -35,25 +35,28 @@ export function useReplyPictures() {
 
   /** Adds pictures: as many as may still be attached, counting the ones on their way. */
   async function ChooseImage() {
-    const left = MAX_REPLY_IMAGES - imgArr.value.length - pending.value.length
-    if (left <= 0) {
-      msg(`最多只能上传${MAX_REPLY_IMAGES}张图片`)
-      return
+    let told = false
+    const tooMany = () => {
+      if (!told) msg(`最多只能上传${MAX_REPLY_IMAGES}张图片`)
+      told = true
     }
+    const left = MAX_REPLY_IMAGES - imgArr.value.length - pending.value.length
+    if (left <= 0) return tooMany()
     let chosen
     try {
       chosen = await platform().images.choose({
         count: left,
         sizeType: ['original', 'compressed'],
         sourceType: ['album', 'camera'],
+        // More picked than places left: the first ones are attached, and the worker is told.
+        onLeftOut: tooMany,
       })
     } catch {
       return // cancelled: nothing to tell
     }
-    // The chooser may hand back more than asked for (a browser's file picker cannot be held to a
-    // count): the places left take the first ones, and the worker is told the rest were left out.
+    // Uploads that ended while the chooser was open may have taken places: the rest are left out.
     const room = Math.max(0, MAX_REPLY_IMAGES - imgArr.value.length - pending.value.length)
-    if (chosen.length > room) msg(`最多只能上传${MAX_REPLY_IMAGES}张图片`)
+    if (chosen.length > room) tooMany()
     await Promise.all(chosen.slice(0, room).map((c) => upload(c.file, c.name || 'image.jpg', c.path)))
   }
 

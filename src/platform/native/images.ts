@@ -48,7 +48,7 @@ export function createNativeImages(
 ): Images {
   const web = createBrowserImages(deps)
   return {
-    async choose({ count, sizeType, sourceType = ['album', 'camera'] }) {
+    async choose({ count, sizeType, sourceType = ['album', 'camera'], onLeftOut }) {
       const album = sourceType.includes('album')
       const camera = sourceType.includes('camera')
       let photos: Array<Pick<Photo, 'webPath' | 'format'>>
@@ -75,7 +75,9 @@ export function createNativeImages(
         throw new Error(`chooseImage:fail ${e instanceof Error ? e.message : String(e)}`, { cause: e })
       }
       if (!photos.length) throw new Error(CHOOSE_CANCELLED)
-      const chosen = await Promise.all(photos.slice(0, Math.max(1, count)).map((p, i) => toChosen(p, i, read)))
+      const kept = photos.slice(0, Math.max(1, count))
+      if (photos.length > kept.length) onLeftOut?.(photos.length - kept.length)
+      const chosen = await Promise.all(kept.map((p, i) => toChosen(p, i, read)))
       return applySize(chosen, sizeType, deps)
     },
     shrink: web.shrink,
