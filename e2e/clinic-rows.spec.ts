@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures'
-import { DEMO_PHONES, appRoute, resetDb, signIn } from './helpers'
+import { DEMO_PHONES, appRoute, resetDb, screen, signIn } from './helpers'
 
 test.use({ permissions: ['geolocation'], viewport: { width: 320, height: 568 } })
 test.beforeEach(async () => {
@@ -59,5 +59,5 @@ test('at 320 px the home tab’s question rows keep the name, the date and the l
 test('at 320 px the board’s question rows keep the name, the date and the likes each whole', async ({ page }) => {
   await signIn(page, DEMO_PHONES.doctor)
   await page.goto(appRoute('/pages/qsList/qsList'))
-  await expectRowsKept(page, page.locator('[data-route="pages/qsList/qsList"]').getByTestId('question-row'))
+  await expectRowsKept(page, screen(page, 'pages/qsList/qsList').getByTestId('question-row'))
 })

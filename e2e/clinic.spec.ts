@@ -190,7 +190,7 @@ test("verifies from a list row's 核销: back on the list the row shows its new 
   const booked = await bookAppointment({ day: 0 })
   await signIn(page, DEMO_PHONES.doctor)
   await page.goto(appRoute('/pages/apply/apply'))
-  const list = onScreen(page, 'pages/apply/apply')
+  const list = screen(page, 'pages/apply/apply')
   const row = list.getByTestId('appointment').filter({ hasText: '测试患者' }).first()
   await expect(row.getByTestId('appointment-action')).toHaveText(['取消订单', '核销'])
   const before = (await row.getByTestId('appointment-status').textContent())!

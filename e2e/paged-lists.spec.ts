@@ -1,16 +1,16 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, apiCall, resetDb, signIn } from './helpers'
+import { ROUTES, apiCall, resetDb, screen, signIn } from './helpers'
 import { demoWorker, systemMessage } from './messagesHelpers'
 
 test.beforeEach(async () => {
   await resetDb()
 })
 
-const center = (page: Page) => page.locator('[data-route="pages/message/messageCenter"]')
+const center = (page: Page) => screen(page, 'pages/message/messageCenter')
 
 /** Scrolls the screen's own scrolling box to its end, as a thumb would. */
 async function scrollToEnd(page: Page, route: string) {
-  await page.locator(`[data-route="${route}"]`).evaluate((box) => box.scrollTo(0, box.scrollHeight))
+  await screen(page, route).evaluate((box) => box.scrollTo(0, box.scrollHeight))
 }
 
 test.describe('on a tall phone', () => {

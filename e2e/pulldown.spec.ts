@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PHONES, ROUTES, appRoute, resetDb, signIn } from './helpers'
+import { DEMO_PHONES, ROUTES, appRoute, resetDb, screen, signIn } from './helpers'
 
 // The home tab asks for the position; given, no notice covers the screens.
 test.use({ permissions: ['geolocation'] })
@@ -19,7 +19,7 @@ async function pullDown(page: Page, x: number, y: number, by: number) {
 
 /** The indicator's caption is on the screen, whole, and nothing is drawn over it. */
 async function expectSeen(page: Page, route: string, caption: string) {
-  const head = page.locator(`[data-route="${route}"] .mix-pulldown__head`).filter({ hasText: caption })
+  const head = screen(page, route).locator('.mix-pulldown__head').filter({ hasText: caption })
   await expect(head).toBeVisible()
   const seen = await head.evaluate((el) => {
     const r = el.getBoundingClientRect()
@@ -68,8 +68,7 @@ for (const s of SCREENS) {
   test(`on ${s.name} the pull-down indicator is seen while pulling and while refreshing`, async ({ page }) => {
     await signIn(page, s.phone)
     await page.goto(s.url)
-    const screen = page.locator(`[data-route="${s.route}"]`)
-    const track = screen.locator('.van-pull-refresh__track').first()
+    const track = screen(page, s.route).locator('.van-pull-refresh__track').first()
     await expect(track).toBeVisible()
     // Wait for the first rows, so the pull starts on a settled screen.
     await page.waitForLoadState('networkidle')
