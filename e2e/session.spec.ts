@@ -1,9 +1,16 @@
-import { expect, test } from './fixtures'
-import { ROUTES, resetDb, signIn } from './helpers'
+import { expect, test, type Page } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, apiCall, apiLogin, resetDb, signIn } from './helpers'
+import { demoWorker, imConnections, playClient, received, type ImClient } from './messagesHelpers'
 
+const clients: ImClient[] = []
 test.beforeEach(async () => {
   await resetDb()
 })
+test.afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()))
+})
+
+const row = (page: Page, name: string) => page.getByTestId('conversation').filter({ hasText: name })
 
 test('a signed-in worker gets the signed-in shell on the home tab', async ({ page }) => {
   await signIn(page)
@@ -21,4 +28,60 @@ test('without a session the home tab asks the worker to sign in', async ({ page 
   await page.goto(ROUTES.home)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await expect(page.getByText('您还未登录，')).toBeVisible()
+})
+
+test('a session ended from the back end signs the worker out fully: the next worker sees and answers only their own chats', async ({
+  page,
+}) => {
+  const a = await demoWorker()
+  await signIn(page)
+  await page.goto(ROUTES.message)
+  await expect(row(page, '张桂芳')).toBeVisible()
+  await expect.poll(() => imConnections(a.identity)).toBe(1)
+
+  // Another phone changes A's password: every other session of A ends.
+  const other = await apiLogin(DEMO_PHONES.careWorker)
+  const changed = await apiCall(
+    'post',
+    '/nurseUser/updatePassword',
+    { oldPassword: DEMO_PASSWORD, newPassword: 'Another#2025', confirmPassword: 'Another#2025' },
+    other,
+  )
+  expect(changed.code).toBe(200)
+
+  // The next request A's phone makes learns it: the sign-in page, and nothing of A is kept.
+  await page.getByRole('tab', { name: '我的' }).tap()
+  const login = page.locator('[data-route="pages/login/login"]')
+  await expect(login).toBeVisible()
+  await expect.poll(() => imConnections(a.identity)).toBe(0)
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([
+    null,
+    null,
+  ])
+
+  // B signs in on the same page.
+  await login.getByRole('tab', { name: '密码登录' }).tap()
+  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.doctor)
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await login.getByRole('checkbox').tap()
+  await login.getByRole('button', { name: '登 录' }).tap()
+  await expect(login).toHaveCount(0)
+  const b = await apiCall('get', '/nurseUser/getUserInfoDetail', {}, await apiLogin(DEMO_PHONES.doctor))
+  const bIdentity = 'nurse' + (b.data as { id: number }).id
+
+  await page.getByRole('tab', { name: '消息' }).tap()
+  await expect(row(page, '刘淑珍')).toBeVisible()
+  for (const name of ['张桂芳', '陈德明', '何秀梅']) await expect(row(page, name)).toHaveCount(0)
+  await expect.poll(() => imConnections(bIdentity)).toBe(1)
+  expect(await imConnections(a.identity)).toBe(0)
+
+  const liu = await playClient('ums1004')
+  clients.push(liu)
+  await row(page, '刘淑珍').click()
+  const chat = page.locator('[data-route="pages/chat/chat"]')
+  await chat.getByTestId('chat-input').fill('您好，我是今天的医生')
+  await chat.getByTestId('chat-send').click()
+  const reply = await received(liu, (m) => m.elem.text === '您好，我是今天的医生')
+  expect(reply.sender).toBe(bIdentity)
+  expect(await imConnections(a.identity)).toBe(0)
 })
