@@ -8,7 +8,7 @@ import { imSignOut } from '@/common/imService'
 import { connectSession } from '@/common/session'
 import type { WorkerRecord } from '@/types/worker'
 import type { SignInRecord } from '@/types/session'
-import type { ConversationEntry } from '@/types/messages'
+import type { ConversationEntry, UnsentMessage } from '@/types/messages'
 import { badgeSum, countLabel } from '@/utils/messages'
 
 export type { SignInRecord }
@@ -37,6 +37,8 @@ export const useSessionStore = defineStore('session', {
     ReadNum: 0,
     /** The worker's chat conversations, as the IM last listed them. */
     conversations: [] as ConversationEntry[],
+    /** Chat messages whose send had not settled when the worker left their chat. */
+    unsent: [] as UnsentMessage[],
     /** Badge text of each tab; empty: no badge. The tab bar only reads these. */
     tabBadges: noBadges() as string[],
     /**
@@ -120,6 +122,7 @@ export const useSessionStore = defineStore('session', {
       this.isReceive = false
       this.ReadNum = 0
       this.conversations = []
+      this.unsent = []
       this.tabBadges = noBadges()
       platform().storage.remove(StorageKeys.token)
       platform().storage.remove(StorageKeys.userInfo)
@@ -143,6 +146,12 @@ export const useSessionStore = defineStore('session', {
     setConversations(list: ConversationEntry[]) {
       this.conversations = list
       this.syncMessageBadge()
+    },
+
+    /** Keeps a send of a chat the worker left, or its new state; `undefined` forgets it. */
+    setUnsent(key: string, message: UnsentMessage | undefined) {
+      const rest = this.unsent.filter((m) => m.key !== key)
+      this.unsent = message ? [...rest, message] : rest
     },
 
     /**

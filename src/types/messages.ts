@@ -94,3 +94,20 @@ export interface EmojiEntry {
   name: string
   src: string
 }
+
+/**
+ * A message of the chat still on its way (or refused) after the worker left the chat: the
+ * chat opened again with that peer shows it as sending, sent or failed.
+ */
+export interface UnsentMessage {
+  /** The chat row's key. */
+  key: string
+  /** The client's IM identity. */
+  peer: string
+  elemType: number
+  elem: { text?: string; imageList?: Array<{ path: string }>; customMsg?: string }
+  /** Milliseconds, as the chat's own rows. */
+  timestamp: number
+  faceUrl?: string
+  state: 'sending' | 'failed'
+}

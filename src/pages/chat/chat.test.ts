@@ -280,3 +280,65 @@ describe('older messages', () => {
     expect(im.calls.filter((c) => c.op === 'getC2CHistoryMessageList').at(-1)!.args).toMatchObject({ msgId: 'o9' })
   })
 })
+
+describe('the chat across the session and across visits', () => {
+  it('opened from its address before the worker record has come: loading, then the history once it does', async () => {
+    const session = useSessionStore()
+    session.userInfo = ''
+    fake.storage.remove('userInfo')
+    await open(undefined, [m({ elem: { text: '在吗' } })])
+    expect(w.find('[data-testid="chat-loading"]').text()).toBe('加载中...')
+    expect(ops()).not.toContain('getC2CHistoryMessageList')
+    session.getUserInfo({ id: 7, name: '王护理' } as never)
+    await flush()
+    expect(w.find('[data-testid="chat-loading"]').exists()).toBe(false)
+    expect(im.calls.find((c) => c.op === 'login')!.args).toMatchObject({ userId: 'nurse7' })
+    expect(texts()).toEqual(['在吗'])
+  })
+
+  it.each([
+    ['fails', { status: false, code: 9519 }, ['发送失败'], []],
+    ['is delivered', { status: true, code: 0 }, [], ['未读']],
+  ])(
+    'a text still on its way when the worker leaves, and that %s later, shows so on the next visit',
+    async (_, answer, sendStates, readStates) => {
+      let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
+      im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+      await open()
+      await type('路上堵车，晚十分钟')
+      w.unmount()
+      await open()
+      expect(w.findAll('[data-testid="send-state"]').map((e) => e.text())).toEqual(['发送中'])
+      expect(texts()).toEqual(['路上堵车，晚十分钟'])
+      answerSend!(answer)
+      await flush()
+      expect(w.findAll('[data-testid="send-state"]').map((e) => e.text())).toEqual(sendStates)
+      expect(reads()).toEqual(readStates)
+      w.unmount()
+      // Shown once: a failure the worker has seen is not shown again.
+      await open()
+      expect(w.findAll('[data-testid="send-state"]')).toHaveLength(0)
+      expect(useSessionStore().unsent).toEqual([])
+    },
+  )
+
+  it('a send that fails after the worker left, seen on the next visit; nothing of it after a sign-out', async () => {
+    let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
+    im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+    await open()
+    await type('明天见')
+    w.unmount()
+    answerSend!({ status: false, code: 9519 })
+    expect(useSessionStore().unsent.map((u) => u.state)).toEqual(['failed'])
+    await open()
+    expect(w.findAll('[data-testid="send-state"]').map((e) => e.text())).toEqual(['发送失败'])
+    w.unmount()
+
+    await open()
+    await type('再发一次')
+    w.unmount()
+    useSessionStore().logout()
+    answerSend!({ status: false, code: 9519 })
+    expect(useSessionStore().unsent).toEqual([])
+  })
+})

@@ -4,6 +4,7 @@ import { api } from '@/common/api'
 import { createFakeIm, type ImConversation } from '@/common/im'
 import { installIm } from '@/common/imService'
 import { tabBarState } from '@/navigation/tabBarState'
+import { launch } from '@/appObject'
 import { pageStack } from '@/navigation/pageStack'
 import { useSessionStore } from '@/store'
 import { backend, fail, flush, signedIn } from '@/test/kit'
@@ -149,6 +150,43 @@ describe('message tab', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(pull.props('showIcon')).toBe(false)
     expect(w.findAll('[data-testid="system-latest"]').map((e) => e.text())).toEqual(['消息1'])
+  })
+})
+
+describe('conversations and the badge', () => {
+  it('the IM not answering a refresh keeps the list and the badge; it is asked again until it answers', async () => {
+    signedIn()
+    backend.on(api.pushList, { records: [sys(1)], pages: 1 }).on(api.getPushInfoNotReadNum, 1)
+    conversations = [conv('ums1', 2)]
+    await open()
+    expect(tabBarState.badges[1]).toBe('3')
+    const answering = im.getConversationList
+    im.getConversationList = (_args, cb) => cb({ conversationList: [], code: 9519 })
+    const pull = w.findComponent({ name: 'MixPulldownRefresh' })
+    pull.vm.$emit('refresh')
+    await flush()
+    expect(w.findAll('[data-testid="conversation"]')).toHaveLength(1)
+    expect(tabBarState.badges[1]).toBe('3')
+    // Back: the next try brings what the IM has now.
+    im.getConversationList = answering
+    conversations = [conv('ums1', 2), conv('ums2', 1)]
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(w.findAll('[data-testid="conversation"]')).toHaveLength(2)
+    expect(tabBarState.badges[1]).toBe('4')
+  })
+
+  it('the badge is right from sign-in without the tab ever shown, and follows messages on any tab', async () => {
+    vi.useRealTimers()
+    backend.on(api.getUserInfoDetail, { id: 3, name: '李' }).on(api.getPushInfoNotReadNum, 2)
+    conversations = [conv('ums1', 1)]
+    const stop = launch()
+    await useSessionStore().login({ token: 'tk' })
+    await vi.waitFor(() => expect(tabBarState.badges[1]).toBe('3'))
+    conversations = [conv('ums1', 2)]
+    im.emit({ message: { ...conv('ums1', 0), msgId: 'm1' } as never })
+    await vi.waitFor(() => expect(tabBarState.badges[1]).toBe('4'))
+    stop()
   })
 })
 
