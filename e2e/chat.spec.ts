@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, resetDb, signIn } from './helpers'
-import { demoWorker, playClient, received, type ImClient } from './messagesHelpers'
+import { ROUTES, appRoute, injectFault, resetDb, signIn } from './helpers'
+import { cutIm, demoWorker, imConnections, playClient, received, type ImClient } from './messagesHelpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==',
@@ -65,4 +65,36 @@ test('a read receipt turns 未读 into 已读', async ({ page }) => {
   await client.request('markRead', { userId: worker.identity })
   await expect(mine.getByTestId('read-state')).toHaveText('已读')
   await expect(c.getByTestId('read-state')).not.toContainText(['未读'])
+})
+
+test('opened from its address while the worker record is on its way: loading, then the chat', async ({ page }) => {
+  await signIn(page)
+  await injectFault({ path: '/nursing/nurseUser/getUserInfoDetail', delayMs: 1500 })
+  await page.goto(appRoute('/pages/chat/chat?userId=ums1001&title=张桂芳'))
+  const c = chat(page)
+  await expect(c.getByTestId('chat-loading')).toBeVisible()
+  await expect(c.getByTestId('bubble-text').last()).toHaveText('这是我母亲的药，请看一下明天要带哪些？')
+  await expect(c.getByTestId('chat-loading')).toHaveCount(0)
+})
+
+test('a text still waiting when the worker leaves the chat shows as failed when the chat is opened again', async ({
+  page,
+}) => {
+  // The IM stays away for 11 s and comes back with its own back-off.
+  test.setTimeout(60_000)
+  const worker = await demoWorker()
+  await openChat(page, '张桂芳')
+  const c = chat(page)
+  await expect(c.getByTestId('bubble-text').last()).toHaveText('这是我母亲的药，请看一下明天要带哪些？')
+  // The IM is out of reach for longer than a send waits for it.
+  await cutIm(worker.identity, 11_000)
+  await c.getByTestId('chat-input').fill('路上堵车，晚十分钟到')
+  await c.getByTestId('chat-send').click()
+  await page.goBack()
+  await expect(page.getByTestId('conversation').first()).toBeVisible()
+  await expect.poll(() => imConnections(worker.identity), { timeout: 25_000 }).toBe(1)
+
+  await page.getByTestId('conversation').filter({ hasText: '张桂芳' }).click()
+  const row = c.getByTestId('chat-row').filter({ hasText: '路上堵车，晚十分钟到' })
+  await expect(row.getByTestId('send-state')).toHaveText('发送失败')
 })
