@@ -169,6 +169,39 @@ test('what the worker typed survives the album and is what gets saved', async ({
   await expect(page.getByText('保存成功')).toBeVisible()
 })
 
+test('a typed server address with leading zeros is reached as decimal, not octal', async ({ page }) => {
+  // The development server the worker types: answered here, wherever the app sends it.
+  const reached: string[] = []
+  await page.route(/^http:\/\/(10\.0\.0\.5|8\.0\.0\.5):8000\//, (route) => {
+    reached.push(new URL(route.request().url()).host)
+    return route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ code: 500, msg: '开发服务器', data: null }),
+    })
+  })
+  await signIn(page, DEMO_PHONES.careWorker)
+  await page.goto(ROUTES.mine)
+  // A test build: the worker's name opens the environment switch.
+  await mine(page).getByTestId('worker-name').tap()
+  const sheet = page.getByTestId('ip-change')
+  await sheet.getByTestId('ip-input').locator('input').fill('010.0.0.5')
+  await sheet.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('请先登录>>>')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('ipList'))).toBe(JSON.stringify(['10.0.0.5']))
+
+  // Signed out by the switch; signing in again goes to the typed server.
+  await page.getByText('请先登录>>>').tap()
+  const form = screen(page, 'pages/login/login')
+  await form.getByRole('tab', { name: '密码登录' }).tap()
+  await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.careWorker)
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: '登 录' }).tap()
+  await expect(page.getByText('开发服务器').first()).toBeVisible()
+  expect(new Set(reached)).toEqual(new Set(['10.0.0.5:8000']))
+})
+
 test('a failed avatar upload is shown and changes nothing', async ({ page }) => {
   await signIn(page, DEMO_PHONES.careWorker)
   await page.goto(appRoute('/pages/mine/infod/infod'))
