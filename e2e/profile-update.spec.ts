@@ -1,34 +1,12 @@
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, test, type Page } from './fixtures'
 import { ROUTES, injectFault, resetDb } from './helpers'
-
-// The build these tests run against (see playwright.config.ts): a changed service worker
-// there is "a new version of the installed web app".
-const SLOT = Number(process.env.E2E_SLOT ?? 0)
-const SW = join(process.cwd(), SLOT ? `dist-e2e-${SLOT}` : 'dist-e2e', 'sw.js')
-const PICTURE = 'static/top_2.png'
+import { PICTURE, installApp, keepOriginalServiceWorker, publishNewVersion } from './newVersion'
 
 // The version check runs when the home tab is first shown.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2337, longitude: 121.4357 } })
 
-let original = ''
-test.beforeEach(async () => {
-  await resetDb()
-  original = readFileSync(SW, 'utf8')
-})
-test.afterEach(() => {
-  if (original) writeFileSync(SW, original)
-})
-
-/** Publishes a new version: one precached file gets a new revision (same length, so the preview server's sizes hold). */
-function publishNewVersion(): string {
-  const m = new RegExp(`url:"${PICTURE.replace(/[./]/g, '\\$&')}",revision:"([0-9a-f]+)"`).exec(original)
-  if (!m) throw new Error(`no revision of ${PICTURE} in sw.js`)
-  const next = [...m[1]!].map((c) => (c === 'f' ? '0' : (parseInt(c, 16) + 1).toString(16))).join('')
-  writeFileSync(SW, original.replace(m[0], m[0].replace(m[1]!, next)))
-  return next
-}
+test.beforeEach(() => resetDb())
+keepOriginalServiceWorker()
 
 /** The revision of the picture in the cache of the version that runs the page. */
 const cachedRevision = (page: Page) =>
@@ -41,14 +19,6 @@ const cachedRevision = (page: Page) =>
     }
     return null
   }, PICTURE)
-
-/** First visit installs the service worker; a second launch runs under it. */
-async function installApp(page: Page) {
-  await page.goto(ROUTES.home)
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-}
 
 test('a newer version is offered, fetched with its progress, and the app reloads into it', async ({ page }) => {
   await installApp(page)

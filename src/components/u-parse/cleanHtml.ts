@@ -1,6 +1,7 @@
 /**
  * Cleans HTML from outside before it is rendered: scripts, event handler attributes,
- * `javascript:` links and other active content are dropped, and so are forms and their controls,
+ * active content are dropped; a link keeps its address only when it is an http or https one
+ * (never `javascript:`, `data:`, `intent:` or any other scheme), and never a target; and so are forms and their controls,
  * frames, objects and embeds. Fixed and sticky positioning in style attributes is taken out, so
  * a block cannot lay itself over the screen (the box that shows the HTML also contains it).
  * The cleaner is loaded on first use. Where it cannot work (a DOM it does not support), the HTML
@@ -27,9 +28,34 @@ const CONFIG = {
     'object',
     'embed',
     'dialog',
+    'base',
+    'area',
+    'map',
   ],
   // Controls and pop-overs that would reach outside the text.
-  FORBID_ATTR: ['form', 'formaction', 'popover', 'popovertarget', 'autofocus'],
+  FORBID_ATTR: ['form', 'formaction', 'popover', 'popovertarget', 'autofocus', 'target', 'ping'],
+}
+
+/** The only addresses a link keeps: the app opens them outside, after asking. */
+const OUTSIDE_LINK = /^https?:\/\//i
+
+/** The address a link of cleaned HTML opens, or undefined when it opens none. */
+export function outsideLink(href: string | null | undefined): string | undefined {
+  const url = href?.trim()
+  if (!url || !OUTSIDE_LINK.test(url)) return undefined
+  try {
+    return new URL(url).href
+  } catch {
+    return undefined
+  }
+}
+
+/** A link whose address is not an outside one loses it (its text stays). */
+function keepOutsideLinks(node: Element): void {
+  if (node.tagName !== 'A' || !node.hasAttribute('href')) return
+  const href = outsideLink(node.getAttribute('href'))
+  if (href) node.setAttribute('href', href)
+  else node.removeAttribute('href')
 }
 
 /** Positions that take an element out of the text and pin it to the screen. */
@@ -69,6 +95,7 @@ function works(p: Purifier): boolean {
 function prepare(p: Purifier): Purifier | undefined {
   if (!works(p)) return undefined
   p.addHook('afterSanitizeAttributes', unpin)
+  p.addHook('afterSanitizeAttributes', keepOutsideLinks)
   return p
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The cleaner needs a faithful DOM: happy-dom parses HTML too loosely for it.
-import { describe, it, expect, vi } from 'vitest'
+import { beforeEach, describe, it, expect, vi } from 'vitest'
+import { fake, flush, installKit } from '@/test/kit'
 import { mount } from '@vue/test-utils'
 import UParse from './u-parse.vue'
 
@@ -62,5 +63,57 @@ describe('rich text', () => {
     expect(w.find('p b').text()).toBe('重要')
     expect(w.find('br').exists()).toBe(true)
     expect(w.find('p').text()).toContain('\u00a0说明')
+  })
+})
+
+describe('links', () => {
+  beforeEach(() => installKit())
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JaVaScRiPt:alert(1)'],
+    [' javascript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['vbscript:msgbox(1)'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['file:///etc/passwd'],
+    ['tel:10086'],
+    ['/pages/mine/mine'],
+    ['//evil.example/x'],
+  ])('keep no address of %s, and a tap opens nothing', async (href) => {
+    const w = await rendered(`<p>说明 <a href="${href}">点我</a></p>`)
+    expect(w.find('a').attributes('href')).toBeUndefined()
+    await w.find('a').trigger('click')
+    await flush()
+    expect(fake.modals).toEqual([])
+    expect(fake.opened).toEqual([])
+  })
+
+  it('keep an outside address, drop a target, and open it in the browser only after the worker agrees', async () => {
+    const w = await rendered('<p><a href="https://www.qelvo.cn/help?q=1" target="_top">帮助</a></p>')
+    const link = w.find('a')
+    expect(link.attributes()).toEqual({ href: 'https://www.qelvo.cn/help?q=1' })
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    fake.modalAnswer = false
+    link.element.dispatchEvent(click)
+    await flush()
+    // The app page stays: the tap never navigates it.
+    expect(click.defaultPrevented).toBe(true)
+    expect(fake.modals.at(-1)).toMatchObject({
+      title: '打开外部链接',
+      content: '将在浏览器中打开：https://www.qelvo.cn/help?q=1',
+    })
+    expect(fake.opened).toEqual([])
+    fake.modalAnswer = true
+    await link.trigger('click')
+    await flush()
+    expect(fake.opened).toEqual(['https://www.qelvo.cn/help?q=1'])
+  })
+
+  it('a tap on what a link wraps opens the link too', async () => {
+    const w = await rendered('<p><a href="http://example.com/a"><b>粗体链接</b></a></p>')
+    await w.find('b').trigger('click')
+    await flush()
+    expect(fake.opened).toEqual(['http://example.com/a'])
   })
 })
