@@ -136,9 +136,10 @@ describe('a socket that has not signed in', () => {
     const idle = await raw()
     const worker = await connect('nurse1')
     const leaving = await connect('ums1001')
+    const leavingClosed = new Promise<number>((resolve) => leaving.socket.once('close', (code) => resolve(code)))
     await leaving.request('logout')
     expect(await idle.closed).toBe(4000)
-    await new Promise<void>((resolve) => leaving.socket.once('close', () => resolve()))
+    expect(await leavingClosed).toBe(4000)
     expect((await worker.request<{ status: boolean }>('status')).data).toEqual({ status: true })
   })
 
