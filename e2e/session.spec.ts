@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, apiCall, apiLogin, resetDb, signIn } from './helpers'
+import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, apiCall, apiLogin, appRoute, resetDb, screen, signIn } from './helpers'
 import { demoWorker, imConnections, playClient, received, type ImClient } from './messagesHelpers'
 
 const clients: ImClient[] = []
@@ -84,4 +84,56 @@ test('a session ended from the back end signs the worker out fully: the next wor
   const reply = await received(liu, (m) => m.elem.text === '您好，我是今天的医生')
   expect(reply.sender).toBe(bIdentity)
   expect(await imConnections(a.identity)).toBe(0)
+})
+
+test('a screen opened from its address: the home tab below does its first-show work only once shown', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 })
+  const homeRequests: string[] = []
+  page.on('request', (r) => {
+    if (/\/nursing\/home\/(todayTaskCount|getTasksNew)/.test(r.url())) homeRequests.push(r.url())
+  })
+  await signIn(page)
+  const record = page.waitForResponse((r) => r.url().includes('/nursing/nurseUser/getUserInfoDetail'))
+  await page.goto(appRoute('/pages/mine/changePwd/changePwd'))
+  await record
+  const form = screen(page, 'pages/mine/changePwd/changePwd')
+  await expect(form.getByPlaceholder('请输入旧密码')).toBeVisible()
+  // Signed in now, with the home tab below: none of its requests and no location notice over the form.
+  expect(homeRequests).toEqual([])
+  await expect(page.getByText(/^检测到/)).toHaveCount(0)
+
+  // Back on the home tab, it does its work (without a position allowed: the notice).
+  const counts = page.waitForRequest((r) => r.url().includes('/nursing/home/todayTaskCount'))
+  await page.goBack()
+  await counts
+  await expect(page.getByText(/^检测到APP未获取位置权限/)).toBeVisible()
+})
+
+test.describe('with the app kept on the phone', () => {
+  test.use({ permissions: ['geolocation'] })
+
+  test('opened offline with a stored session: signed in from what is kept, the record fetched again once online', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page)
+    await page.goto(ROUTES.mine)
+    await expect(page.getByTestId('worker-name')).not.toBeEmpty()
+    const name = await page.getByTestId('worker-name').innerText()
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+      timeout: 20_000,
+    })
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByTestId('worker-name')).toHaveText(name)
+    await expect(page.getByText('您还未登录，')).toHaveCount(0)
+
+    const record = page.waitForResponse((r) => r.url().includes('/nursing/nurseUser/getUserInfoDetail'))
+    await context.setOffline(false)
+    expect((await (await record).json()).code).toBe(200)
+    await expect(page.getByTestId('worker-name')).toHaveText(name)
+  })
 })
