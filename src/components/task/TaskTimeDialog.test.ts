@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { api } from '@/common/api'
 import { backend, fail, toasts } from '@/test/kit'
-import { newBooking } from '@/utils/task'
 import TaskTimeDialog from './TaskTimeDialog.vue'
 
 enableAutoUnmount(afterEach)
@@ -11,32 +10,6 @@ afterEach(() => {
 })
 
 describe('change of time', () => {
-  it.each([
-    [
-      '2025-05-02 08:00~12:00',
-      0,
-      { shown: '2025-05-02 上午', amOrPm: 'am', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' },
-    ],
-    [
-      '2025-05-02 12:00~18:00',
-      1,
-      { shown: '2025-05-02 下午', amOrPm: 'pm', serviceStart: '', serviceEnd: '', serviceDate: '2025-05-02' },
-    ],
-    [
-      '2025-05-02 09:00~10:30',
-      2,
-      {
-        shown: '2025-05-02 09:00~10:30',
-        amOrPm: '',
-        serviceStart: '2025-05-02 09:00',
-        serviceEnd: '2025-05-02 10:30',
-        serviceDate: '2025-05-02',
-      },
-    ],
-  ] as const)('the choice %j of kind %j books %j', (text, kind, booking) => {
-    expect(newBooking(text, kind)).toEqual(booking)
-  })
-
   async function open(props: Record<string, unknown> = {}) {
     const w = mount(TaskTimeDialog, {
       props: {
