@@ -32,9 +32,10 @@ export interface Images {
   choose(opts: ChooseImageOptions): Promise<ChosenImage[]>
   /**
    * A picture shrunk to PHOTO_LIMITS off the page, for pickers of their own (an uploader): the
-   * same file and name when it already fits, else the JPEG with its name ending in ".jpg".
+   * same file and name when it already fits, else the JPEG with its name ending in ".jpg" and a
+   * local address (`path`) to show it by.
    */
-  shrink(file: Blob, name: string): Promise<{ file: Blob; name: string }>
+  shrink(file: Blob, name: string): Promise<{ file: Blob; name: string; path?: string }>
   info(path: string): Promise<{ width: number; height: number }>
   preview(urls: string[], current?: string | number): void
 }
@@ -117,7 +118,10 @@ export function createBrowserImages(deps: SizingDeps = {}): Images {
       const picked = await pickFiles(count, sourceType, onLeftOut)
       return applySize(picked, sizeType, { ...deps, shrink })
     },
-    shrink: (file, name) => shrinkNamed(shrink, file, name),
+    async shrink(file, name) {
+      const out = await shrinkNamed(shrink, file, name)
+      return out.file === file ? out : { ...out, path: URL.createObjectURL(out.file) }
+    },
     info(path) {
       return new Promise((resolve, reject) => {
         const img = new Image()

@@ -45,23 +45,25 @@ describe('work photos', () => {
 })
 
 describe('work photos are shrunk before they go', () => {
-  it('uploads the shrunk JPEG under a .jpg name, saying so on the tile while it is made', async () => {
+  it('uploads and shows the shrunk JPEG under a .jpg name, saying so on the tile while it is made', async () => {
     let finish!: () => void
     const small = new Blob([new Uint8Array(10)], { type: 'image/jpeg' })
     fake.shrinkImage = (_file, name) =>
-      new Promise((r) => (finish = () => r({ file: small, name: name.replace(/\.png$/, '.jpg') })))
+      new Promise((r) => (finish = () => r({ file: small, name: name.replace(/\.png$/, '.jpg'), path: 'blob:shrunk' })))
     const sent: Array<{ file: Blob; fileName: string }> = []
     backend.onUpload((req) => (sent.push(req), stored('http://files/1.jpg')))
     const p = usePhotos()
-    const one = { file: photo() }
+    const one = { file: photo(), objectUrl: 'blob:chosen' }
     p.items.value = [one]
     const done = p.afterRead(one)
     await Promise.resolve()
-    expect(p.items.value[0]).toMatchObject({ status: 'uploading', message: '压缩中...' })
+    // The 12-megapixel original is never drawn as a thumbnail; the shrunk picture is.
+    expect(p.items.value[0]).toMatchObject({ status: 'uploading', message: '压缩中...', objectUrl: undefined })
     expect(sent).toEqual([])
     finish()
     await done
     expect(sent).toMatchObject([{ file: small, fileName: 'a.jpg' }])
+    expect(p.items.value[0]!.objectUrl).toBe('blob:shrunk')
     expect(p.photos.value).toEqual(['http://files/1.jpg'])
   })
 })

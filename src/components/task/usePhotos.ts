@@ -9,6 +9,8 @@ import { platform } from '@/platform'
 
 export interface PhotoItem {
   file?: File
+  /** The thumbnail's address: the uploader's own for the chosen file, then the shrunk one's. */
+  objectUrl?: string
   /** Preview address (an object URL) or the uploaded address. */
   url?: string
   status?: '' | 'uploading' | 'done' | 'failed'
@@ -17,9 +19,16 @@ export interface PhotoItem {
   address?: string
 }
 
-/** Work photos always go compressed: a JPEG within the photo limits. */
-async function send(file: File, progress: (percent: number) => void) {
+/**
+ * Work photos always go compressed: a JPEG within the photo limits. The tile shows the shrunk
+ * picture, the one sent: drawing three 12-megapixel originals as thumbnails would hold the page
+ * up for longer than the shrinking itself.
+ */
+async function send(item: PhotoItem, file: File, progress: (percent: number) => void) {
+  const chosen = item.objectUrl
+  item.objectUrl = undefined
   const shrunk = await platform().images.shrink(file, file.name || 'photo.jpg')
+  item.objectUrl = shrunk.path ?? chosen
   progress(0)
   return uploadFile(shrunk.file, shrunk.name, progress)
 }
@@ -40,13 +49,14 @@ export function usePhotos() {
     const liveOf = (item: PhotoItem) => items.value.find((i) => toRaw(i) === toRaw(item))
     await Promise.all(
       list.map(async (item) => {
-        Object.assign(liveOf(item) ?? item, { status: 'uploading', message: '压缩中...' })
+        const shown = liveOf(item) ?? item
+        Object.assign(shown, { status: 'uploading', message: '压缩中...' })
         // The mask tells how far the upload has come (of the shrunk picture's bytes).
         const progress = (percent: number) => {
           const live = mine === generation ? liveOf(item) : undefined
           if (live?.status === 'uploading') live.message = `上传中 ${percent}%`
         }
-        const address = item.file ? await send(item.file, progress) : undefined
+        const address = item.file ? await send(shown, item.file, progress) : undefined
         if (mine !== generation) return
         const live = liveOf(item)
         // Removed meanwhile: nothing to mark.
