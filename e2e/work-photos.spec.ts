@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { ROUTES, resetDb, signIn } from './helpers'
+import { DEMO_PHONES, ROUTES, appRoute, resetDb, signIn } from './helpers'
 import { ADDRESSES, card, northOf, wgsFor } from './taskHelpers'
 import { jpegSize, makePhoto } from '../scripts/photoFixture.mjs'
 
@@ -59,4 +59,41 @@ test('a 12-megapixel work photo reaches the upload service as a JPEG within 600 
   await dialog.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('任务结束')).toBeVisible()
   await expect(card(page, '张桂芳').getByTestId('task-status')).toHaveText('已完成')
+})
+
+test('on the reply screen the worker chooses between the original and the compressed photo', async ({
+  page,
+  context,
+  request,
+}) => {
+  const shown = (id: string) => page.getByTestId(id).filter({ visible: true })
+  await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(appRoute('/pages/qsList/qsList'))
+  const photo = await makePhoto(page, { orientation: 1 })
+  await page.getByRole('tab', { name: '待回答' }).click()
+  await shown('question-row').first().getByTestId('question-content').click()
+  await shown('write-answer').click()
+
+  const send = async (answer: '原图' | '压缩') => {
+    const chooser = page.waitForEvent('filechooser')
+    await shown('add-picture').click()
+    await (await chooser).setFiles(photo)
+    const ask = page.getByRole('dialog', { name: '发送原图？' })
+    await expect(ask).toContainText('7.3 MB')
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload'))
+    await ask.getByRole('button', { name: answer }).click()
+    const reply = (await (await uploaded).json()) as { code: number; data: string }
+    expect(reply.code).toBe(200)
+    return (await request.get(reply.data)).body()
+  }
+
+  const original = await send('原图')
+  expect(original.equals(photo.buffer)).toBe(true)
+  await expect(shown('attached-picture')).toHaveCount(1)
+
+  const compressed = await send('压缩')
+  expect(compressed.length).toBeLessThanOrEqual(600 * 1024)
+  expect(jpegSize(compressed)).toEqual({ width: 1920, height: 1440 })
+  await expect(shown('attached-picture')).toHaveCount(2)
 })
