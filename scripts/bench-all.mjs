@@ -1,5 +1,6 @@
 // Every benchmark, one after the other: the home tab and task detail, the clinic section, the
-// question board, the chat and Lighthouse on seven screens. `-- home|clinic|answers|chat|lighthouse`
+// question board, the chat, Lighthouse on seven screens and the work photos.
+// `-- home|clinic|answers|chat|lighthouse|photos`
 // runs the named ones alone; other arguments (`--only=detail`) go to each. Each prints its own
 // figures. A bench is one entry of ALL: its name and its script in scripts/.
 import { spawnSync } from 'node:child_process'
@@ -10,6 +11,7 @@ const ALL = {
   answers: 'bench-answers.mjs',
   chat: 'bench-chat.mjs',
   lighthouse: 'bench-lighthouse.mjs',
+  photos: 'bench-photos.mjs',
 }
 const named = process.argv.slice(2).filter((a) => a in ALL)
 const rest = process.argv.slice(2).filter((a) => !(a in ALL))
