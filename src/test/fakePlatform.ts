@@ -96,7 +96,7 @@ export function createFakePlatform() {
     shrinkImage: (async (file: Blob, name: string) => ({ file, name })) as (
       file: Blob,
       name: string,
-    ) => Promise<{ file: Blob; name: string }>,
+    ) => Promise<{ file: Blob; name: string; path?: string }>,
     clientId: 'cid-test',
     badge: -1,
     pushReceive: (m: PushMessage) => pushHandlers.receive?.(m),
