@@ -54,7 +54,8 @@ test('a session ended from the back end signs the worker out fully: the next wor
   const login = page.locator('[data-route="pages/login/login"]')
   await expect(login).toBeVisible()
   await expect.poll(() => imConnections(a.identity)).toBe(0)
-  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([
+  expect(await page.evaluate(() => ['token', 'userInfo', 'phone'].map((key) => localStorage.getItem(key)))).toEqual([
+    null,
     null,
     null,
   ])

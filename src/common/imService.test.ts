@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { launch } from '@/appObject'
 import { api } from '@/common/api'
 import { useSessionStore } from '@/store'
-import { backend, fake, flush, signedIn } from '@/test/kit'
+import { backend, fake, flush, ok, signedIn } from '@/test/kit'
 import { createFakeIm } from './im'
 import { ensureImSignIn, imSignOut, installIm } from './imService'
 
@@ -57,5 +57,23 @@ describe('the IM sign-in of the app', () => {
     expect(fake.storage.get('token')).toBeFalsy()
     stop()
     vi.useRealTimers()
+  })
+
+  it('a sign-in still on its way when the session ends is dropped; the next session signs in as its worker', async () => {
+    const im = fakeIm()
+    signedIn({ id: 3 }, 'first')
+    const held = backend.hold(api.getUserSign)
+    const first = ensureImSignIn()
+    await flush()
+    useSessionStore().logout()
+    signedIn({ id: 4 }, 'second')
+    backend.on(api.getUserSign, 'sig-4')
+    const second = ensureImSignIn()
+    held.release(ok('sig-3'))
+    expect(await first).toBe(false)
+    expect(await second).toBe(true)
+    expect(im.calls.filter((c) => c.op === 'login').map((c) => c.args)).toEqual([
+      { userId: 'nurse4', userSig: 'sig-4' },
+    ])
   })
 })

@@ -194,6 +194,9 @@ connectSession({
 onSessionEnded(({ token }) => {
   const store = useSessionStore()
   // A late reply to a request of an earlier session does not end the current one.
-  if (token === store.token) store.logout()
+  if (token !== store.token) return
+  // Ended by the back end: every key of the session goes, the number signed in with too.
+  store.logout()
+  store.forgetPhone()
 })
 onReceived(({ value }) => useSessionStore().setReceiveStatus(value))

@@ -131,6 +131,7 @@ describe('session store', () => {
   ])('%s to a request of the session signs it out fully', async (_, answer) => {
     const store = useSessionStore()
     signedIn(worker, 't')
+    fake.storage.set('phone', '13800000001')
     store.setReadNum(3)
     store.setConversations([{ userId: 'ums1', showName: '张', unreadCount: 2 }])
     store.setReceiveStatus({ message: { msgId: 'm1' } })
@@ -146,7 +147,11 @@ describe('session store', () => {
       conversations: [],
       tabBadges: ['', '', ''],
     })
-    expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual([undefined, undefined])
+    expect([fake.storage.get('token'), fake.storage.get('userInfo'), fake.storage.get('phone')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 
   it('a late 401 to a request of the last session leaves the new one signed in', async () => {

@@ -342,3 +342,17 @@ describe('the chat across the session and across visits', () => {
     expect(useSessionStore().unsent).toEqual([])
   })
 })
+
+describe('the chat when its session ends', () => {
+  it('empties at once and closes when shown again', async () => {
+    await open(undefined, [m({ elem: { text: '上次的药' } })])
+    expect(texts()).toEqual(['上次的药'])
+    const top = pageStack().top()!
+    useSessionStore().logout()
+    await flush()
+    expect(texts()).toEqual([])
+    expect(w.find('[data-testid="countdown"]').exists()).toBe(false)
+    top.hooks.show.forEach((h) => h())
+    expect(pageStack().top()?.path).toBe('pages/message/message')
+  })
+})

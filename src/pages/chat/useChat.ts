@@ -12,6 +12,7 @@ import { sendRefusalText } from '@/common/imStandin'
 import { platform } from '@/platform'
 import { CHOOSE_CANCELLED } from '@/platform/images'
 import { StorageKeys } from '@/platform/storageKeys'
+import { onShow } from '@/navigation/lifecycle'
 import { useSessionStore } from '@/store'
 import type { Card, ConsultService, UnsentMessage } from '@/types/messages'
 import type { WorkerRecord } from '@/types/worker'
@@ -483,6 +484,26 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     markRead()
     im.getLoginStatus({}, (r) => (r.status ? void loadHistory() : void relogin({ kind: 'history' })))
   }
+
+  // The session this chat was opened in has ended (a sign-out, another sign-in): what it shows
+  // belongs to that worker, so it goes at once, and the chat closes as soon as it is shown again.
+  let ended = false
+  watch(
+    () => session.epoch,
+    () => {
+      if (ended) return
+      ended = true
+      closed = true
+      inFlight.clear()
+      set([])
+      dataJson.value = undefined
+      message.value = ''
+      countdown.value = ''
+      clearInterval(timer)
+      hide()
+    },
+  )
+  onShow(() => ended && leave())
 
   onUnmounted(() => {
     closed = true
