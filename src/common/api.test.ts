@@ -82,7 +82,8 @@ describe('apiCall replies', () => {
     expect(useSessionStore().hasLogin).toBe(false)
     expect(fake.storage.get('token')).toBeUndefined()
     expect(fake.storage.get('userInfo')).toBeUndefined()
-    expect(fake.storage.get('phone')).toBe('13800000003')
+    // Ended by the back end: the number signed in with goes too.
+    expect(fake.storage.get('phone')).toBeUndefined()
   })
 
   it.each([
