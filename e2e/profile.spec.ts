@@ -118,15 +118,16 @@ test('a worker edits the name and the avatar and sees them on the mine tab', asy
   await pickPicture(page, () => info.getByTestId('avatar-upload').tap())
   expect(((await (await saved).json()) as { code: number }).code).toBe(200)
   const uploaded = await info.getByTestId('avatar-img').getAttribute('src')
-  // Chosen as "compressed": it arrives as a JPEG.
-  expect(uploaded).toMatch(/\/api\/files\/[0-9a-f]{32}\.jpg$/)
+  // Chosen as "compressed": it arrives as a JPEG (the upload's address is signed for its uploader).
+  expect(uploaded).toMatch(/\/api\/files\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/)
 
   await info.getByTestId('name').locator('input').fill('李秀英')
   await info.getByTestId('save').tap()
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(mine(page)).toBeVisible()
   await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀英')
-  await expect(mine(page).getByTestId('avatar')).toHaveAttribute('src', uploaded!)
+  // The record keeps the avatar's plain, public address.
+  await expect(mine(page).getByTestId('avatar')).toHaveAttribute('src', uploaded!.replace(/\?.*$/, ''))
   expect(uploaded).not.toBe(before)
 })
 
@@ -255,7 +256,7 @@ test('a worker applies for certification with pictures and a chosen site and see
     storeId: '1',
     serviceType: '1',
   })
-  expect(body.get('idCardFrontPic')).toMatch(/\/api\/files\/[0-9a-f]{32}\.jpg$/)
+  expect(body.get('idCardFrontPic')).toMatch(/\/api\/files\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/)
   await expect(page.getByText('提交认证成功')).toBeVisible()
 
   await expect(mine(page)).toBeVisible()

@@ -28,6 +28,7 @@ import { agreementPages } from './routes/agreements'
 import { seedDemo } from './seed/index'
 import { loadSettings } from './settings'
 import { resolveImKey } from './imKey'
+import { fileSigner } from './uploads/owners'
 import type { Settings } from './settings'
 import { Fields } from './schema/fields'
 import { InputMsg, inputVocabulary, parseForm, prepareParams, validationMessage } from './schema/validation'
@@ -181,6 +182,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sms,
     uploadDir: opts.uploadDir,
     publicUrl,
+    files: fileSigner(db, settings.imSecret, publicUrl),
     limits: signInLimits(app, now),
     requireUser(req: FastifyRequest): UserRow {
       const token = bearerToken(req.headers.authorization)

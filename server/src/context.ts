@@ -5,6 +5,7 @@ import type { Db } from './db'
 import type { SignInLimits } from './limits'
 import type { Settings } from './settings'
 import type { SmsOutbox } from './sms'
+import type { FileSigner } from './uploads/owners'
 
 /** A row of nurse_user, as stored. */
 export interface UserRow {
@@ -61,6 +62,8 @@ export interface AreaContext {
   sms: SmsOutbox
   /** Folder of the uploaded and seeded files served under /api/files/. */
   uploadDir: string
+  /** Signed addresses of stored files (private ones are served only through them). */
+  files: FileSigner
 }
 
 export type Area = (scope: FastifyInstance, ctx: AreaContext) => void

@@ -212,7 +212,9 @@ describe('replies', () => {
       }),
     )
     const [mine] = (await replies(q.id)).records
-    expect(mine).toMatchObject({ content: '  ', images: pics.join(','), nickName: '王建国', likeNum: 0, likeStatus: 0 })
+    // Reply pictures are public: the reply holds their plain addresses.
+    const plain = pics.map((u) => u.replace(/\?.*$/, '')).join(',')
+    expect(mine).toMatchObject({ content: '  ', images: plain, nickName: '王建国', likeNum: 0, likeStatus: 0 })
     const me = data<{ id: number }>(await get('/nurseUser/getUserInfoDetail'))
     expect(mine!.userId).toBe(me.id)
     expect((await question(q.id)).replyStatus).toBe(1)

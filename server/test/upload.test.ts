@@ -59,6 +59,9 @@ const upload = (body: { payload: Buffer; headers: Record<string, string> }, bear
   })
 const stored = () => readdirSync(h.uploadDir).sort()
 
+/** The signature the upload service puts on the addresses it answers. */
+const SIGNED = '\\?exp=\\d+&sig=[A-Za-z0-9_-]{43}'
+
 describe('the upload service', () => {
   it.each([
     ['PNG', PNG, 'png', 'image/png'],
@@ -70,7 +73,8 @@ describe('the upload service', () => {
     expect(res.statusCode).toBe(200)
     const reply = JSON.parse(res.body) as { code: number; data: string }
     expect(reply.code).toBe(200)
-    expect(reply.data).toMatch(new RegExp(`^http://127.0.0.1:8000/api/files/[0-9a-f]{32}\\.${ext}$`))
+    // The address is signed for the uploader: it serves the file even once it is private.
+    expect(reply.data).toMatch(new RegExp(`^http://127.0.0.1:8000/api/files/[0-9a-f]{32}\\.${ext}${SIGNED}$`))
 
     const back = await h.app.inject({ method: 'GET', url: new URL(reply.data).pathname })
     expect(back.statusCode).toBe(200)
@@ -194,7 +198,7 @@ describe('the addresses it answers', () => {
         headers: { ...body.headers, authorization: `Bearer ${t}` },
       })
       expect((res.json() as { data: string }).data).toMatch(
-        /^https:\/\/files\.qelvo\.test\/api\/files\/[0-9a-f]{32}\.png$/,
+        new RegExp(`^https://files\\.qelvo\\.test/api/files/[0-9a-f]{32}\\.png${SIGNED}$`),
       )
     } finally {
       await other.close()

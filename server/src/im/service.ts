@@ -15,6 +15,7 @@ import { readImSign } from '../imSign'
 import { detectImage } from '../images'
 import { FILES_PATH } from '../routes/upload'
 import { PARTIAL_PREFIX, ownStoredPath } from '../uploads/files'
+import { acceptOwnFile } from '../uploads/owners'
 import { ImHub, registerHub, type Connection } from './hub'
 import { IM_LIMITS, SendRate, type ImLimits } from './limits'
 import { IM_PATH, ImClose, ImCode, type Reply, type Request } from './protocol'
@@ -206,10 +207,15 @@ export async function imService(
         const a = args(schemas.setSelfInfo, req.args)
         if (badText(a.nickname)) throw new ImFailure(ImCode.badParameter, '昵称含有不允许的字符')
         // Only a picture this service stores: no outside address is ever shown to the peer.
-        const face = a.faceUrl ? ownStoredPath(a.faceUrl, ctx.publicUrl, ctx.uploadDir) : ''
+        const worker = workerIdOf(me)
+        const face = !a.faceUrl
+          ? ''
+          : worker === undefined
+            ? ownStoredPath(a.faceUrl, ctx.publicUrl, ctx.uploadDir)
+            : acceptOwnFile(ctx.db, ctx, worker, a.faceUrl, { current: store.profile(me).face_url })
         if (face === undefined) throw new ImFailure(ImCode.badParameter, '头像地址无效')
         // A worker's nickname is the name of the worker record, whatever the app sends.
-        store.setProfile(me, workerIdOf(me) === undefined ? a.nickname : '', face)
+        store.setProfile(me, worker === undefined ? a.nickname : '', face)
         return {}
       }
       case 'conversations': {

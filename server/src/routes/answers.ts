@@ -12,7 +12,7 @@ import type { Area, AreaContext, UserRow } from '../context'
 import type { Params } from '../envelope'
 import { fail, int, ok, optInt, optText, params, text } from '../envelope'
 import { Fields, Id, Int, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
-import { ownStoredPath } from '../uploads/files'
+import { acceptOwnFile } from '../uploads/owners'
 import { seedBulkQuestions } from '../seed/answers'
 import { formatDateTime } from '../time'
 
@@ -255,7 +255,7 @@ export const answersArea: Area = (scope, ctx) => {
       const p = params(req)
       const q = ownQuestion(user, int(p, 'recureAnswerId', 1))
       const content = replyContent(p)
-      const images = replyImages(ctx, p)
+      const images = replyImages(ctx, user.id, p)
       const id = Number(
         ctx.db
           .prepare(
@@ -339,13 +339,13 @@ function replyContent(p: Params): string {
 }
 
 /** The reply's pictures: at most nine, each one the upload service handed out; kept as stored paths. */
-function replyImages(ctx: AreaContext, p: Params): string[] {
+function replyImages(ctx: AreaContext, userId: number, p: Params): string[] {
   const list = optText(p, 'images')
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
   if (list.length > MAX_IMAGES) fail(AnswersMsg.tooManyImages)
-  return list.map((a) => ownStoredPath(a, ctx.publicUrl, ctx.uploadDir) ?? fail(AnswersMsg.badPicture))
+  return list.map((a) => acceptOwnFile(ctx.db, ctx, userId, a) ?? fail(AnswersMsg.badPicture))
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Area, AreaContext } from '../context'
 import type { Params } from '../envelope'
 import { fail, int, ok, optText, params, text } from '../envelope'
 import { DateTime, Day, Degrees, Fields, Id, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
-import { ownStoredPath } from '../uploads/files'
+import { acceptOwnFile } from '../uploads/owners'
 import { HALF_DAY_BOUNDS } from '../seed/index'
 import { formatDateTime } from '../time'
 import { TASK_COLUMNS, TASK_FROM, isDate, today } from './home'
@@ -54,15 +54,18 @@ function ownTask(ctx: AreaContext, nurseId: number, id: number): TaskRow {
  * Work photo addresses: one to three, each an address this upload service handed out for a
  * file that is there. They are kept as sent (the public address the app was given).
  */
-function photoList(ctx: AreaContext, raw: string): string[] {
+function photoList(ctx: AreaContext, userId: number, raw: string): string[] {
   const list = raw
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean)
   if (!list.length) fail(CompletionMsg.noPhoto)
   if (list.length > 3) fail(CompletionMsg.tooManyPhotos)
-  if (!list.every((u) => ownStoredPath(u, ctx.publicUrl, ctx.uploadDir))) fail(CompletionMsg.badPhoto)
-  return list
+  // The worker's own uploads only, kept under their plain (public) address.
+  return list.map((u) => {
+    const path = acceptOwnFile(ctx.db, ctx, userId, u)
+    return path ? ctx.publicUrl + path : fail(CompletionMsg.badPhoto)
+  })
 }
 
 const Position = { lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) }
@@ -118,7 +121,7 @@ export const completionArea: Area = (scope, ctx) => {
         ? null
         : distanceMetres(here, { lon: row.family_lon, lat: row.family_lat })
     if (distance !== null && distance > row.service_area) fail(CompletionMsg.outOfRange)
-    const photos = photoList(ctx, optText(p, 'picUrl'))
+    const photos = photoList(ctx, user.id, optText(p, 'picUrl'))
     const remark = optText(p, 'remark')
     const changed = ctx.db
       .prepare(

@@ -13,7 +13,9 @@ import { FileAddress, Fields, Id, IdList, Int, OneOf, Text, inBody, inQuery } fr
 import type { Params } from '../envelope'
 import { formatDate, formatDateTime } from '../time'
 import { isCalendarDay } from '../schema/validation'
-import { ownStoredPath } from '../uploads/files'
+import { acceptOwnFile, makePrivate, type OwnFileOptions } from '../uploads/owners'
+
+const PRIVATE: OwnFileOptions = { privateField: true }
 
 export const ProfileMsg = {
   wrongOldPassword: '旧密码不正确',
@@ -125,10 +127,21 @@ function required(p: Params, name: string, max: keyof typeof TEXT_MAX): string {
  * A picture address the upload service handed out, kept as its stored path; '' when empty
  * and allowed. Anything else (another host, a path that names no stored file) is refused.
  */
-function picture(ctx: AreaContext, p: Params, name: string, needed: boolean): string {
+/**
+ * A picture field: a stored file the worker uploaded (or the record's current value). The
+ * certification's pictures are private fields.
+ */
+function picture(
+  ctx: AreaContext,
+  user: UserRow,
+  p: Params,
+  name: string,
+  needed: boolean,
+  opts: OwnFileOptions = {},
+): string {
   const raw = optText(p, name)
   if (!raw) return needed ? fail(`缺少参数：${name}`) : ''
-  return ownStoredPath(raw, ctx.publicUrl, ctx.uploadDir) ?? fail(ProfileMsg.badPicture)
+  return acceptOwnFile(ctx.db, ctx, user.id, raw, opts) ?? fail(ProfileMsg.badPicture)
 }
 
 /** The earliest birth date taken. */
@@ -288,7 +301,8 @@ export const profileArea: Area = (scope, ctx) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const changes: Record<string, string> = {}
-    if (optText(p, 'avatarUrl')) changes.avatar_url = picture(ctx, p, 'avatarUrl', true)
+    if (optText(p, 'avatarUrl'))
+      changes.avatar_url = picture(ctx, user, p, 'avatarUrl', true, { current: user.avatar_url })
     if (p.sex !== undefined) {
       const sex = optText(p, 'sex')
       if (!['0', '1', '2'].includes(sex)) fail(ProfileMsg.badSex)
@@ -324,7 +338,9 @@ export const profileArea: Area = (scope, ctx) => {
         .get(deptId, user.store_id ?? -1)
       if (!dept) fail(ProfileMsg.badDept)
     }
-    const avatar = optText(p, 'avatarUrl') ? picture(ctx, p, 'avatarUrl', true) : user.avatar_url
+    const avatar = optText(p, 'avatarUrl')
+      ? picture(ctx, user, p, 'avatarUrl', true, { current: user.avatar_url })
+      : user.avatar_url
     const role = serviceType || null
     const serviceAvailable = serviceTypes(ctx, p, 'serviceAvailable')
     const serviceMode = serviceModes(p, 'serviceMode')
@@ -408,21 +424,21 @@ export const profileArea: Area = (scope, ctx) => {
     if (!serviceAvailable) fail('请选择服务类型')
     const serviceMode = serviceModes(p, 'serviceMode')
     if (!serviceMode) fail('请选择服务形式')
-    const certPic = picture(ctx, p, 'employmentCertificatePic', false)
-    const academicPic = picture(ctx, p, 'academicCertPic', false)
+    const certPic = picture(ctx, user, p, 'employmentCertificatePic', false, PRIVATE)
+    const academicPic = picture(ctx, user, p, 'academicCertPic', false, PRIVATE)
     const row = {
       userId: user.id,
       name: required(p, 'name', 'name'),
       sex: int(p, 'sex', 0, 2),
       addressDetail: required(p, 'addressDetail', 'address'),
       idCard,
-      front: picture(ctx, p, 'idCardFrontPic', true),
-      back: picture(ctx, p, 'idCardBackPic', true),
+      front: picture(ctx, user, p, 'idCardFrontPic', true, PRIVATE),
+      back: picture(ctx, user, p, 'idCardBackPic', true, PRIVATE),
       height: limited(p, 'height', 'measure'),
       weight: limited(p, 'weight', 'measure'),
       infection: int(p, 'infectionHistory', 0, 1),
       infectionDes: limited(p, 'infectionHistoryDes', 'disease'),
-      health: picture(ctx, p, 'healthCerPic', false),
+      health: picture(ctx, user, p, 'healthCerPic', false, PRIVATE),
       storeId,
       serviceType: int(p, 'serviceType', 1, 8),
       serviceAvailable,
@@ -443,6 +459,8 @@ export const profileArea: Area = (scope, ctx) => {
          VALUES (@userId, @name, @sex, @addressDetail, @idCard, @front, @back, @height, @weight, @infection, @infectionDes, @health,
            @storeId, @serviceType, @serviceAvailable, @serviceMode, @certificate, @certPic, @education, @academicPic, @siteIds, @at)`,
       ).run(row)
+      // Identity and certificate pictures are the worker's alone from now on.
+      makePrivate(db, [row.front, row.back, row.health, row.certPic, row.academicPic])
       db.prepare(
         `INSERT OR REPLACE INTO nurse_auth (user_id, store_check_status, check_status, store_check_reject_reason, check_reject_reason)
          VALUES (?, '0', '0', '', '')`,

@@ -15,6 +15,7 @@ import { ApiError, Code } from '../envelope'
 import { IMAGE_MIME, detectImage } from '../images'
 import type { ImageKind } from '../images'
 import { FILES_PATH, PARTIAL_PREFIX, STORED_NAME } from '../uploads/files'
+import { isPrivateFile, recordUpload } from '../uploads/owners'
 import { UploadGate } from '../uploads/gate'
 
 export { FILES_PATH }
@@ -126,13 +127,19 @@ export const uploadArea: Area = (scope, ctx) => {
       release()
     }
     if ('refusal' in outcome) return refuse(reply, outcome.refusal)
-    return { code: 200, data: ctx.fileUrl(req, FILES_PATH + outcome.name) }
+    recordUpload(ctx.db, outcome.name, user.id, ctx.now())
+    // Signed, so the uploader sees it even once it is private (a certification picture).
+    return { code: 200, data: ctx.files.signed(FILES_PATH + outcome.name, user.id, ctx.now()) }
   })
 
   scope.get('/files/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     const m = STORED_NAME.exec(name)
     if (!m) return reply.code(404).send({ code: 404, msg: UploadMsg.notFound })
+    // A private file is there only for a valid signed address; for anyone else it is not there.
+    const hidden = isPrivateFile(ctx.db, name)
+    if (hidden && !ctx.files.valid(name, req.query as { exp?: unknown; sig?: unknown }, ctx.now()))
+      return reply.code(404).send({ code: 404, msg: UploadMsg.notFound })
     let body: Buffer
     try {
       body = await readFile(join(ctx.uploadDir, name))
@@ -142,7 +149,7 @@ export const uploadArea: Area = (scope, ctx) => {
     return reply
       .header('Content-Type', IMAGE_MIME[m[1] as ImageKind])
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', hidden ? 'private, no-store' : 'public, max-age=31536000, immutable')
       .send(body)
   })
 }
