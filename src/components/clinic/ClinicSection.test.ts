@@ -5,22 +5,9 @@ import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { api } from '@/common/api'
 import { format } from '@/utils/date'
-import type { QuestionRecord } from '@/types/clinic'
 import Doctor from '@/pages/doctor/doctor.vue'
+import { question } from '@/test/records'
 
-const question = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id,
-  userId: 500 + id,
-  content: `问题${id}`,
-  replyStatus: 0,
-  anonymity: 0,
-  nickName: `用户${id}`,
-  icon: '',
-  createTime: '2025-06-01 09:05:00',
-  likeNum: 1,
-  likeStatus: 0,
-  ...over,
-})
 const today = format(Date.now(), 'YYYY-MM-DD')
 const pageOf = (n: number, pages = 2) => ({
   records: Array.from({ length: 15 }, (_, i) => question((n - 1) * 15 + i + 1)),

@@ -5,22 +5,8 @@ import { pageStack } from '@/navigation/pageStack'
 import { mountPage } from '@/test/mountPage'
 import { backend, flush, toasts, type SentRequest } from '@/test/kit'
 import QuestionRow from '@/components/answers/QuestionRow.vue'
-import type { QuestionRecord } from '@/types/clinic'
 import QsList from './qsList.vue'
-
-const question = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id,
-  userId: 500 + id,
-  content: `问题${id}`,
-  replyStatus: 0,
-  anonymity: 0,
-  nickName: `用户${id}`,
-  icon: '',
-  createTime: '2025-06-02 09:05:07',
-  likeNum: 2,
-  likeStatus: 0,
-  ...over,
-})
+import { question } from '@/test/records'
 
 describe('a question row', () => {
   it.each([
