@@ -57,8 +57,23 @@ export interface ServerOptions {
   imLimits?: Partial<ImLimits>
 }
 
+/**
+ * The /nursing routes a worker reaches without signing in (method and path under /nursing).
+ * Every other route needs a live session, checked by one hook before anything else runs.
+ */
+export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  'POST /nurseUser/passwordLogin',
+  'POST /nurseUser/smsCodeLogin',
+  'GET /nurseUser/sendSms',
+  'GET /nurseUser/sendSmsReg',
+  'POST /nurseUser/reg',
+  'GET /home/getAppLastVersion',
+])
+
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Every route registered, as "METHOD /path" (for the test that calls each without a token). */
+    routeList: string[]
     /** The database, for tests that arrange rows the API cannot make. */
     db: Db
     /** Removes uploaded files no record refers to (run at start and every hour). */
@@ -147,6 +162,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
   app.decorate('db', db)
+  const routeList: string[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push(`${method} ${route.url}`)
+  })
   // Outside /nursing (uploads, files, geocoding, test hooks, pages) a framework error or an
   // unknown path still answers the envelope, with its HTTP status.
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -211,6 +231,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       scope.addHook('onRoute', (route) => {
         if (route.schema?.querystring || route.schema?.body) return
         route.schema = { ...route.schema, [route.method === 'GET' ? 'querystring' : 'body']: Fields({}) }
+      })
+      // Sign-in first: a request without a live session learns nothing else about the route.
+      scope.addHook('onRequest', async (req) => {
+        if (req.is404) return
+        const path = (req.routeOptions.url ?? '').replace(/^\/nursing/, '')
+        if (!PUBLIC_ROUTES.has(`${req.method} ${path}`)) ctx.requireUser(req)
       })
       scope.addHook('preValidation', prepareParams)
       scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
