@@ -8,7 +8,8 @@
 //   - one screen area (a folder of pages/) never imports another area's files;
 //   - only platform/ touches the browser's services: window, navigator, storage, fetch,
 //     XMLHttpRequest, sockets, the address bar and its history;
-//   - tests script the back end through the kit's `backend`.
+//   - tests script the back end through the kit's `backend`; browser tests take `test` and
+//     `expect` from e2e/fixtures.ts (its accessibility check).
 // src/test/lint.test.ts plants a file of each forbidden kind and checks that lint refuses it.
 // Rules are syntactic only (no type information), which keeps a full run to a few seconds.
 import path from 'node:path'
@@ -245,6 +246,24 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       // A test defines the small host components it mounts beside each other.
       'vue/one-component-per-file': 'off',
+    },
+  },
+  {
+    // Browser tests take `test` and `expect` from e2e/fixtures.ts, which checks every screen they visit.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './fixtures': its accessibility check runs on every screen.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, appRoute, injectFault, resetDb, signIn } from './helpers'
+import { ROUTES, appRoute, injectFault, resetDb, signIn, screen } from './helpers'
 import { cutIm, demoWorker, imConnections, playClient, received, type ImClient } from './messagesHelpers'
 
 const PNG = Buffer.from(
@@ -14,7 +14,7 @@ test.afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()))
 })
 
-const chat = (page: Page) => page.locator('[data-route="pages/chat/chat"]')
+const chat = (page: Page) => screen(page, 'pages/chat/chat')
 
 async function openChat(page: Page, name: string) {
   await signIn(page)

@@ -39,7 +39,7 @@ test.beforeEach(async ({ context }) => {
 test('the doctor signs in and the home tab shows the clinic section in place of the tasks', async ({ page }) => {
   await page.goto(HOME)
   await page.getByText('请先登录>>>').tap()
-  const form = page.locator('[data-route="pages/login/login"]')
+  const form = screen(page, 'pages/login/login')
   await form.getByRole('tab', { name: '密码登录' }).tap()
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.doctor)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)

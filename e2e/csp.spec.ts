@@ -1,7 +1,7 @@
 // The built app runs under its Content-Security-Policy: no violation while a worker signs in,
 // opens the home tab, the map mode, a task detail and the map view of its address.
 import { expect, test, type BrowserContext, type Page } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONES, apiCall, appRoute, resetDb, signIn } from './helpers'
+import { DEMO_PASSWORD, DEMO_PHONES, apiCall, appRoute, resetDb, signIn, screen } from './helpers'
 import { ADDRESSES, card, wgsFor } from './taskHelpers'
 
 // Location allowed, as on a worker's phone: no permission prompt over the screens.
@@ -46,7 +46,7 @@ test('signing in, the home tab, the map mode and a task detail run under the pol
   expect(policy).not.toContain('unsafe-eval')
 
   await page.getByText('请先登录>>>').tap()
-  const form = page.locator('[data-route="pages/login/login"]')
+  const form = screen(page, 'pages/login/login')
   await form.getByRole('tab', { name: '密码登录' }).tap()
   await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.careWorker)
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
@@ -60,7 +60,7 @@ test('signing in, the home tab, the map mode and a task detail run under the pol
   await page.getByRole('button', { name: '任务工单' }).click()
 
   await card(page, '陈德明').locator('.tcard__client').click()
-  const detail = page.locator('[data-route="pages/taskDetail/taskDetail"]')
+  const detail = screen(page, 'pages/taskDetail/taskDetail')
   await expect(detail.getByTestId('status')).toBeVisible()
   // The map view of the address, the web build's second page.
   const [mapView] = await Promise.all([

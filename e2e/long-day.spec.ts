@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from './fixtures'
-import { ROUTES, resetDb, signIn } from './helpers'
+import { ROUTES, resetDb, signIn, screen } from './helpers'
 import { ADDRESSES, fillDay, wgsFor } from './taskHelpers'
 
 test.use({ permissions: ['geolocation'] })
@@ -28,7 +28,7 @@ test('a day of 300 tasks shows cards at every position of the list down to its l
   await context.setGeolocation(wgsFor(ADDRESSES.zhang))
   await signIn(page)
   await page.goto(ROUTES.home)
-  const home = page.locator('[data-route="pages/halden-work-order/halden-work-order"]')
+  const home = screen(page, 'pages/halden-work-order/halden-work-order')
   await expect(page.getByTestId('day-strip').getByRole('button').first()).toContainText('300')
   await expect(page.getByTestId('task-card').first()).toBeVisible()
   // Only what is near the view is drawn.

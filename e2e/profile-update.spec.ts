@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, injectFault, resetDb } from './helpers'
+import { ROUTES, injectFault, resetDb, screen } from './helpers'
 import { PICTURE, installApp, keepOriginalServiceWorker, publishNewVersion } from './newVersion'
 
 // The version check runs when the home tab is first shown.
@@ -102,6 +102,6 @@ test('a forced update whose files are not deployed is mentioned and leaves the a
     await expect(page.getByText('新版本暂时无法获取，请稍后再试')).toBeVisible()
     await expect(page.getByTestId('update-app')).toHaveCount(0)
     await page.getByRole('tab', { name: '我的' }).tap()
-    await expect(page.locator('[data-route="pages/mine/mine"]')).toBeVisible()
+    await expect(screen(page, 'pages/mine/mine')).toBeVisible()
   }
 })

@@ -56,7 +56,7 @@ test('signing out clears the session and the home tab asks to sign in', async ({
   await page.goto(ROUTES.mine)
   await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀兰')
   await mine(page).getByTestId('sign-out').tap()
-  await expect(page.locator('[data-route="pages/login/login"]')).toBeVisible()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
   expect(await page.evaluate(() => ['token', 'userInfo', 'phone'].map((k) => localStorage.getItem(k)))).toEqual([
     null,
     null,
@@ -78,7 +78,7 @@ test('a worker changes the password, is signed out and signs in with the new one
   await page.goto(ROUTES.mine)
   await expect(mine(page).getByTestId('worker-name')).toHaveText('王建国')
   await mine(page).getByText('修改密码').tap()
-  const form = page.locator('[data-route="pages/mine/changePwd/changePwd"]')
+  const form = screen(page, 'pages/mine/changePwd/changePwd')
   await form.getByPlaceholder('请输入旧密码').fill('not-the-password')
   await form.getByPlaceholder('请输入新密码').fill('newpass88')
   await form.getByPlaceholder('请再次输入新密码').fill('newpass88')
@@ -92,7 +92,7 @@ test('a worker changes the password, is signed out and signs in with the new one
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
   await mine(page).getByTestId('user-block').tap()
-  const login = page.locator('[data-route="pages/login/login"]')
+  const login = screen(page, 'pages/login/login')
   await login.getByRole('tab', { name: '密码登录' }).tap()
   await login.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.doctor)
   await login.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from './fixtures'
-import { API, DEMO_PHONES, appRoute, resetDb, signIn } from './helpers'
+import { API, DEMO_PHONES, appRoute, resetDb, signIn, screen } from './helpers'
 import { ADDRESSES, wgsFor } from './taskHelpers'
 
 const WORK_DIR = mkdtempSync(join(tmpdir(), 'qelvo-scan-'))
@@ -69,7 +69,7 @@ test("the camera reads an appointment's code, opens the appointment and verifies
   await signIn(page, DEMO_PHONES.doctor)
   // From the home tab, where a doctor's day starts.
   await page.goto(appRoute('/pages/halden-work-order/halden-work-order'))
-  const home = page.locator('[data-route="pages/halden-work-order/halden-work-order"]')
+  const home = screen(page, 'pages/halden-work-order/halden-work-order')
   await home.getByTestId('clinic-scan').click()
   await expect(page.getByTestId('scanner')).toBeVisible()
   // The fake camera has no torch: no torch control is offered.

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { ROUTES, appRoute, resetDb, seed, signIn } from './helpers'
+import { expect, test, type Page } from './fixtures'
+import { ROUTES, appRoute, resetDb, seed, signIn, screen } from './helpers'
 import { ADDRESSES, card, wgsFor } from './taskHelpers'
 
 // The home tab locates the worker on every show; the worker is at the client's door (the
@@ -10,7 +10,7 @@ test.beforeEach(async () => {
   await resetDb()
 })
 
-const detailPage = (page: Page) => page.locator('[data-route="pages/taskDetail/taskDetail"]')
+const detailPage = (page: Page) => screen(page, 'pages/taskDetail/taskDetail')
 
 /** Opens the care worker's task of a client from its card on the home tab. */
 async function openTask(page: Page, familyName: string, status: string) {
@@ -49,7 +49,7 @@ test('from the task detail: the service bag, the order detail and the client his
 
   await detail.getByRole('button', { name: /查看服务包/ }).click()
   await expect(page).toHaveURL(/service-bag\?order=QO\d+&id=\d+$/)
-  const bag = page.locator('[data-route="pages/service-bag/service-bag"]')
+  const bag = screen(page, 'pages/service-bag/service-bag')
   const care = bag.getByTestId('bag-item').filter({ hasText: '生活照料' })
   await expect(care).toContainText('生活照料(60分钟/次)x12')
   await expect(care.getByTestId('finished')).toHaveText('1')
@@ -63,7 +63,7 @@ test('from the task detail: the service bag, the order detail and the client his
   await page.goBack()
 
   await detail.getByRole('button', { name: '查看订单详情' }).click()
-  const order = page.locator('[data-route="pages/orderDetail/orderDetail"]')
+  const order = screen(page, 'pages/orderDetail/orderDetail')
   await expect(order).toContainText('居家照料测试包（季度）')
   await expect(order.getByTestId('content')).toHaveText(['生活照料(60分钟/次)12次', '上门助浴(90分钟/次)4次'])
   await expect(order.getByTestId('message')).toHaveText('请提前十分钟电话联系')
@@ -71,7 +71,7 @@ test('from the task detail: the service bag, the order detail and the client his
   await page.goBack()
 
   await detail.getByRole('button', { name: /历史服务/ }).click()
-  const history = page.locator('[data-route="pages/service-history/service-history"]')
+  const history = screen(page, 'pages/service-history/service-history')
   await expect(history.getByTestId('history')).toHaveCount(1)
   await expect(history.getByTestId('history')).toContainText('生活照料(60分钟/次)曹家渡街道服务站')
   await expect(history.getByTestId('history')).toContainText('备注：老人状态良好，已完成全部服务项目')
@@ -93,12 +93,12 @@ test('a used-up bag shows its goods picture and a client without history the emp
   })
   await openTask(page, '孙丽华', '待服务')
   await detailPage(page).getByRole('button', { name: '查看订单详情' }).click()
-  const order = page.locator('[data-route="pages/orderDetail/orderDetail"]')
+  const order = screen(page, 'pages/orderDetail/orderDetail')
   await expect(order.getByTestId('goods-pic')).toHaveAttribute('src', /\/api\/files\/scenario-goods-\d+\.png$/)
   await expect(order.getByTestId('message')).toHaveText('少盐少油')
   await page.goBack()
   await page.goto(appRoute('/pages/service-history/service-history?id=999999'))
-  await expect(page.locator('[data-route="pages/service-history/service-history"]').getByTestId('empty')).toHaveText(
+  await expect(screen(page, 'pages/service-history/service-history').getByTestId('empty')).toHaveText(
     '暂无历史服务数据',
   )
 })
@@ -148,7 +148,7 @@ test('a task that does not exist: the failure toast and empty labels', async ({ 
 test('the task calendar pages its five days and keeps the selected one', async ({ page }) => {
   await signIn(page)
   await page.goto(appRoute('/pages/task-calendar/task-calendar'))
-  const cal = page.locator('[data-route="pages/task-calendar/task-calendar"]')
+  const cal = screen(page, 'pages/task-calendar/task-calendar')
   const days = cal.locator('[data-testid="day"]')
   await expect(days).toHaveCount(5)
   await expect(cal.locator('[data-testid="sample"]')).toHaveCount(10)

@@ -51,7 +51,7 @@ test('a session ended from the back end signs the worker out fully: the next wor
 
   // The next request A's phone makes learns it: the sign-in page, and nothing of A is kept.
   await page.getByRole('tab', { name: '我的' }).tap()
-  const login = page.locator('[data-route="pages/login/login"]')
+  const login = screen(page, 'pages/login/login')
   await expect(login).toBeVisible()
   await expect.poll(() => imConnections(a.identity)).toBe(0)
   expect(await page.evaluate(() => ['token', 'userInfo', 'phone'].map((key) => localStorage.getItem(key)))).toEqual([
@@ -79,7 +79,7 @@ test('a session ended from the back end signs the worker out fully: the next wor
   const liu = await playClient('ums1004')
   clients.push(liu)
   await row(page, '刘淑珍').click()
-  const chat = page.locator('[data-route="pages/chat/chat"]')
+  const chat = screen(page, 'pages/chat/chat')
   await chat.getByTestId('chat-input').fill('您好，我是今天的医生')
   await chat.getByTestId('chat-send').click()
   const reply = await received(liu, (m) => m.elem.text === '您好，我是今天的医生')

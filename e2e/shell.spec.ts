@@ -29,7 +29,7 @@ test('a page opens from its address and the back button returns to the tab below
   // Signed in: signed out, the page's first request would open the sign-in page over it.
   await signIn(page)
   await page.goto('/#/pages/service-history/service-history?id=3')
-  await expect(page.locator('[data-route="pages/service-history/service-history"]')).toBeVisible()
+  await expect(screen(page, 'pages/service-history/service-history')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/halden-work-order\/halden-work-order$/)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()

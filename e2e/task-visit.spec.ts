@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, resetDb, signIn } from './helpers'
+import { ROUTES, resetDb, signIn, screen } from './helpers'
 import { ADDRESSES, PHOTO, card, northOf, wgsFor } from './taskHelpers'
 
 test.beforeEach(async () => {
@@ -24,7 +24,7 @@ test('a whole visit: open from the card, start, end with a photo, book the next 
   const task = card(page, '陈德明').filter({ hasText: '待服务' })
   await task.locator('.tcard__client').click()
   await expect(page).toHaveURL(/#\/pages\/taskDetail\/taskDetail\?id=\d+$/)
-  const detail = page.locator('[data-route="pages/taskDetail/taskDetail"]')
+  const detail = screen(page, 'pages/taskDetail/taskDetail')
   await expect(detail.locator('[data-testid="status"]')).toHaveText('待服务')
   await expect(detail).toContainText('康复训练(45分钟/次)')
   await expect(detail).toContainText('上海市静安区胶州路601弄8号502室')
@@ -86,7 +86,7 @@ test('a used-up bag offers no next visit', async ({ page }) => {
   await signIn(page)
   await page.goto(ROUTES.home)
   await card(page, '何秀梅').locator('.tcard__client').click()
-  const detail = page.locator('[data-route="pages/taskDetail/taskDetail"]')
+  const detail = screen(page, 'pages/taskDetail/taskDetail')
   await expect(detail.locator('.task-footer')).toContainText('次数已用完')
   await expect(detail.locator('.task-footer__item--off')).toBeDisabled()
 })

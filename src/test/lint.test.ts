@@ -78,6 +78,11 @@ describe('lint refuses a planted file', () => {
     }
   })
 
+  it('a browser test that skips the accessibility check of e2e/fixtures.ts', async () => {
+    const code = `import { expect, test } from '@playwright/test'\ntest('x', async () => expect(1).toBe(1))\n`
+    expect(await refusals('e2e/planted.spec.ts', code)).toEqual(['no-restricted-imports'])
+  })
+
   it('a test that scripts the platform fake instead of the kit', async () => {
     const code = `import { fake } from '@/test/kit'\nfake.http = () => ({ status: 200, data: {} })\n`
     expect(await refusals('src/pages/mine/planted.test.ts', code)).toEqual(['no-restricted-syntax'])
