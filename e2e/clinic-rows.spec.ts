@@ -1,9 +1,41 @@
 import { expect, test, type Locator, type Page } from './fixtures'
-import { DEMO_PHONES, appRoute, resetDb, screen, signIn } from './helpers'
+import { DEMO_PHONES, appRoute, injectFault, resetDb, screen, signIn } from './helpers'
 
 test.use({ permissions: ['geolocation'], viewport: { width: 320, height: 568 } })
+/** The hardest rows: long names, four-figure likes, one waiting for an answer and one answered. */
+const HARD_ROWS = {
+  records: [
+    {
+      id: 1,
+      userId: 9001,
+      content: '血压偏高，需要调整用药吗？',
+      replyStatus: 0,
+      anonymity: 0,
+      nickName: '欧阳娜娜娜娜',
+      icon: '',
+      createTime: '2025-06-01 09:05:00',
+      likeNum: 1288,
+      likeStatus: 1,
+    },
+    {
+      id: 2,
+      userId: 9002,
+      content: '术后多久可以下床活动？',
+      replyStatus: 1,
+      anonymity: 0,
+      nickName: '司马相如如如',
+      icon: '',
+      createTime: '2025-12-31 23:59:00',
+      likeNum: 9999,
+      likeStatus: 0,
+    },
+  ],
+  pages: 1,
+}
+
 test.beforeEach(async () => {
   await resetDb()
+  await injectFault({ path: '/nursing/recure/queryAnswerList', code: 200, data: HARD_ROWS, count: 20 })
 })
 
 /**
@@ -41,7 +73,7 @@ async function rowLayout(rows: Locator) {
 }
 
 async function expectRowsKept(page: Page, rows: Locator) {
-  await expect(rows.first()).toBeVisible()
+  await expect(rows.first()).toContainText('1288点赞')
   const layout = await rowLayout(rows)
   expect(layout.length).toBeGreaterThan(0)
   for (const r of layout) expect(r, r.name).toMatchObject({ nameFits: true, dateLines: 1, likeLines: 1 })
