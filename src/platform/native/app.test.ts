@@ -157,6 +157,15 @@ describe('network and phone', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('added while the phone is offline, hears the network come back', async () => {
+    p.state.status = { connected: false, connectionType: 'none' }
+    const back = vi.fn()
+    createNativeSockets().onOnline(back)
+    await tick()
+    p.emit('networkStatusChange', { connected: true, connectionType: 'wifi' })
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
   it('calls through the dialer and copies through the clipboard', async () => {
     const opened: string[] = []
     const phone = createNativePhone((u) => void opened.push(u))

@@ -20,9 +20,15 @@ export function createNativeSockets(): Sockets {
   return {
     connect: sockets.connect,
     onOnline(handler) {
-      let connected = true
+      // Read first, so a listener added while the phone is offline (an app started offline)
+      // hears the network come back.
+      let connected: boolean | undefined
+      void NetworkPlugin.getStatus().then(
+        (s) => (connected ??= s.connected),
+        () => undefined,
+      )
       const handle = NetworkPlugin.addListener('networkStatusChange', (s) => {
-        if (s.connected && !connected) handler()
+        if (s.connected && connected === false) handler()
         connected = s.connected
       })
       return () => void handle.then((h) => h.remove())
