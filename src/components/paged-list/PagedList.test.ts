@@ -51,6 +51,30 @@ describe('the paged list in its scrolling box', () => {
     expect(w.findAll('p').map((p) => p.text())).toEqual(['1', '2', '3'])
   })
 
+  it('drawn only once rows are there, it checks at once', async () => {
+    const Late = defineComponent({
+      setup() {
+        const list = usePagedList<{ id: number }>({
+          fetch: async (n) => {
+            asked.push(n)
+            return { records: [{ id: n }], pages: 2 }
+          },
+        })
+        void list.reload()
+        return () => (list.rows.value.length ? h(PagedList, { list }, () => h('p', 'rows')) : h('p', 'empty'))
+      },
+    })
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    Object.defineProperty(box, 'scrollHeight', { get: () => 100 })
+    Object.defineProperty(box, 'clientHeight', { get: () => 800 })
+    document.body.appendChild(box)
+    w = mountPage(Late, '/pages/apply/apply', { attachTo: box }).wrapper
+    await frames()
+    await frames()
+    expect(asked).toEqual([1, 2])
+  })
+
   it('waits for the end of the page when the rows fill the box', async () => {
     open(2000, 800)
     await frames()
