@@ -1,6 +1,7 @@
 // Changing a booked time and ending a service. The service range is checked
 // here too, from the position the app sends: the phone's check is a convenience,
 // the back end's is the rule.
+import { TASK_STATUS } from '../taskStatus'
 import type { Area, AreaContext } from '../context'
 import type { Params } from '../envelope'
 import { fail, int, ok, optText, params, text } from '../envelope'
@@ -101,7 +102,7 @@ export const completionArea: Area = (scope, ctx) => {
     const p = params(req)
     const row = ownTask(ctx, user.id, int(p, 'nurseServiceId', 1))
     const here = { lon: coordinate(p, 'lon'), lat: coordinate(p, 'lat') }
-    if (row.status !== 4) fail(CompletionMsg.notInService)
+    if (row.status !== TASK_STATUS.inService) fail(CompletionMsg.notInService)
     const distance =
       row.family_lat === null || row.family_lon === null
         ? null
@@ -114,7 +115,7 @@ export const completionArea: Area = (scope, ctx) => {
     const p = params(req)
     const row = ownTask(ctx, user.id, int(p, 'serviceId', 1))
     const here = { lon: coordinate(p, 'lon'), lat: coordinate(p, 'lat') }
-    if (row.status !== 4) fail(CompletionMsg.notInService)
+    if (row.status !== TASK_STATUS.inService) fail(CompletionMsg.notInService)
     // A client address without a position cannot be checked; the app lets it end too.
     const distance =
       row.family_lat === null || row.family_lon === null
@@ -126,8 +127,8 @@ export const completionArea: Area = (scope, ctx) => {
     const changed = ctx.db
       .prepare(
         `UPDATE nurse_order_service
-       SET status = 5, real_end = ?, end_lon = ?, end_lat = ?, end_address = ?, end_distance = ?, pic_url = ?, end_remark = ?
-       WHERE id = ? AND status = 4`,
+       SET status = ${TASK_STATUS.done}, real_end = ?, end_lon = ?, end_lat = ?, end_address = ?, end_distance = ?, pic_url = ?, end_remark = ?
+       WHERE id = ? AND status = ${TASK_STATUS.inService}`,
       )
       .run(
         formatDateTime(ctx.now(), ctx.settings.timeZone),
@@ -141,14 +142,14 @@ export const completionArea: Area = (scope, ctx) => {
       ).changes
     // A second submission that lost the race finds the task no longer in service.
     if (!changed) fail(CompletionMsg.notInService)
-    return ok({ id: row.id, status: 5 }, '任务结束')
+    return ok({ id: row.id, status: TASK_STATUS.done }, '任务结束')
   })
 
   scope.post('/nurseOrderService/updateServiceTime', inBody(ServiceTime), async (req) => {
     const user = ctx.requireUser(req)
     const p = params(req)
     const row = ownTask(ctx, user.id, int(p, 'nurseServiceId', 1))
-    if (row.status !== 3) fail(CompletionMsg.notBooked)
+    if (row.status !== TASK_STATUS.booked) fail(CompletionMsg.notBooked)
     const serviceDate = text(p, 'serviceDate')
     if (!isDate(serviceDate)) fail('参数格式不正确：serviceDate')
     if (serviceDate < today(ctx)) fail(CompletionMsg.pastDay)

@@ -1,6 +1,7 @@
 // The home tab: today's counts, the worker's tasks with their days, and the
 // number of tasks per day of a month. Also the one mapping of a task row to the
 // task record the app reads, used by every area that sends tasks.
+import { CARRIED_OUT, TASK_STATUS, TASK_STATUSES, TO_DO, sqlList, type TaskStatus } from '../taskStatus'
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../context'
 import type { Params } from '../envelope'
@@ -22,9 +23,10 @@ export const TASK_COLUMNS = `
   f.id AS family_id, f.name AS family_name, f.sex AS family_sex, f.age AS family_age, f.phone AS family_phone,
   f.care_type, f.address AS family_address, f.lat AS family_lat, f.lon AS family_lon`
 
+/** A task joined with its item, order and client, as the task screens read it. */
 export interface TaskRow {
   id: number
-  status: number
+  status: TaskStatus
   num: number
   am_or_pm: string | null
   service_date: string
@@ -92,7 +94,7 @@ export function isDate(v: string): boolean {
 function statusFilter(p: Params): number | undefined {
   const v = optText(p, 'status')
   if (!v) return undefined
-  if (!/^(1|2|3|4|5|6|99)$/.test(v)) fail('参数格式不正确：status')
+  if (!TASK_STATUSES.map(String).includes(v)) fail('参数格式不正确：status')
   return Number(v)
 }
 
@@ -122,10 +124,10 @@ export const homeArea: Area = (scope, ctx) => {
     const row = ctx.db
       .prepare(
         `SELECT COUNT(*) AS allCount,
-              COALESCE(SUM(status IN (5, 99)), 0) AS done,
-              COALESCE(SUM(status IN (3, 4)), 0) AS doing
+              COALESCE(SUM(status IN (${sqlList(CARRIED_OUT)})), 0) AS done,
+              COALESCE(SUM(status IN (${sqlList(TO_DO)})), 0) AS doing
        FROM nurse_order_service
-       WHERE nurse_id = ? AND substr(service_start, 1, 10) = ? AND status <> 6`,
+       WHERE nurse_id = ? AND substr(service_start, 1, 10) = ? AND status <> ${TASK_STATUS.cancelled}`,
       )
       .get(user.id, today(ctx)) as { allCount: number; done: number; doing: number }
     return ok({ todayAllTaskCount: row.allCount, todayDoneTaskCount: row.done, todayDoingTaskCount: row.doing })
@@ -135,7 +137,7 @@ export const homeArea: Area = (scope, ctx) => {
   // listed tasks, with their counts, in date order.
   scope.get(
     '/home/getTasksNew',
-    inQuery(Fields({ status: OneOf(['1', '2', '3', '4', '5', '6', '99']), time: DayList(366) })),
+    inQuery(Fields({ status: OneOf(TASK_STATUSES.map(String)), time: DayList(366) })),
     async (req) => {
       const user = ctx.requireUser(req)
       const p = params(req)

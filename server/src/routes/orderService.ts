@@ -5,6 +5,7 @@
 // Open visits of an item are what was bought minus the units of every visit booked on
 // it that was not cancelled; they are counted, never stored, so a booking and a
 // cancellation can never leave them out of step.
+import { CARRIED_OUT, TASK_STATUS, sqlList, type ServiceRow } from '../taskStatus'
 import type { FastifyRequest } from 'fastify'
 import type { AreaContext, UserRow } from '../context'
 import type { Area } from '../context'
@@ -15,12 +16,6 @@ import type { Params } from '../envelope'
 import { formatDate, formatDateTime } from '../time'
 import { HALF_DAY_BOUNDS } from '../seed/index'
 import { tellVisitsBooked } from '../im/systemMessages'
-
-const CANCELLED = 6
-const BOOKED = 3
-const IN_SERVICE = 4
-/** Statuses of a visit that has been carried out. */
-const DONE = [5, 99]
 
 export const OrderMsg = {
   noTask: '任务不存在',
@@ -35,24 +30,7 @@ export const OrderMsg = {
   notThisOrder: '预约信息与订单不符',
 } as const
 
-interface TaskRow {
-  id: number
-  service_sn: string
-  order_id: number
-  detail_id: number
-  nurse_id: number | null
-  status: number
-  num: number
-  am_or_pm: string | null
-  service_date: string
-  service_start: string
-  service_end: string
-  service_time: number
-  remark: string
-  create_time: string
-  real_start: string | null
-  real_end: string | null
-}
+type TaskRow = ServiceRow
 
 interface OrderRow {
   id: number
@@ -97,8 +75,8 @@ interface FamilyRow {
 function usage(db: Db, itemId: number): { booked: number; done: number } {
   return db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN status <> ${CANCELLED} THEN num END), 0) AS booked,
-            COALESCE(SUM(CASE WHEN status IN (${DONE.join(',')}) THEN num END), 0) AS done
+      `SELECT COALESCE(SUM(CASE WHEN status <> ${TASK_STATUS.cancelled} THEN num END), 0) AS booked,
+            COALESCE(SUM(CASE WHEN status IN (${sqlList(CARRIED_OUT)}) THEN num END), 0) AS done
        FROM nurse_order_service WHERE detail_id = ?`,
     )
     .get(itemId) as { booked: number; done: number }
@@ -314,7 +292,7 @@ function subscribe(ctx: AreaContext, user: UserRow, p: Params): { ids: number[] 
   const insert = db.prepare(
     `INSERT INTO nurse_order_service (service_sn, order_id, detail_id, nurse_id, status, num, am_or_pm, service_date,
        service_start, service_end, service_time, service_area, remark, create_time, last_service_id)
-     VALUES (@sn, @orderId, @itemId, @nurseId, ${BOOKED}, @num, @half, @date, @start, @end, @serviceTime, @serviceArea,
+     VALUES (@sn, @orderId, @itemId, @nurseId, ${TASK_STATUS.booked}, @num, @half, @date, @start, @end, @serviceTime, @serviceArea,
        @remark, @created, @last)`,
   )
   const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM nurse_order_service')
@@ -424,7 +402,7 @@ export const orderServiceArea: Area = (scope, ctx) => {
       if (!serves) return ok({ records: [], total: 0, size, current, pages: 0 })
       const where = `FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
       JOIN nurse_order_detail d ON d.id = t.detail_id LEFT JOIN service_site s ON s.id = o.site_id
-      WHERE o.family_id = ? AND t.status IN (${DONE.join(',')})`
+      WHERE o.family_id = ? AND t.status IN (${sqlList(CARRIED_OUT)})`
       const { total } = ctx.db.prepare(`SELECT count(*) AS total ${where}`).get(familyId) as { total: number }
       const rows = ctx.db
         .prepare(
@@ -446,8 +424,8 @@ export const orderServiceArea: Area = (scope, ctx) => {
     const lat = degrees(p, 'lat', 90)
     const started = ctx.db
       .prepare(
-        `UPDATE nurse_order_service SET status = ${IN_SERVICE}, real_start = ?, start_lon = ?, start_lat = ?
-        WHERE id = ? AND status = ${BOOKED}`,
+        `UPDATE nurse_order_service SET status = ${TASK_STATUS.inService}, real_start = ?, start_lon = ?, start_lat = ?
+        WHERE id = ? AND status = ${TASK_STATUS.booked}`,
       )
       .run(formatDateTime(ctx.now(), ctx.settings.timeZone), lon, lat, t.id)
     if (started.changes !== 1) fail(OrderMsg.notBooked)

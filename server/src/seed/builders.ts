@@ -1,6 +1,7 @@
 // The builders of the demo data: one small function per kind of record, each taking the
 // Seeder (database, upload folder, seed clock) and the record. The area modules beside
 // this one call them; the test hook (./scenario.ts) builds what one test needs with them.
+import type { TaskStatus } from '../taskStatus'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashSecretForSeed } from '../auth'
@@ -281,7 +282,7 @@ export interface TaskSeed {
   orderId: number
   itemId: number
   nurseId: number | null
-  status: 1 | 2 | 3 | 4 | 5 | 6 | 99
+  status: TaskStatus
   /** Day of the visit, in days from the seed day. */
   day: number
   /** "HH:mm" start and end, or a half day. */

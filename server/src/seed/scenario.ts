@@ -1,6 +1,7 @@
 // What one browser test needs, seeded on request (the test hook POST /__test__/seed), so a
 // test names its own worker, client, order and tasks instead of leaning on demo names.
 // The description is small and typed; everything left out gets a plain default.
+import { CARRIED_OUT, TASK_STATUS, TASK_STATUSES } from '../taskStatus'
 import { Type as T } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
 import { DEMO_PHONES } from './accounts'
@@ -12,7 +13,7 @@ const Time = T.Union([
   T.Literal('pm'),
   T.Tuple([T.String({ pattern: '^\\d{2}:\\d{2}$' }), T.String({ pattern: '^\\d{2}:\\d{2}$' })]),
 ])
-const Status = T.Union([1, 2, 3, 4, 5, 6, 99].map((n) => T.Literal(n)))
+const Status = T.Union(TASK_STATUSES.map((n) => T.Literal(n)))
 
 export const ScenarioSchema = T.Object(
   {
@@ -178,7 +179,7 @@ export function seedScenario(s: Seeder, v: Scenario): SeededScenario {
     const taskIds = (v.tasks ?? []).map((t) => {
       const itemId = bag.itemIds[t.item ?? 0]
       if (itemId === undefined) throw new Error(`tasks: no item ${t.item}`)
-      const begun = t.status === 4 || t.status === 5 || t.status === 99
+      const begun = t.status === TASK_STATUS.inService || CARRIED_OUT.includes(t.status)
       const id = task(s, {
         orderId: bag.orderId,
         itemId,
@@ -189,7 +190,7 @@ export function seedScenario(s: Seeder, v: Scenario): SeededScenario {
         num: t.num,
         remark: t.remark,
         startedAfter: begun ? 0 : undefined,
-        endedAfter: t.status === 5 || t.status === 99 ? 60 : undefined,
+        endedAfter: CARRIED_OUT.includes(t.status) ? 60 : undefined,
       })
       if (t.endRemark) s.db.prepare('UPDATE nurse_order_service SET end_remark = ? WHERE id = ?').run(t.endRemark, id)
       return id

@@ -6,6 +6,7 @@ import { family, order, picture, task } from './builders'
 import type { FamilySeed, SeedOptions, Seeder, TaskSeed } from './builders'
 import { DAY, formatDate } from '../time'
 import { DEMO_CLIENTS } from './im'
+import { CARRIED_OUT, TASK_STATUS as S, sqlList } from '../taskStatus'
 
 const CARE_NOTES =
   '<p>进门前请先敲门并自我介绍；服务全程注意防跌倒。</p><p>如发现老人<b>身体异常</b>，请立即联系家属和站点。</p>'
@@ -184,25 +185,25 @@ export function seedTasks(s: Seeder, v: { nurseId: number; storeId: number; site
   const photo = picture(s, 'demo-work-photo.png', [230, 244, 234], [53, 188, 98])
 
   // Three days ago and yesterday: done, one of them rated.
-  t(wuBag, 0, { status: 5, day: -3, time: ['09:00', '10:00'], startedAfter: 2, endedAfter: 62, picUrl: photo })
-  t(zhangBag, 0, { status: 99, day: -1, time: ['09:00', '10:00'], startedAfter: 0, endedAfter: 61, picUrl: photo })
-  t(chenBag, 0, { status: 5, day: -1, time: 'pm', startedAfter: 120, endedAfter: 170, picUrl: photo })
+  t(wuBag, 0, { status: S.done, day: -3, time: ['09:00', '10:00'], startedAfter: 2, endedAfter: 62, picUrl: photo })
+  t(zhangBag, 0, { status: S.rated, day: -1, time: ['09:00', '10:00'], startedAfter: 0, endedAfter: 61, picUrl: photo })
+  t(chenBag, 0, { status: S.done, day: -1, time: 'pm', startedAfter: 120, endedAfter: 170, picUrl: photo })
   // Today: one in service, four booked (one without a position), one done, one cancelled.
-  t(zhouBag, 0, { status: 5, day: 0, time: ['08:00', '08:30'], startedAfter: 1, endedAfter: 33, picUrl: photo })
-  t(zhangBag, 0, { status: 4, day: 0, time: ['09:00', '10:00'], startedAfter: 3, remark: '请帮老人修剪指甲' })
-  t(wangOne, 0, { status: 3, day: 0, time: 'am' })
-  t(chenBag, 0, { status: 3, day: 0, time: ['10:30', '11:15'] })
-  t(liuBag, 0, { status: 3, day: 0, time: 'pm', remark: '老人午睡到两点' })
-  t(sunOne, 0, { status: 3, day: 0, time: ['15:00', '17:00'] })
-  t(wuBag, 0, { status: 6, day: 0, time: ['16:00', '17:00'] })
+  t(zhouBag, 0, { status: S.done, day: 0, time: ['08:00', '08:30'], startedAfter: 1, endedAfter: 33, picUrl: photo })
+  t(zhangBag, 0, { status: S.inService, day: 0, time: ['09:00', '10:00'], startedAfter: 3, remark: '请帮老人修剪指甲' })
+  t(wangOne, 0, { status: S.booked, day: 0, time: 'am' })
+  t(chenBag, 0, { status: S.booked, day: 0, time: ['10:30', '11:15'] })
+  t(liuBag, 0, { status: S.booked, day: 0, time: 'pm', remark: '老人午睡到两点' })
+  t(sunOne, 0, { status: S.booked, day: 0, time: ['15:00', '17:00'] })
+  t(wuBag, 0, { status: S.cancelled, day: 0, time: ['16:00', '17:00'] })
   // The days ahead.
-  t(zhangBag, 1, { status: 3, day: 1, time: ['09:00', '10:30'] })
-  t(chenBag, 0, { status: 3, day: 1, time: 'am', num: 2 })
-  t(wuBag, 0, { status: 3, day: 1, time: ['14:00', '15:00'] })
-  t(liuBag, 0, { status: 3, day: 2, time: ['09:00', '11:00'] })
-  t(zhouBag, 1, { status: 1, day: 2, time: ['14:00', '14:45'] })
-  t(zhangBag, 0, { status: 2, day: 3, time: ['09:00', '10:00'] })
-  t(wuBag, 0, { status: 3, day: 5, time: 'pm' })
+  t(zhangBag, 1, { status: S.booked, day: 1, time: ['09:00', '10:30'] })
+  t(chenBag, 0, { status: S.booked, day: 1, time: 'am', num: 2 })
+  t(wuBag, 0, { status: S.booked, day: 1, time: ['14:00', '15:00'] })
+  t(liuBag, 0, { status: S.booked, day: 2, time: ['09:00', '11:00'] })
+  t(zhouBag, 1, { status: S.toConfirm, day: 2, time: ['14:00', '14:45'] })
+  t(zhangBag, 0, { status: S.toAssign, day: 3, time: ['09:00', '10:00'] })
+  t(wuBag, 0, { status: S.booked, day: 5, time: 'pm' })
 }
 
 /**
@@ -254,7 +255,7 @@ export function seedOrderExtras(
     orderId: usedUp.orderId,
     itemId: usedUp.itemIds[0]!,
     nurseId: v.nurseId,
-    status: 5,
+    status: S.done,
     day: -2,
     time: ['11:00', '11:30'],
     startedAfter: 0,
@@ -264,13 +265,13 @@ export function seedOrderExtras(
     orderId: usedUp.orderId,
     itemId: usedUp.itemIds[0]!,
     nurseId: v.nurseId,
-    status: 3,
+    status: S.booked,
     day: 0,
     time: ['11:30', '12:00'],
   })
   s.db
     .prepare(
-      `UPDATE nurse_order_service SET end_remark = '老人状态良好，已完成全部服务项目' WHERE nurse_id = ? AND status IN (5, 99)`,
+      `UPDATE nurse_order_service SET end_remark = '老人状态良好，已完成全部服务项目' WHERE nurse_id = ? AND status IN (${sqlList(CARRIED_OUT)})`,
     )
     .run(v.nurseId)
 }
