@@ -9,57 +9,68 @@ test.beforeEach(async () => {
 
 test.use({ permissions: ['geolocation'] })
 
-test('a 12-megapixel work photo reaches the upload service as a JPEG within 600 KB and 1,920 px, upright', async ({
-  page,
-  context,
-  request,
-}) => {
-  await context.setGeolocation(wgsFor(northOf(ADDRESSES.zhang, 40)))
-  await signIn(page)
-  await page.goto(ROUTES.home)
-  // Held upright: stored 4000×3000 with the mark to turn it, 7.5 MB.
-  const photo = await makePhoto(page, { orientation: 6 })
-  expect(photo.buffer.length).toBeGreaterThan(7_000_000)
+// In the app's worker, and on the page where a browser cannot draw inside a worker.
+for (const where of ['worker', 'page'] as const) {
+  test(`a 12-megapixel work photo reaches the upload service as a JPEG within 600 KB and 1,920 px, upright (${where})`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.setGeolocation(wgsFor(northOf(ADDRESSES.zhang, 40)))
+    // Held upright: stored 4000×3000 with the mark to turn it, 7.5 MB.
+    const maker = await context.newPage()
+    const photo = await makePhoto(maker, { orientation: 6 })
+    await maker.close()
+    expect(photo.buffer.length).toBeGreaterThan(7_000_000)
+    if (where === 'page')
+      await page.addInitScript(() => {
+        delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas
+      })
+    const workers: string[] = []
+    page.on('worker', (w) => workers.push(w.url()))
+    await signIn(page)
+    await page.goto(ROUTES.home)
 
-  await card(page, '张桂芳').filter({ hasText: '进行中' }).getByRole('button', { name: '确认完成' }).click()
-  const dialog = page.getByTestId('end-service')
-  await expect(dialog.getByTestId('end-distance')).toHaveText(/m$/)
-  const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload'))
-  // Shrunk off the page, in the app's own worker.
-  const worker = page.waitForEvent('worker')
-  await dialog.locator('input[type=file]').setInputFiles(photo)
-  expect((await worker).url()).toMatch(/imageShrink.*\.js$/)
-  const reply = (await (await uploaded).json()) as { code: number; data: string }
-  expect(reply.code).toBe(200)
-  await expect(dialog.locator('.van-uploader__mask')).toHaveCount(0)
+    await card(page, '张桂芳').filter({ hasText: '进行中' }).getByRole('button', { name: '确认完成' }).click()
+    const dialog = page.getByTestId('end-service')
+    await expect(dialog.getByTestId('end-distance')).toHaveText(/m$/)
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload'))
+    await dialog.locator('input[type=file]').setInputFiles(photo)
+    const reply = (await (await uploaded).json()) as { code: number; data: string }
+    expect(reply.code).toBe(200)
+    await expect(dialog.locator('.van-uploader__mask')).toHaveCount(0)
+    // Shrunk off the page in the app's own worker, where the browser can.
+    if (where === 'worker') expect(workers).toEqual([expect.stringMatching(/imageShrink.*\.js$/)])
+    else expect(workers).toEqual([])
 
-  // What the upload service stored.
-  const stored = await (await request.get(reply.data)).body()
-  expect(stored.length).toBeLessThanOrEqual(600 * 1024)
-  expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
-  const size = jpegSize(stored)!
-  expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1920)
-  expect(size.width / size.height).toBeCloseTo(3 / 4, 2)
-  expect(size.height).toBe(1920)
+    // What the upload service stored.
+    const stored = await (await request.get(reply.data)).body()
+    expect(stored.length).toBeLessThanOrEqual(600 * 1024)
+    expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect(jpegSize(stored)).toEqual({ width: 1440, height: 1920 })
 
-  // Upright: the red corner, stored top-left, shows top-right; nothing left to turn it again.
-  const corners = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
-    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
-    ctx.drawImage(bitmap, 0, 0)
-    const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]
-    return { width: bitmap.width, topLeft: at(20, 20), topRight: at(bitmap.width - 20, 20) }
-  }, stored.toString('base64'))
-  expect(corners.width).toBe(size.width)
-  const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
-  expect(isRed(corners.topRight)).toBe(true)
-  expect(isRed(corners.topLeft)).toBe(false)
+    // Upright: the red corner, stored top-left, shows top-right; nothing left to turn it again.
+    const corners = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
+      const canvas = document.createElement('canvas')
+      canvas.width = bitmap.width
+      canvas.height = bitmap.height
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(bitmap, 0, 0)
+      const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]
+      return { width: bitmap.width, topLeft: at(20, 20), topRight: at(bitmap.width - 20, 20) }
+    }, stored.toString('base64'))
+    expect(corners.width).toBe(1440)
+    const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
+    expect(isRed(corners.topRight)).toBe(true)
+    expect(isRed(corners.topLeft)).toBe(false)
 
-  await dialog.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByText('任务结束')).toBeVisible()
-  await expect(card(page, '张桂芳').getByTestId('task-status')).toHaveText('已完成')
-})
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('任务结束')).toBeVisible()
+    await expect(card(page, '张桂芳').getByTestId('task-status')).toHaveText('已完成')
+  })
+}
 
 test('on the reply screen the worker chooses between the original and the compressed photo', async ({
   page,
