@@ -73,6 +73,28 @@ describe('native images', () => {
     expect(shrunk).toBe(0)
   })
 
+  it.each([
+    [false, 'a JPEG shrunk in the app'],
+    [true, 'the photo as the camera wrote it'],
+  ])('both sizes offered: the camera writes full size; told original=%s, the worker gets %s', async (original) => {
+    const heavy = async () => new Blob([new Uint8Array(2_000_000)], { type: 'image/jpeg' })
+    const shrink = async () => new Blob(['small'], { type: 'image/jpeg' })
+    const asked: string[] = []
+    const ui = {
+      modal: async (o: { title?: string }) => (asked.push(o.title ?? ''), !original),
+      showLoading: () => ({ hide: () => undefined }),
+    }
+    const [photo] = await createNativeImages({ ui, shrink }, heavy).choose({
+      count: 1,
+      sourceType: ['camera'],
+      sizeType: ['original', 'compressed'],
+    })
+    expect(cam.calls[0]![1]).toMatchObject({ quality: 100 })
+    expect(cam.calls[0]![1]).not.toHaveProperty('width')
+    expect(asked).toEqual(['发送原图？'])
+    expect(photo!.size).toBe(original ? 2_000_000 : 5)
+  })
+
   it.each(['User cancelled photos app', 'User cancelled'])('"%s" is the cancel the screens know', async (message) => {
     cam.answer = new Error(message)
     await expect(createNativeImages({}, read).choose({ count: 1 })).rejects.toThrow(CHOOSE_CANCELLED)
