@@ -267,8 +267,10 @@ describe('image uploads', () => {
 
   it('uploadImage sends the file part and the two fields, with the token and no version', async () => {
     signedIn({ id: 1 }, 'abc')
-    fake.chooseImages = async () => [image('a.png')]
+    let sizeType: unknown
+    fake.chooseImages = async (o) => ((sizeType = o.sizeType), [image('a.png')])
     await expect(uploadImage(1)).resolves.toEqual({ code: 200, data: 'http://files/x.png' })
+    expect(sizeType).toEqual(['compressed'])
     const up = fake.uploads[0]
     expect(up.url).toBe(settings.UPURL + '/upload')
     expect(up.name).toBe('file')

@@ -62,12 +62,13 @@ function uploadIndicator() {
 }
 
 /**
- * Lets the worker pick up to `count` images and uploads them; settles with the first upload
- * that finishes. When the worker cancels, the result never settles (the caller simply waits).
+ * Lets the worker pick up to `count` images and uploads them, compressed (no original is offered
+ * here); settles with the first upload that finishes. When the worker cancels, the result never
+ * settles (the caller simply waits).
  */
 export function uploadImage(count = 1): Promise<UploadReply> {
   return new Promise((resolve, reject) => {
-    void choose(count).then(
+    void choose(count, ['compressed']).then(
       (images) => {
         if (!images?.length) return
         const hide = uploadIndicator()
