@@ -1,9 +1,9 @@
 // Lint for the whole repository: the app (src/), the stand-in (server/), the browser tests (e2e/),
 // the scripts and the config files. Besides the usual TypeScript and Vue checks, the app's layers
 // are rules here, so a call that goes the wrong way fails `npm run lint` (and `npm test`):
-//   - common/, store/, utils/ and platform/ never import navigation/ or pages/ (they raise events
-//     that navigation listens to), and common/ never imports store/ (the store hands the client
-//     its session and listens to the client's events);
+//   - common/, store/, utils/ and platform/ never import navigation/, pages/ or components/ (they
+//     raise events that navigation listens to), common/ never imports store/ (the store hands the
+//     client its session and listens to the client's events), and platform/ imports nothing above it;
 //   - components/ never imports a screen, and types/ imports only other records;
 //   - one screen area (a folder of pages/) never imports another area's files;
 //   - only platform/ touches the browser's services: window, navigator, storage, fetch,
@@ -44,14 +44,30 @@ const below = (layer) => ({
 const LAYERS = {
   common: [
     below('common'),
+    { not: ['components'], why: 'The client holds no view: a component calls the client, not the other way.' },
     {
       not: ['store'],
       why: 'The client sits below the session store: read the session through connectSession (common/session) and raise an event for the store instead of importing it.',
     },
   ],
-  store: [below('store')],
-  utils: [below('utils')],
-  platform: [below('platform')],
+  store: [
+    below('store'),
+    { not: ['components'], why: 'The session store holds no view: a component reads the store, not the other way.' },
+  ],
+  utils: [
+    below('utils'),
+    {
+      not: ['store', 'components'],
+      why: 'utils/ computes from what it is given: a screen passes it the session or a view.',
+    },
+  ],
+  platform: [
+    below('platform'),
+    {
+      not: ['common', 'store', 'utils', 'components'],
+      why: 'platform/ is the lowest layer: one interface per phone service, knowing nothing of the app above it.',
+    },
+  ],
   components: [
     {
       not: ['pages'],

@@ -49,6 +49,11 @@ describe('lint refuses a planted file', () => {
     ['src/common/deep/er/planted.ts', `import { routes } from '../../../navigation/routes'\nvoid routes\n`],
     ['src/common/planted.ts', `import { useSessionStore } from '@/store'\nvoid useSessionStore\n`],
     ['src/platform/planted.ts', `export const x = () => import('@/pages/mine/mine.vue')\n`],
+    ['src/platform/native/planted.ts', `import { msg } from '../../common/api'\nvoid msg\n`],
+    ['src/platform/planted.ts', `import { useSessionStore } from '@/store'\nvoid useSessionStore\n`],
+    ['src/store/planted.ts', `import Nulla from '@/components/nulla/nulla.vue'\nvoid Nulla\n`],
+    ['src/utils/planted.ts', `import { useSessionStore } from '../store'\nvoid useSessionStore\n`],
+    ['src/common/planted.ts', `export { default } from '@/components/nulla/nulla.vue'\n`],
   ])('%s importing the wrong way', async (file, code) => {
     expect(await refusals(file, code)).toEqual([LAYERS])
   })
