@@ -126,12 +126,26 @@ describe('the shrinker off the page', () => {
   const big = () => picture({ width: 4000, height: 3000, bytesPerPixel: 0.6 })
   const fromWorker = new Blob(['w'], { type: 'image/jpeg' })
 
-  it('hands every picture to one worker', async () => {
+  it('hands every picture to one worker, one after the other', async () => {
     const w = fakeWorker(() => ({ blob: fromWorker }))
     let started = 0
     const shrink = createShrinker({ start: () => (started++, w), canUseWorker: () => true, onPage: modelCodec() })
-    expect(await Promise.all([shrink(big()), shrink(big())])).toEqual([fromWorker, fromWorker])
+    const first = shrink(big())
+    const second = shrink(big())
+    await Promise.resolve()
+    // The second waits until the first is back.
+    expect(w.posted).toBe(1)
+    expect(await Promise.all([first, second])).toEqual([fromWorker, fromWorker])
     expect([started, w.posted]).toEqual([1, 2])
+  })
+
+  it('fails a picture neither the worker nor the page can read, and goes on with the next', async () => {
+    const broken: ImageCodec = { ...modelCodec(), decode: async () => Promise.reject(new Error('unknown format')) }
+    const w = fakeWorker((f) => (f.type === 'image/heic' ? { error: 'unknown format' } : { blob: fromWorker }))
+    const shrink = createShrinker({ start: () => w, canUseWorker: () => true, onPage: broken })
+    const heic = new Blob(['ftypheic'], { type: 'image/heic' })
+    await expect(shrink(heic)).rejects.toThrow('unknown format')
+    expect(await shrink(big())).toBe(fromWorker)
   })
 
   it.each([

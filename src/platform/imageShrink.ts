@@ -51,6 +51,8 @@ export async function shrinkWith<D extends DecodedImage, S>(
 ): Promise<Blob> {
   const image = await codec.decode(file)
   try {
+    // A file the decoder took without a size (an SVG without one) is no photo to draw.
+    if (!image.width || !image.height) throw new Error('no size to draw at')
     if (isJpeg(file) && file.size <= limits.maxBytes && Math.max(image.width, image.height) <= limits.maxSide)
       return file
     let size = fitWithin(image.width, image.height, limits.maxSide)

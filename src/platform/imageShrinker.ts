@@ -25,8 +25,9 @@ const startWorker = (): WorkerLike =>
   new Worker(new URL('./imageShrink.worker.ts', import.meta.url), { type: 'module', name: 'image-shrink' })
 
 /**
- * The app's shrinker: one worker for every picture (started on first use); where the browser
- * lacks a worker that can draw, or the worker fails, the page's canvas does the same work.
+ * The app's shrinker: one worker for every picture (started on first use), one picture after
+ * the other; where the browser lacks a worker that can draw, or the worker fails, the page's
+ * canvas does the same work.
  */
 export function createShrinker(
   opts: { start?: () => WorkerLike; canUseWorker?: () => boolean; onPage?: ImageCodec } = {},
@@ -71,7 +72,7 @@ export function createShrinker(
     return worker
   }
 
-  return function shrink(file: Blob, limits: ShrinkLimits = PHOTO_LIMITS): Promise<Blob> {
+  function shrinkNow(file: Blob, limits: ShrinkLimits): Promise<Blob> {
     const w = ensureWorker()
     if (!w) return onPage(file, limits)
     return new Promise((resolve, reject) => {
@@ -79,6 +80,15 @@ export function createShrinker(
       waiting.set(req.id, { resolve, reject, req })
       w.postMessage(req)
     })
+  }
+
+  // One picture at a time: a phone holds one decoded 12-megapixel photo (48 MB) more easily
+  // than three, and the first one shrunk is on its way while the next is being made.
+  let queue: Promise<unknown> = Promise.resolve()
+  return function shrink(file: Blob, limits: ShrinkLimits = PHOTO_LIMITS): Promise<Blob> {
+    const turn = queue.then(() => shrinkNow(file, limits))
+    queue = turn.catch(() => undefined)
+    return turn
   }
 }
 
