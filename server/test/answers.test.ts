@@ -1,19 +1,14 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CARE_WORKER, DOCTOR, THERAPIST, call, login, startServer } from './harness'
-import type { Harness, Reply } from './harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { CARE_WORKER, DOCTOR, THERAPIST, call, login, useStandIn } from './harness'
+import type { Reply } from './harness'
 import { AnswersMsg, REPLY_MAX } from '../src/routes/answers'
 
-let h: Harness
+const h = useStandIn()
 let doctor: string
 let careWorker: string
-beforeAll(async () => {
-  h = await startServer()
-})
-afterAll(() => h.close())
 beforeEach(async () => {
-  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   doctor = await login(h.app, DOCTOR)
   careWorker = await login(h.app, CARE_WORKER)
 })

@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DOCTOR, THERAPIST, call, login, startServer } from './harness'
-import type { Harness, Reply } from './harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DOCTOR, THERAPIST, call, login, useStandIn } from './harness'
+import type { Reply } from './harness'
 import { ClinicMsg } from '../src/routes/clinic'
 
 // The seed clock of the harness: Monday 2025-06-02 09:00 in Shanghai.
 const TODAY = '2025-06-02'
 const day = (n: number) => new Date(Date.parse(`${TODAY}T00:00:00Z`) + n * 86400000).toISOString().slice(0, 10)
 
-let h: Harness
+const h = useStandIn()
 let doctor: string
 /** Another approved clinician: the clinic opens for them, the doctor's records do not. */
 let otherClinician: string
-beforeAll(async () => {
-  h = await startServer()
-})
-afterAll(() => h.close())
 beforeEach(async () => {
-  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   doctor = await login(h.app, DOCTOR)
   otherClinician = await login(h.app, THERAPIST)
 })

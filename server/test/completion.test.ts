@@ -1,9 +1,8 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/images'
-import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
-import type { Harness } from './harness'
+import { CARE_WORKER, DOCTOR, call, login, useStandIn } from './harness'
 
 interface Task {
   id: number
@@ -17,15 +16,10 @@ interface Task {
   familyLon: number | null
 }
 
-let h: Harness
+const h = useStandIn()
 let token: string
 
-beforeAll(async () => {
-  h = await startServer()
-})
-afterAll(async () => h.close())
 beforeEach(async () => {
-  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   token = await login(h.app, CARE_WORKER)
   // Two pictures as the upload service keeps them.
   for (const name of ['a.png', 'b.png'])

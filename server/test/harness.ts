@@ -1,5 +1,6 @@
 // A stand-in on a temp folder with a clock the test moves, and small request helpers.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -77,6 +78,32 @@ export async function build(
   const h = await startServer(opts)
   t.onTestFinished(() => h.close())
   return h
+}
+
+/**
+ * One stand-in for the tests of a file, in place of a set-up block: built before the first
+ * test, reset to the seed before each (unless `resetEach` is false) and closed, folder and
+ * all, after the last. Call it before the file's own hooks, which then see it ready.
+ */
+export function useStandIn(opts: HarnessOptions = {}, { resetEach = true } = {}): Harness {
+  let current: Harness | undefined
+  beforeAll(async () => {
+    current = await startServer(opts)
+  })
+  afterAll(async () => {
+    await current?.close()
+    current = undefined
+  })
+  if (resetEach)
+    beforeEach(async () => {
+      await current!.app.inject({ method: 'POST', url: '/__test__/reset' })
+    })
+  return new Proxy({} as Harness, {
+    get(_target, key) {
+      if (!current) throw new Error('the stand-in is built before the tests and closed after them')
+      return current[key as keyof Harness]
+    },
+  })
 }
 
 export interface Reply {

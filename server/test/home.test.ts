@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
-import type { Harness } from './harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { CARE_WORKER, DOCTOR, call, login, useStandIn } from './harness'
 
 interface Task {
   id: number
@@ -15,15 +14,10 @@ interface Tasks {
   dates: Array<{ date: string; count: number }>
 }
 
-let h: Harness
+const h = useStandIn()
 let token: string
 
-beforeAll(async () => {
-  h = await startServer()
-})
-afterAll(async () => h.close())
 beforeEach(async () => {
-  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   token = await login(h.app, CARE_WORKER)
 })
 

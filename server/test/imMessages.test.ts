@@ -1,8 +1,8 @@
 // System messages (pushList, unread count, mark read) and the clients' consultations.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, login, startServer, CARE_WORKER, DOCTOR, type Harness } from './harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { call, login, useStandIn, CARE_WORKER, DOCTOR } from './harness'
 
-let h: Harness
+const h = useStandIn()
 let worker: string
 let doctor: string
 
@@ -20,12 +20,7 @@ interface Page {
   total: number
 }
 
-beforeAll(async () => {
-  h = await startServer()
-})
-afterAll(() => h.close())
 beforeEach(async () => {
-  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   worker = await login(h.app, CARE_WORKER)
   doctor = await login(h.app, DOCTOR)
 })

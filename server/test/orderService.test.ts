@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CARE_WORKER, DOCTOR, call, login, startServer } from './harness'
-import type { Harness, Reply } from './harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { CARE_WORKER, DOCTOR, call, login, useStandIn } from './harness'
+import type { Reply } from './harness'
 
 // The seed clock of the harness: 2025-06-02 09:00 in Shanghai.
 const TODAY = '2025-06-02'
 const TOMORROW = '2025-06-03'
 
-let h: Harness
+const h = useStandIn()
 let token: string
-beforeAll(async () => {
-  h = await startServer()
-})
-afterAll(() => h.close())
 beforeEach(async () => {
-  await h.app.inject({ method: 'POST', url: '/__test__/reset' })
   token = await login(h.app, CARE_WORKER)
 })
 
