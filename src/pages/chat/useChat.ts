@@ -15,6 +15,7 @@ import { StorageKeys } from '@/platform/storageKeys'
 import { onShow } from '@/navigation/lifecycle'
 import { useSessionStore } from '@/store'
 import type { Card, ConsultService, UnsentMessage } from '@/types/messages'
+import { useUnsentSends } from './useUnsentSends'
 import type { WorkerRecord } from '@/types/worker'
 import { chatOpening, timeLeft } from '@/utils/messages'
 
@@ -79,12 +80,6 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   /** No worker record yet (a chat opened from its address at launch): the loading state. */
   const waiting = ref(false)
   let stopWaiting: (() => void) | undefined
-  const epoch = session.epoch
-  /** Sends of this visit that have not settled, by row key: kept by the session on leaving. */
-  const inFlight = new Map<string, UnsentMessage>()
-  /** Rows of sends made on an earlier visit, by key, while they are still on their way. */
-  const carried = new Map<string, ChatRow>()
-  let stopCarried: (() => void) | undefined
 
   const worker = () => p.storage.get<WorkerRecord>(StorageKeys.userInfo)
   const ownFace = () => (worker() && typeof worker() === 'object' ? (worker()!.avatarUrl ?? '') : '')
@@ -112,6 +107,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     time: '',
   })
   const markRead = () => im?.markC2CMessageAsRead({ userId: receiver })
+  const unsent = useUnsentSends({ peer: receiver, rows: messageList, own, left: () => closed })
 
   // ---- re-login ----------------------------------------------------------------------------
 
@@ -163,7 +159,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       for (const m of list) if (m.elemType === 3) imageMsgList.add(m.msgId)
     }
     if (dataJson.value) append(own(2, { customMsg: JSON.stringify(dataJson.value) }))
-    showUnsent()
+    unsent.showUnsent()
     // The conversation is read now that it shows (the opening's mark may have come before the sign-in).
     markRead()
     scrollToEnd()
@@ -256,74 +252,6 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   // Sync: every event is handled, even two set in the same turn.
   watch(isReceive, (v) => v && typeof v === 'object' && onEvent(v as ImEvent), { flush: 'sync' })
 
-  // ---- sends that outlive the visit ------------------------------------------------------
-  // A send still waiting when the worker leaves is still delivered, or fails, later: the
-  // session keeps it, and this chat opened again shows it as sending, then sent or failed.
-
-  const sameSession = () => session.epoch === epoch
-
-  function track(item: ChatRow) {
-    inFlight.set(item.key, {
-      key: item.key,
-      peer: receiver,
-      elemType: item.elemType,
-      elem: item.elem,
-      timestamp: item.timestamp,
-      faceUrl: item.faceUrl,
-      state: 'sending',
-    })
-  }
-
-  /** The answer to a send came. True when the chat was left meanwhile: nothing more to do here. */
-  function settled(key: string, ok: boolean): boolean {
-    inFlight.delete(key)
-    if (!closed) return false
-    // Kept by the session when the worker left (unless the session has ended since).
-    const kept = sameSession() ? session.unsent.find((m) => m.key === key) : undefined
-    if (kept) session.setUnsent(key, ok ? undefined : { ...kept, state: 'failed' })
-    return true
-  }
-
-  function keepUnsettled() {
-    if (!sameSession()) return
-    for (const m of inFlight.values()) session.setUnsent(m.key, m)
-    inFlight.clear()
-  }
-
-  /** Shows the sends an earlier visit left unsettled; a failed one is shown once. */
-  function showUnsent() {
-    const mine = session.unsent.filter((m) => m.peer === receiver && !carried.has(m.key))
-    if (!mine.length) return
-    const rows = mine.map((m): ChatRow => ({
-      ...own(m.elemType, m.elem),
-      key: m.key,
-      timestamp: m.timestamp,
-      sendState: m.state,
-    }))
-    append(...rows)
-    for (const m of mine) {
-      if (m.state === 'failed') session.setUnsent(m.key, undefined)
-      else
-        carried.set(
-          m.key,
-          rows.find((r) => r.key === m.key)!,
-        )
-    }
-    stopCarried ??= watch(
-      () => session.unsent,
-      (now) => {
-        for (const [key, r] of [...carried]) {
-          const m = now.find((x) => x.key === key)
-          if (m?.state === 'sending') continue
-          carried.delete(key)
-          const next: ChatRow = { ...r, sendState: m ? 'failed' : undefined }
-          set(messageList.value.map((x) => (x.key === key ? next : x)))
-          if (m) session.setUnsent(key, undefined)
-        }
-      },
-    )
-  }
-
   // ---- sending ----------------------------------------------------------------------------
 
   const message = ref('')
@@ -341,9 +269,9 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   function sendText(item: ChatRow) {
     if (!im) return hide()
-    track(item)
+    unsent.track(item)
     im.sendC2CTextMessage({ text: item.elem.text ?? '', userId: receiver }, (r) => {
-      if (settled(item.key, r.status)) return
+      if (unsent.settled(item.key, r.status)) return
       if (r.status) {
         item.msgId = sentId(r)
         append(item)
@@ -383,9 +311,9 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   function sendPicture(messageKey: string, item: ChatRow | undefined) {
     if (!im) return
     loading('发送中')
-    if (item) track(item)
+    if (item) unsent.track(item)
     im.sendMessage({ receiver, messageKey }, (r) => {
-      if (item ? settled(item.key, r.status) : closed) return
+      if (item ? unsent.settled(item.key, r.status) : closed) return
       scrollToEnd()
       if (r.status) {
         if (item && r.message?.msgId) {
@@ -408,9 +336,9 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     isSendGoods = false
     const payload = JSON.stringify(card)
     const sending = own(2, { customMsg: payload })
-    track(sending)
+    unsent.track(sending)
     im.sendC2CCustomMessage({ customMsg: payload, userId: receiver }, (r) => {
-      if (settled(sending.key, r.status)) return
+      if (unsent.settled(sending.key, r.status)) return
       if (r.status) {
         isSendGoods = true
         hide()
@@ -494,7 +422,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       if (ended) return
       ended = true
       closed = true
-      inFlight.clear()
+      unsent.forget()
       set([])
       dataJson.value = undefined
       message.value = ''
@@ -507,9 +435,8 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   onUnmounted(() => {
     closed = true
-    keepUnsettled()
+    unsent.keepUnsettled()
     stopWaiting?.()
-    stopCarried?.()
     clearInterval(timer)
     clearTimeout(inboxTimer)
     if (drawFrame !== undefined) cancelAnimationFrame(drawFrame)
