@@ -100,9 +100,9 @@ function report(runs) {
       r.slowAt?.length &&
       console.log(`run ${i + 1}: slow frames at (frame@drawn rows/list height) ${r.slowAt.join(', ')}`),
   )
-  const worstRun = Math.max(...runs.map((r) => r.slowFrames))
+  const clean = runs.filter((r) => r.reached && r.slowFrames === 0).length
   console.log(
-    `\nGoal: no frame over ${SLOW_FRAME_MS} ms while scrolling (${worstRun === 0 ? 'met' : `NOT met: up to ${worstRun}`})`,
+    `\nGoal: no frame over ${SLOW_FRAME_MS} ms while scrolling to the end, in ${RUNS} runs of ${RUNS}: ${clean} of ${RUNS} (${clean === RUNS ? 'met' : 'NOT met'})`,
   )
 }
 

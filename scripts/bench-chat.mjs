@@ -3,8 +3,9 @@
 // protocol), against the stand-in on this machine:
 //   - opening a chat whose history holds 10,000 messages, straight from its address: the time
 //     from the navigation's start to the newest message drawn (median of 5);
-//   - 200 messages arriving from the client while the chat is scrolled to its end: the frames
-//     slower than 50 ms (goal 0), the slowest frame, and whether the view stayed at the end.
+//   - 200 messages arriving from the client while the chat is scrolled to its end, in a burst
+//     (3 runs; goal: no frame slower than 50 ms in any of them) and at a typing pace: the frames
+//     slower than 50 ms, the slowest frame, and whether the view stayed at the end.
 // Prints the figures; it is a benchmark, not a test: it fails only when it cannot run.
 // With `E2E_SLOT=N` the ports move up by N, so it can run beside another copy.
 import { spawnSync } from 'node:child_process'
@@ -26,6 +27,8 @@ const PORTS = benchPorts(8041, 4210)
 const HISTORY = 10_000
 const INCOMING = 200
 const RUNS = 5
+/** Runs of the burst: the goal holds in every one. */
+const FLOOD_RUNS = 3
 const CLIENT = 'ums1001'
 /** A fast but human pace of a client typing short messages. */
 const PACE_MS = 50
@@ -166,23 +169,30 @@ async function measure(bench) {
   const { token, identity } = await worker(bench.api)
   await testHook(bench.api, '/im/bulk', { from: CLIENT, to: identity, count: HISTORY })
   const open = await measureOpen(bench, token)
-  const incoming = await measureIncoming(bench, token, identity, 0)
+  const floods = []
+  for (let i = 0; i < FLOOD_RUNS; i++) floods.push(await measureIncoming(bench, token, identity, 0))
   const paced = await measureIncoming(bench, token, identity, PACE_MS)
-  return { open, incoming, paced }
+  return { open, floods, paced }
 }
 
-function report({ open, incoming, paced }) {
+function report({ open, floods, paced }) {
   console.log(`\nConsultation chat, CPU ${CPU_SLOWDOWN}× slower:`)
   console.log(
     `  open with ${HISTORY.toLocaleString('en')} messages of history: newest message drawn at ${open.toFixed(0)} ms (median of ${RUNS})`,
   )
-  console.log(
-    `  ${INCOMING} incoming messages in a burst while at the end: ${incoming.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${incoming.frames} (goal 0), slowest ${incoming.worst.toFixed(0)} ms, ${incoming.shown} shown, view ${incoming.atEnd ? 'still at the end' : 'NOT at the end'}`,
+  floods.forEach((incoming, i) =>
+    console.log(
+      `  ${INCOMING} incoming messages in a burst while at the end, run ${i + 1} of ${FLOOD_RUNS}: ${incoming.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${incoming.frames}, slowest ${incoming.worst.toFixed(0)} ms, ${incoming.shown} shown, view ${incoming.atEnd ? 'still at the end' : 'NOT at the end'}`,
+    ),
   )
   console.log(
     `  ${INCOMING} incoming messages, one every ${PACE_MS} ms, while at the end: ${paced.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${paced.frames} (goal 0), slowest ${paced.worst.toFixed(0)} ms, ${paced.shown} shown, view ${paced.atEnd ? 'still at the end' : 'NOT at the end'}`,
   )
-  if (process.env.PROFILE) console.log('  frames: ' + incoming.list + '\n  requests: ' + incoming.requests)
+  const clean = floods.filter((r) => r.slowFrames === 0).length
+  console.log(
+    `\nGoal: no frame over ${SLOW_FRAME_MS} ms in the burst, in ${FLOOD_RUNS} runs of ${FLOOD_RUNS}: ${clean} of ${FLOOD_RUNS} (${clean === FLOOD_RUNS ? 'met' : 'NOT met'})`,
+  )
+  if (process.env.PROFILE) console.log('  frames: ' + floods[0].list + '\n  requests: ' + floods[0].requests)
 }
 
 report(await runBench(PORTS, 'bench-chat', measure))

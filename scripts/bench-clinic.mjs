@@ -23,6 +23,8 @@ const SCREENS = [
   { name: 'home tab', route: '/#/pages/halden-work-order/halden-work-order' },
   { name: "doctor's page", route: '/#/pages/doctor/doctor' },
 ]
+/** The week strip with the schedule, at most this long after navigation. */
+const STRIP_GOAL_MS = 800
 /** How long a screen may take before it counts as not showing the section at all. */
 const GIVE_UP_MS = 15000
 
@@ -100,7 +102,7 @@ function report(results) {
     )
   const shown = results.filter((r) => r.strip !== undefined)
   console.log(
-    `\nGoals: week strip ≤ 1000 ms (${shown.length && shown.every((r) => r.strip <= 1000) ? 'met' : 'NOT met'});` +
+    `\nGoals: week strip ≤ ${STRIP_GOAL_MS} ms (${shown.length && shown.every((r) => r.strip <= STRIP_GOAL_MS) ? 'met' : 'NOT met'});` +
       ` scanner code off the first screen (${results.every((r) => !r.scannerLoaded) ? 'met' : 'NOT met'})`,
   )
 }
