@@ -160,6 +160,29 @@ function securityPolicy(): Plugin {
 }
 
 /**
+ * The back end's connection is opened while the app's code is still on its way: every signed-in
+ * screen's first data waits for it, and on a phone network opening it costs a round trip or more.
+ * Requests go without credentials, so the link does too (`crossorigin`).
+ */
+function preconnectBackEnd(): Plugin {
+  let origin: string | undefined
+  return {
+    name: 'qelvo:preconnect-back-end',
+    apply: 'build',
+    async configResolved(config) {
+      origin = originOf((await readSettings(config.mode)).buildSettings.baseUrl)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        origin && ctx.filename.endsWith('index.html')
+          ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: true }, injectTo: 'head' }]
+          : undefined,
+    },
+  }
+}
+
+/**
  * Vant's icon style sheet inlines its whole font (28 KB gzipped, on the first screen): it is
  * replaced by the app's own (src/styles/icons/, written by `npm run icons`), which names only the
  * icons the app draws and fetches their glyphs as a small font file of their own.
@@ -260,6 +283,7 @@ export default defineConfig({
     appIcons(),
     compositionOnly(),
     securityPolicy(),
+    preconnectBackEnd(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
