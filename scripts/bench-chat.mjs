@@ -79,12 +79,13 @@ async function measureOpen({ app, browser }, token) {
   return median(times)
 }
 
-async function measureIncoming({ api, app, browser }, token, workerId, paceMs) {
+async function measureIncoming({ api, app, browser }, token, workerId, paceMs, run = 1) {
   const { context, page } = await chatPage(browser, token)
   await page.goto(app + CHAT)
   await page.locator('[data-testid=bubble-text]').last().waitFor({ timeout: 60000 })
   await page.waitForTimeout(1500)
-  const prefix = paceMs ? '慢消息' : '新消息'
+  // Each run's own texts, so that its last message is told apart from an earlier run's.
+  const prefix = paceMs ? '慢消息' : `新消息${run}-`
   await page.evaluate(() => {
     const frames = (window.__frames = [])
     let last = performance.now()
@@ -170,7 +171,7 @@ async function measure(bench) {
   await testHook(bench.api, '/im/bulk', { from: CLIENT, to: identity, count: HISTORY })
   const open = await measureOpen(bench, token)
   const floods = []
-  for (let i = 0; i < FLOOD_RUNS; i++) floods.push(await measureIncoming(bench, token, identity, 0))
+  for (let i = 1; i <= FLOOD_RUNS; i++) floods.push(await measureIncoming(bench, token, identity, 0, i))
   const paced = await measureIncoming(bench, token, identity, PACE_MS)
   return { open, floods, paced }
 }
