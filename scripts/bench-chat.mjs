@@ -196,4 +196,5 @@ function report({ open, floods, paced }) {
   if (process.env.PROFILE) console.log('  frames: ' + floods[0].list + '\n  requests: ' + floods[0].requests)
 }
 
-report(await runBench(PORTS, 'bench-chat', measure))
+// The stand-in's IM takes a few sends a second from one client; the burst needs 200 at once.
+report(await runBench(PORTS, 'bench-chat', measure, { standInEnv: { STANDIN_IM_SENDS_PER_WINDOW: '100000' } }))

@@ -5,7 +5,8 @@
 //   - runBench(ports, name, measure, options): builds the app against the stand-in, starts the
 //     stand-in in test mode, serves the built app (gzipped with `{ gzip: true }`, as any web
 //     server sends it), launches the system Chromium (not with `{ browser: false }`, for a bench
-//     that launches its own), hands { api, app, browser, dist } to `measure` and returns what it
+//     that launches its own; `standInEnv` adds to the stand-in's environment), hands
+//     { api, app, browser, dist } to `measure` and returns what it
 //     returns; it cleans up after itself, and on a failure prints it and ends the process with 1
 //     (a benchmark fails only when it cannot run);
 //   - testHook(api, path, body) and signIn(api, phone): the stand-in's test hooks and the demo
@@ -72,12 +73,12 @@ function buildApp(outDir, api) {
   if (build.status !== 0) throw new Error('the build failed')
 }
 
-/** The stand-in in test mode (its hooks on) with a fresh database under `dataDir`. */
-function startStandIn(port, dataDir) {
+/** The stand-in in test mode (its hooks on) with a fresh database under `dataDir`; `env` adds to its environment. */
+function startStandIn(port, dataDir, env = {}) {
   return spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/main.ts', '--test', '--reset', '--port', String(port), '--data-dir', dataDir],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } },
   )
 }
 
@@ -157,13 +158,13 @@ function launchChromium() {
  * browser, noting each part in `started` as soon as it runs so that a failure half-way can still
  * stop what is up.
  */
-async function startParts(ports, work, started, { gzip = false, browser = true } = {}) {
+async function startParts(ports, work, started, { gzip = false, browser = true, standInEnv = {} } = {}) {
   // Fail before the build when there is no browser to measure in.
   if (!findChromium()) throw new Error(HOW_TO_GET_CHROMIUM)
   const outDir = join(work, 'dist')
   buildApp(outDir, ports.api)
   started.dist = outDir
-  started.standIn = startStandIn(ports.apiPort, join(work, 'data'))
+  started.standIn = startStandIn(ports.apiPort, join(work, 'data'), standInEnv)
   await waitFor(`${ports.api}/__test__/health`)
   started.appServer = await serveApp(outDir, ports.appPort, { gzip })
   if (browser) started.browser = await launchChromium()

@@ -3,7 +3,8 @@
 // Listens on 127.0.0.1 (PORT or --port, default 8000); --host 0.0.0.0 (or one of this
 // computer's addresses) lets a phone or another machine on the network reach it. The data
 // folder (default <repo>/.data) holds standin.sqlite and uploads/; both are created with the
-// schema and the seed on first start. STANDIN_LOG=1 logs every request.
+// schema and the seed on first start. STANDIN_LOG=1 logs every request. In test mode only,
+// STANDIN_IM_SENDS_PER_WINDOW raises the IM's send rate (a benchmark floods a chat).
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -58,6 +59,11 @@ function parseArgs(argv: string[]): Cli {
   return cli
 }
 
+function benchSendRate(): { sendsPerWindow: number } | undefined {
+  const sends = Number(process.env.STANDIN_IM_SENDS_PER_WINDOW)
+  return Number.isInteger(sends) && sends > 0 ? { sendsPerWindow: sends } : undefined
+}
+
 async function main(): Promise<void> {
   const cli = parseArgs(process.argv.slice(2))
   const dbPath = join(cli.dataDir, 'standin.sqlite')
@@ -70,6 +76,7 @@ async function main(): Promise<void> {
     testMode: cli.test,
     port: cli.port,
     log: process.env.STANDIN_LOG === '1',
+    imLimits: cli.test ? benchSendRate() : undefined,
   })
   const stop = () => {
     app.close().then(
