@@ -7,7 +7,8 @@
 //     (3 runs; goal: no frame slower than 50 ms in any of them) and at a typing pace: the frames
 //     slower than 50 ms, the slowest frame, and whether the view stayed at the end.
 // Prints the figures; it is a benchmark, not a test: it fails only when it cannot run.
-// With `E2E_SLOT=N` the ports move up by N, so it can run beside another copy.
+// With `E2E_SLOT=N` the ports move up by N, so it can run beside another copy; `FLOOD_RUNS=N` sets
+// the runs of the burst, `PROFILE=1` prints where the page spent its time in the burst.
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
@@ -28,7 +29,7 @@ const HISTORY = 10_000
 const INCOMING = 200
 const RUNS = 5
 /** Runs of the burst: the goal holds in every one. */
-const FLOOD_RUNS = 3
+const FLOOD_RUNS = Number(process.env.FLOOD_RUNS ?? 3)
 const CLIENT = 'ums1001'
 /** A fast but human pace of a client typing short messages. */
 const PACE_MS = 50
@@ -126,7 +127,7 @@ async function measureIncoming({ api, app, browser }, token, workerId, paceMs, r
     profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
     for (const n of profile.nodes) {
       const f = n.callFrame
-      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`
       self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
     }
     console.log(
