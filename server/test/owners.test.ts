@@ -2,6 +2,7 @@
 // certificate pictures are served only through the signed address their uploader got,
 // until it expires. Avatars, work photos and reply pictures keep public addresses.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { connectIm } from '../src/im/client'
 import { encodePng } from '../src/images'
 import { CARE_WORKER, DOCTOR, build, call, login, type Harness } from './harness'
 
@@ -122,6 +123,21 @@ describe("another worker's upload", () => {
       )
     expect((await reply(await upload(h, mine))).code).toBe(500)
     expect((await reply(await upload(h, theirs))).code).toBe(200)
+  })
+})
+
+describe('the IM profile picture', () => {
+  it("takes the worker's own upload, not another worker's", async () => {
+    await h.app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+    const im = await connectIm(origin, 'nurse1')
+    try {
+      const other = await upload(h, theirs)
+      expect((await im.request('setSelfInfo', { nickname: '', faceUrl: other })).code).toBe(6017)
+      expect((await im.request('setSelfInfo', { nickname: '', faceUrl: await upload(h, mine) })).code).toBe(0)
+    } finally {
+      await im.close()
+    }
   })
 })
 
