@@ -12,7 +12,7 @@ import { bearerToken, sessionUserId } from './auth'
 import type { AreaContext, UserRow } from './context'
 import { openDatabase, rebuildDatabase } from './db'
 import type { Db } from './db'
-import { ApiError, Code, Msg, fail } from './envelope'
+import { ApiError, Code, EnvelopeSchema, Msg, fail } from './envelope'
 import { FaultBoard } from './faults'
 import { signInLimits } from './limits'
 import { isApprovedClinician } from './roles'
@@ -228,8 +228,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(
     async (scope) => {
       // Every route has a schema; one that declares none still bounds what it may be sent.
+      // Every reply is the envelope: each route's schema says so, and the serializer keeps to it.
       scope.addHook('onRoute', (route) => {
-        if (route.schema?.querystring || route.schema?.body) return
+        route.schema = { ...route.schema, response: route.schema?.response ?? { 200: EnvelopeSchema } }
+        if (route.schema.querystring || route.schema.body) return
         route.schema = { ...route.schema, [route.method === 'GET' ? 'querystring' : 'body']: Fields({}) }
       })
       // Sign-in first: a request without a live session learns nothing else about the route.

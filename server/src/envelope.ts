@@ -2,6 +2,7 @@
 // read its parameters. Handlers throw ApiError for any refusal; the error handler
 // of the /nursing scope turns it into an envelope, so no handler builds a failure
 // reply by hand and no stack trace ever reaches the app.
+import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
@@ -9,6 +10,12 @@ export interface Envelope<T = unknown> {
   msg: string
   data?: T
 }
+
+/** The response schema of every /nursing route: nothing but the envelope goes out. */
+export const EnvelopeSchema = Type.Object(
+  { code: Type.Integer(), msg: Type.String(), data: Type.Optional(Type.Unknown()) },
+  { additionalProperties: false },
+)
 
 /** The codes the app acts on. */
 export const Code = {
