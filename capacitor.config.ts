@@ -61,6 +61,8 @@ const config: CapacitorConfig = {
   appId: 'cn.qelvo.provider',
   appName: 'Qelvo服务商版',
   webDir: 'dist',
+  // Pinch zoom, as in a browser: a worker with poor sight enlarges what the text size does not.
+  zoomEnabled: true,
   server: devServer
     ? { url: devServer, cleartext: devServer.startsWith('http:') }
     : { androidScheme: 'https', iosScheme: 'capacitor' },

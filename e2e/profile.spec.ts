@@ -228,9 +228,9 @@ test('a worker applies for certification with pictures and a chosen site and see
   await form.getByTestId('cert-name').locator('input').fill('孙丽')
   await form.getByTestId('cert-address').locator('input').fill('上海市静安区康定路1号')
   await form.getByTestId('cert-id').locator('input').fill('11010519491231002X')
-  await pickPicture(page, () => form.getByRole('button', { name: '上传身份证正面' }).tap())
+  await pickPicture(page, () => form.getByRole('button', { name: '上传图片：身份证正面' }).tap())
   await expect(form.getByRole('button', { name: '查看身份证正面' })).toBeVisible()
-  await pickPicture(page, () => form.getByRole('button', { name: '上传身份证反面' }).tap())
+  await pickPicture(page, () => form.getByRole('button', { name: '上传图片：身份证反面' }).tap())
   await expect(form.getByRole('button', { name: '查看身份证反面' })).toBeVisible()
   await form.getByTestId('next-step').tap()
 

@@ -17,10 +17,13 @@ import zdate from '@/utils/date'
 import { $commen } from '@/utils/commen'
 import { useSessionStore } from '@/store'
 import { launch, onForeground } from '@/appObject'
+import { applyTextSize } from '@/utils/textSize'
 
 // The phone's services (inside the Android and iOS apps) or the browser's, ready before anything starts.
-void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSettings.storeUrl }).then((p) => {
+void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSettings.storeUrl }).then(async (p) => {
   installPlatform(p)
+  // The chosen text size, before the first screen is drawn.
+  await applyTextSize()
   const stack = installPageStack(createPageStack(platform().addressBar))
 
   const app = createApp(App)

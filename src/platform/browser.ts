@@ -14,6 +14,7 @@ import { createBrowserSystem } from './system'
 import { createBrowserAddressBar } from './addressBar'
 import { createBrowserAppUpdate } from './appUpdate'
 import { createBrowserSockets } from './socket'
+import { createBrowserTextZoom } from './textZoom'
 
 export interface BrowserPlatformOptions {
   geocodeUrl: string
@@ -42,5 +43,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     // The service worker sits beside index.html (the build's base is relative).
     appUpdate: createBrowserAppUpdate({ enabled: import.meta.env.PROD, swUrl: `${import.meta.env.BASE_URL}sw.js` }),
     sockets: createBrowserSockets(),
+    textZoom: createBrowserTextZoom(),
   }
 }

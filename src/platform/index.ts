@@ -13,6 +13,7 @@ import type { SystemService } from './system'
 import type { AddressBar } from './addressBar'
 import type { AppUpdate } from './appUpdate'
 import type { Sockets } from './socket'
+import type { TextZoom } from './textZoom'
 
 /**
  * Every service of the phone the app uses. Screens, the store and the client reach the phone
@@ -35,6 +36,8 @@ export interface Platform {
   /** New versions of the web build (its service worker). */
   appUpdate: AppUpdate
   sockets: Sockets
+  /** The size of the app's text (the mine tab's "字体大小"). */
+  textZoom: TextZoom
 }
 
 let current: Platform | undefined
@@ -64,4 +67,5 @@ export type {
   AddressBar,
   AppUpdate,
   Sockets,
+  TextZoom,
 }

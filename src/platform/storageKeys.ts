@@ -11,6 +11,8 @@ export const StorageKeys = {
   clientId: 'clinetId',
   addressInfo: 'addressInfo',
   ipList: 'ipList',
+  /** The text size chosen on the mine tab ("字体大小"), in per cent. */
+  textSize: 'textSize',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -105,6 +105,8 @@ export function createFakePlatform() {
     /** Whether the fake service worker has a newer version; `reloads` counts the reloads into it. */
     updateAvailable: false,
     reloads: 0,
+    /** Every text size the app set, in order (1 = standard). */
+    textZoom: [] as number[],
     /** The title the loading indicator shows now; undefined while it is hidden. */
     loadingShown: () => loadingOpen[loadingOpen.length - 1]?.title,
   }
@@ -211,6 +213,7 @@ export function createFakePlatform() {
       connect: () => ({ send: () => {}, close: () => {} }),
       onOnline: () => () => {},
     },
+    textZoom: { set: async (scale) => void ctl.textZoom.push(scale) },
   }
   return { platform, ctl }
 }

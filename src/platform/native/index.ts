@@ -13,6 +13,7 @@ import { createNativePush } from './push'
 import { createNativeNetwork, createNativeSockets } from './network'
 import { createNativePhone } from './phone'
 import { createDownloads, createNativeHttp } from './downloads'
+import { createNativeTextZoom } from './textZoom'
 import {
   createNativeAppInfo,
   createNativeAppUpdate,
@@ -55,5 +56,6 @@ export async function createNativePlatform(opts: BrowserPlatformOptions): Promis
     addressBar: withBackButton(createBrowserAddressBar()),
     appUpdate: createNativeAppUpdate(),
     sockets: createNativeSockets(),
+    textZoom: createNativeTextZoom(),
   }
 }
