@@ -83,6 +83,12 @@ const TAP_HELP = `Tap targets must be at least ${TAP_MIN}×${TAP_MIN} CSS px (pa
  * WCAG leaves them out: disabled controls, hidden ones, and links inside a line of text; and the
  * pop-ups that hold the focus. This machine's Chromium has no Chinese font, so a short Chinese text
  * is drawn narrower than on a phone: give text controls a min-width of var(--app-tap).
+ *
+ * What is declared is then hit-tested, as a finger lands: along the two lines through the
+ * control's centre, TAP_MIN/2 either way, each point must hit the control (`elementFromPoint`),
+ * so a hit area clipped by an `overflow` box or covered by a neighbour's counts only as far as it
+ * reaches. A control scrolled partly out of its scrolling box or of the screen, or lying under a
+ * fixed bar, is measured by its declared size only: scrolled into view, it is whole again.
  */
 async function smallTargets(page: Page): Promise<Array<{ target: string; html: string }>> {
   return page.evaluate((min) => {
@@ -122,6 +128,69 @@ async function smallTargets(page: Page): Promise<Array<{ target: string; html: s
         .join('')
       return el.tagName.toLowerCase() + cls + (id ? `[data-testid="${id}"]` : '')
     }
+    const scrolls = (a: Element, axis: 'x' | 'y') => {
+      const st = getComputedStyle(a)
+      const o = axis === 'x' ? st.overflowX : st.overflowY
+      const range = axis === 'x' ? a.scrollWidth - a.clientWidth : a.scrollHeight - a.clientHeight
+      return (o === 'auto' || o === 'scroll') && range > 0
+    }
+    /** Partly scrolled out of the screen or of a box that scrolls that way: not measurable as shown. */
+    const scrolledOut = (box: Element) => {
+      const r = box.getBoundingClientRect()
+      if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) return true
+      for (let a = box.parentElement; a && a !== document.body; a = a.parentElement) {
+        const c = a.getBoundingClientRect()
+        if ((r.left < c.left - 0.5 || r.right > c.right + 0.5) && scrolls(a, 'x')) return true
+        if ((r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) && scrolls(a, 'y')) return true
+      }
+      return false
+    }
+    /** Inside a fixed or sticky layer that does not hold `box`: a bar the page scrolls under. */
+    const underBar = (hit: Element, box: Element) => {
+      for (let n: Element | null = hit; n; n = n.parentElement) {
+        const pos = getComputedStyle(n).position
+        if ((pos === 'fixed' || pos === 'sticky') && !n.contains(box)) return true
+      }
+      return false
+    }
+    const half = min / 2
+    /**
+     * How far the control's hit area reaches across and down through its centre, or undefined
+     * when it cannot be measured as shown.
+     */
+    const reach = (el: Element, box: Element): { w: number; h: number; by?: Element } | undefined => {
+      if (scrolledOut(box)) return undefined
+      const r = box.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      let blocked = false
+      let by: Element | undefined
+      const hits = (x: number, y: number) => {
+        // A box flush with the screen's edge (to a fraction of a pixel) is probed just inside it.
+        const hit = document.elementFromPoint(Math.min(x, innerWidth - 0.5), Math.min(y, innerHeight - 0.5))
+        if (hit && (box.contains(hit) || el.contains(hit))) return true
+        if (hit && underBar(hit, box)) blocked = true
+        by ??= hit ?? undefined
+        return false
+      }
+      // Probes 1 px apart out to a pixel inside the square's edge (hit testing snaps to whole
+      // pixels, so the last one may land on a neighbour flush with the box): the distance the
+      // hits reach.
+      const edge = half - 1
+      const steps = [...Array.from({ length: Math.ceil(edge) - 1 }, (_, i) => i + 1), edge]
+      const run = (dx: number, dy: number) => {
+        let far = 0
+        for (const t of steps) {
+          if (!hits(cx + dx * t, cy + dy * t)) break
+          far = t === edge ? half : t
+        }
+        return far
+      }
+      if (!hits(cx, cy)) return blocked ? undefined : { w: 0, h: 0, by }
+      const w = run(-1, 0) + run(1, 0)
+      const h = run(0, -1) + run(0, 1)
+      return blocked ? undefined : { w, h, by }
+    }
     const out: Array<{ target: string; html: string }> = []
     for (const el of document.querySelectorAll(selector)) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue
@@ -134,10 +203,18 @@ async function smallTargets(page: Page): Promise<Array<{ target: string; html: s
       if (r.width === 0 || r.height === 0 || inText(el)) continue
       const [bw, bh] = pseudoSize(el, '::before')
       const [aw, ah] = pseudoSize(el, '::after')
-      const w = Math.max(r.width, bw, aw)
-      const h = Math.max(r.height, bh, ah)
-      if (w < min - 0.5 || h < min - 0.5)
-        out.push({ target: `${name(el)} (${Math.round(w)}×${Math.round(h)})`, html: el.outerHTML.slice(0, 160) })
+      let w = Math.max(r.width, bw, aw)
+      let h = Math.max(r.height, bh, ah)
+      const measured = w >= min - 0.5 && h >= min - 0.5 ? reach(el, box) : undefined
+      if (measured) [w, h] = [Math.min(w, measured.w), Math.min(h, measured.h)]
+      if (w < min - 0.5 || h < min - 0.5) {
+        // What a finger lands on instead, where the hit area falls short of what it declares.
+        const cut = measured?.by ? `, the rest goes to ${name(measured.by)}` : ''
+        out.push({
+          target: `${name(el)} (${Math.round(w)}×${Math.round(h)}${cut})`,
+          html: el.outerHTML.slice(0, 160),
+        })
+      }
     }
     return out
   }, TAP_MIN)
