@@ -1,8 +1,8 @@
 // `test` and `expect` for every browser test: Playwright's, plus an automatic accessibility check.
 // Each screen a test visits is checked with axe-core once it settles after a route change (and
-// every page of the test once more at its end), and its tap targets are measured (44×44 CSS px at
-// least); a serious or critical violation or a small target fails the test, naming the rule, the
-// element and the screen. Import from here, not from '@playwright/test':
+// every page of the test once more at its end), and its tap targets are measured and hit-tested
+// (44×44 CSS px at least); a serious or critical violation or a small target fails the test,
+// naming the rule, the element and the screen. Import from here, not from '@playwright/test':
 //
 //   import { expect, test } from './fixtures'
 //
@@ -145,11 +145,16 @@ async function smallTargets(page: Page): Promise<Array<{ target: string; html: s
       }
       return false
     }
-    /** Inside a fixed or sticky layer that does not hold `box`: a bar the page scrolls under. */
+    /**
+     * Inside a layer that does not hold `box` (fixed, sticky, or placed above the page with a
+     * z-index, as the tab bar is): a bar the page scrolls under.
+     */
     const underBar = (hit: Element, box: Element) => {
       for (let n: Element | null = hit; n; n = n.parentElement) {
-        const pos = getComputedStyle(n).position
-        if ((pos === 'fixed' || pos === 'sticky') && !n.contains(box)) return true
+        const st = getComputedStyle(n)
+        const layer =
+          st.position === 'fixed' || st.position === 'sticky' || (st.position === 'absolute' && st.zIndex !== 'auto')
+        if (layer && !n.contains(box)) return true
       }
       return false
     }
