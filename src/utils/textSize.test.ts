@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fake } from '@/test/setup'
+import { fake } from '@/test/kit'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storageKeys'
 import { applyTextSize, chooseTextSize, storedTextSize, textSizeLabel, textSizeOf } from './textSize'
