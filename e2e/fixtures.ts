@@ -163,8 +163,15 @@ async function smallTargets(page: Page): Promise<Array<{ target: string; html: s
      * How far the control's hit area reaches across and down through its centre, or undefined
      * when it cannot be measured as shown.
      */
+    /** Inside a list pulled down to refresh, which springs back: measured once it is back. */
+    const pulled = (box: Element) => {
+      const track = box.closest('.van-pull-refresh__track')
+      if (!track) return false
+      const t = getComputedStyle(track).transform
+      return t !== 'none' && t !== 'matrix(1, 0, 0, 1, 0, 0)'
+    }
     const reach = (el: Element, box: Element): { w: number; h: number; by?: Element } | undefined => {
-      if (scrolledOut(box)) return undefined
+      if (scrolledOut(box) || pulled(box)) return undefined
       const r = box.getBoundingClientRect()
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
