@@ -53,8 +53,11 @@ type Kit = typeof import('./vantUi')
 const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 const BUSY = { role: 'status', 'aria-live': 'polite', 'aria-busy': 'true' } as object
 
-/** The attribute that marks the app's modal dialog, to find it once drawn. */
-const MODAL = { 'data-focus-hold': 'modal' }
+/**
+ * The class of the app's modal dialog, to find it once drawn (it also tells the accessibility
+ * report's selectors this dialog from the screens' own).
+ */
+const MODAL_CLASS = 'app-modal'
 const overlayOf = (el: Element) =>
   el.previousElementSibling?.matches('.van-overlay') ? [el.previousElementSibling] : []
 
@@ -148,13 +151,13 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
           message: content,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
+          className: MODAL_CLASS,
           ...name,
-          ...MODAL,
         })
         // Drawn on the next tick; from then on it holds the focus until answered (Escape is
         // Vant's own "取消"), and the focus goes back to where it was.
         await nextTick()
-        const el = document.querySelector<HTMLElement>('[data-focus-hold="modal"]')
+        const el = document.querySelector<HTMLElement>(`.${MODAL_CLASS}`)
         if (el) hold = holdFocus(el, { keep: overlayOf(el) })
         await answer
         return true
