@@ -57,8 +57,8 @@ const LAYERS = {
   utils: [
     below('utils'),
     {
-      not: ['store', 'components'],
-      why: 'utils/ computes from what it is given: a screen passes it the session or a view.',
+      not: ['common', 'store', 'components'],
+      why: 'utils/ computes from what it is given: a screen or composable calls the client or reads the session and passes it the result.',
     },
   ],
   platform: [

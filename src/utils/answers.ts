@@ -6,9 +6,8 @@
  * The row and like rules are kept once, with the clinic's rules; this module is their door for
  * the question screens, together with what only the board needs.
  */
-import { apiCall, api, answered, msg } from '@/common/api'
 import type { ReplyRecord } from '@/types/clinic'
-import { isWebAddress, toggledLike } from './clinic'
+import { isWebAddress } from './clinic'
 
 export {
   DEFAULT_AVATAR,
@@ -105,30 +104,3 @@ export interface Likeable {
 
 /** The key of a like in flight, so a second tap on the same target waits for the first. */
 export const likeKey = (type: LikeType, id: unknown) => `${type}:${String(id)}`
-
-/**
- * Likes the target, or takes the like back when the doctor has liked it; on success toasts and
- * updates the target in place (the count never below 0). While the call runs the target's key
- * is in `busy`, and a second call for it does nothing: a double tap counts once. Resolves true
- * when the like changed.
- */
-export async function sendLike(target: Likeable, type: LikeType, busy: Set<string>): Promise<boolean> {
-  const key = likeKey(type, target.id)
-  if (busy.has(key)) return false
-  const was = Number(target.likeStatus) === 1 ? 1 : 0
-  busy.add(key)
-  try {
-    const r = await apiCall('get', api.answerLike, {
-      id: target.id,
-      operateType: was ? 0 : 1,
-      type,
-      contentType: 'application/json',
-    })
-    if (!answered(r)) return false
-    msg(was ? '取消点赞成功' : '点赞成功', 2000)
-    Object.assign(target, toggledLike({ likeNum: target.likeNum, likeStatus: was }))
-    return true
-  } finally {
-    busy.delete(key)
-  }
-}
