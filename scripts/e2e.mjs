@@ -3,10 +3,8 @@
 // ports 8011+N and 4180+N and the build goes to dist-e2e-N, so copies can run side by side.
 import { spawnSync } from 'node:child_process'
 import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
+import { buildArgs, buildEnv } from './e2eSlot.mjs'
 
-const slot = Number(process.env.E2E_SLOT ?? 0)
-const api = `http://127.0.0.1:${8011 + slot}`
-const outDir = slot ? `dist-e2e-${slot}` : 'dist-e2e'
 const chromium = findChromium()
 if (!chromium) {
   console.error(HOW_TO_GET_CHROMIUM)
@@ -15,17 +13,9 @@ if (!chromium) {
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
-  // Values already in the environment win over .env.e2e.
-  VITE_BASE_URL: `${api}/nursing`,
-  VITE_UPLOAD_URL: `${api}/api`,
-  VITE_WEB_URL: api,
-  VITE_GEOCODE_URL: `${api}/geo`,
+  ...buildEnv,
 }
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  { stdio: 'inherit', env },
-)
+const build = spawnSync('npx', buildArgs, { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })
 process.exit(run.status ?? 1)

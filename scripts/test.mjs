@@ -6,6 +6,7 @@ import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium, HOW_TO_GET_CHROMIUM, howToGetTools, missingTestTools } from './chromium.mjs'
+import { buildArgs, buildEnv } from './e2eSlot.mjs'
 
 const out = mkdtempSync(join(tmpdir(), 'qelvo-test-'))
 let passed = 0
@@ -72,19 +73,7 @@ if (!chromium || missingTools.length) {
   if (!chromium) console.error(`\n${HOW_TO_GET_CHROMIUM}`)
   if (missingTools.length) console.error(`\n${howToGetTools(missingTools)}`)
   broken = true
-} else if (
-  !run('Build for the browser tests', 'npx', [
-    'vite',
-    'build',
-    '--mode',
-    'e2e',
-    '--outDir',
-    'dist-e2e',
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ])
-) {
+} else if (!run('Build for the browser tests', 'npx', buildArgs, buildEnv)) {
   broken = true
 } else {
   const file = join(out, 'e2e.json')
