@@ -2,6 +2,7 @@
 // mode, the /__test__ hooks and fault injection, over one SQLite database; and the
 // operator's two hosted agreement pages.
 import cors from '@fastify/cors'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
@@ -32,6 +33,7 @@ import { fileSigner } from './uploads/owners'
 import type { Settings } from './settings'
 import { Fields } from './schema/fields'
 import { InputMsg, inputVocabulary, parseForm, prepareParams, validationMessage } from './schema/validation'
+import { readParams } from './schema/read'
 import { SmsOutbox } from './sms'
 import { startUploadSweep } from './uploads/sweep'
 import { imService } from './im/service'
@@ -241,6 +243,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (!PUBLIC_ROUTES.has(`${req.method} ${path}`)) ctx.requireUser(req)
       })
       scope.addHook('preValidation', prepareParams)
+      scope.addHook('preHandler', readParams)
       scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
         if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
         if (err.validation) return reply.code(200).send({ code: Code.failure, msg: validationMessage(err) })
@@ -249,7 +252,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return reply.code(200).send({ code: Code.failure, msg: msg ?? Msg.internal })
       })
       scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: Msg.notFound }))
-      for (const area of nursingAreas) area(scope, ctx)
+      const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
+      for (const area of nursingAreas) area(typed, ctx)
     },
     { prefix: '/nursing' },
   )

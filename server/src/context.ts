@@ -1,6 +1,14 @@
 // What a route module gets to work with. An area is a function that registers its
 // routes on the scope it is given (already under its prefix) using this context.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { Db } from './db'
 import type { SignInLimits } from './limits'
 import type { Settings } from './settings'
@@ -66,4 +74,13 @@ export interface AreaContext {
   files: FileSigner
 }
 
-export type Area = (scope: FastifyInstance, ctx: AreaContext) => void
+/** The scope an area registers on: its route schemas type the parameters a handler reads. */
+export type Scope = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+export type Area = (scope: Scope, ctx: AreaContext) => void

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import type { Params } from '../envelope'
 import { fail, int, ok, optInt, optText, params, text } from '../envelope'
-import { Fields, Id, Int, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
+import { Fields, Id, Int, OneOf, Page, RawText, Size, Text, inBody, inQuery } from '../schema/fields'
 import { acceptOwnFile } from '../uploads/owners'
 import { seedBulkQuestions } from '../seed/answers'
 import { formatDateTime } from '../time'
@@ -244,7 +244,7 @@ export const answersArea: Area = (scope, ctx) => {
         {
           recureAnswerId: Id(),
           // Checked in the handler, for the message the worker reads.
-          content: Text(REPLY_MAX, { errorMessage: AnswersMsg.longContent(REPLY_MAX) }),
+          content: RawText(REPLY_MAX, { errorMessage: AnswersMsg.longContent(REPLY_MAX) }),
           images: Text((MAX_IMAGES + 1) * 513),
         },
         ['recureAnswerId'],

@@ -81,7 +81,8 @@ const Completion = Fields(
     appointmentDuration: Int(0, 100_000),
     distance: Text(32),
   },
-  ['serviceId', 'lon', 'lat', 'picUrl'],
+  // No photo is refused in the handler, with the message the worker reads.
+  ['serviceId', 'lon', 'lat'],
 )
 const ServiceTime = Fields(
   {

@@ -229,6 +229,8 @@ const SITES = `SELECT s.id, s.name, s.address_province, s.address_city, s.addres
 const Limited = (max: keyof typeof TEXT_MAX) => Text(TEXT_MAX[max], { title: FIELD_NAMES[max] })
 const Picture = () => FileAddress({ errorMessage: ProfileMsg.badPicture })
 const StoreQuery = Fields({ storeId: Id() }, ['storeId'])
+/** A worker without a store (not certified yet) asks with none. */
+const MaybeStoreQuery = Fields({ storeId: Id() })
 const PersonalField = Fields({
   avatarUrl: Picture(),
   sex: OneOf(['0', '1', '2'], { errorMessage: ProfileMsg.badSex }),
@@ -479,7 +481,7 @@ export const profileArea: Area = (scope, ctx) => {
     return ok(db.prepare('SELECT id AS storeId, name AS storeName FROM store ORDER BY id').all())
   })
 
-  scope.get('/recure/arrangement/listAllDept', inQuery(StoreQuery), async (req) => {
+  scope.get('/recure/arrangement/listAllDept', inQuery(MaybeStoreQuery), async (req) => {
     ctx.requireUser(req)
     // A worker without a store (not certified yet) has no departments to choose from.
     if (!optText(params(req), 'storeId')) return ok([])
@@ -513,7 +515,7 @@ export const profileArea: Area = (scope, ctx) => {
     return ok(dictionary(text(params(req), 'dictType')))
   })
 
-  scope.get('/nurseUser/getUserSite', inQuery(StoreQuery), async (req) => {
+  scope.get('/nurseUser/getUserSite', inQuery(MaybeStoreQuery), async (req) => {
     const user = ctx.requireUser(req)
     if (!optText(params(req), 'storeId')) return ok([])
     const storeId = int(params(req), 'storeId', 1)

@@ -1,11 +1,12 @@
 // The field types every route schema is built from. Parameters travel as form text
 // (a JSON body may send numbers or booleans, which are read as text), so each type is
-// a string with its rule; an empty text counts as absent, and a route that needs the
-// value says so in its handler ('缺少参数：x'). What a type cannot say in JSON Schema
-// (a real calendar day, a number's range, a day relative to today) is one of the
-// keywords added in ./validation.ts.
+// a string with its rule. What a type cannot say in JSON Schema (a real calendar day, a
+// number's range, a day relative to today) is one of the keywords added in
+// ./validation.ts. Once checked, the parameters are read as the types say (./read.ts):
+// texts trimmed (passwords as typed), an empty text absent, whole numbers as numbers, so
+// a handler takes its typed values straight from the request.
 import { Type as T } from '@sinclair/typebox'
-import type { SchemaOptions, TObject, TProperties, TSchema } from '@sinclair/typebox'
+import type { SchemaOptions, TObject, TOptional, TProperties, TSchema, TString, TUnsafe } from '@sinclair/typebox'
 
 const INT = '^(?:-?\\d{1,16})?$'
 const DECIMAL = '^(?:-?\\d{1,3}(?:\\.\\d{1,15})?)?$'
@@ -24,12 +25,21 @@ const opts = (o: FieldOptions = {}): SchemaOptions => {
   return out
 }
 
-/** A text of at most `max` characters (code points, as the screens count them). */
+/** How a checked field is read: trimmed text (the default), text as typed, or a whole number. */
+export type ReadAs = 'raw' | 'int'
+
+/** A whole number sent as text: checked as text, read as a number. */
+const asInt = (schema: TString): TUnsafe<number> => T.Unsafe<number>({ ...schema, read: 'int' })
+
+/** A text of at `max` characters (code points, as the screens count them). */
 export const Text = (max: number, o?: FieldOptions) => T.String({ maxLength: max, ...opts(o) })
+
+/** A text of at most `max` characters read as sent: its blanks count. */
+export const RawText = (max: number, o?: FieldOptions) => T.String({ maxLength: max, ...opts(o), read: 'raw' })
 
 /** A whole number within [min, max], as text. */
 export const Int = (min: number, max: number, o?: FieldOptions) =>
-  T.String({ pattern: INT, numberRange: [min, max], maxLength: 17, ...opts(o) })
+  asInt(T.String({ pattern: INT, numberRange: [min, max], maxLength: 17, ...opts(o) }))
 
 /** A record id: a whole number from 1. */
 export const Id = (o?: FieldOptions) => Int(1, Number.MAX_SAFE_INTEGER, o)
@@ -53,7 +63,7 @@ export const OneOf = (values: readonly string[], o?: FieldOptions) =>
 export const Phone = () => T.String({ maxLength: 20, errorMessage: '请输入正确的手机号码' })
 
 /** A password as typed; the length rule of new passwords is the handler's. */
-export const Password = () => T.String({ maxLength: 64, errorMessage: '密码不得少于6位不得多于20位' })
+export const Password = () => T.String({ maxLength: 64, errorMessage: '密码不得少于6位不得多于20位', read: 'raw' })
 
 /** An SMS code as typed. */
 export const SmsCode = () => T.String({ maxLength: 12, errorMessage: '验证码错误或已过期' })
@@ -107,20 +117,32 @@ export const FileAddress = (o?: FieldOptions) => Text(512, o)
 export const EXTRA_TEXT_MAX = 2000
 const Extra = { type: ['string', 'number', 'boolean', 'null'], maxLength: EXTRA_TEXT_MAX } as unknown as TSchema
 
+/** The named fields with those not in `R` optional. */
+export type FieldsOf<P extends TProperties, R extends keyof P> = {
+  [K in keyof P]: K extends R ? P[K] : TOptional<P[K]>
+}
+
 /**
- * The parameters of a route: its named fields, `required` those that must be present
- * (an empty text still reaches the handler, which refuses it with its own message).
+ * The parameters of a route: its named fields, `required` those that must be present and
+ * not empty ('缺少参数：x'); the others are absent when not sent or empty.
  */
-export function Fields<P extends TProperties>(fields: P, required: Array<keyof P & string> = []): TObject<P> {
-  const schema = T.Object(fields, { additionalProperties: Extra }) as TObject<P> & { required?: string[] }
-  // TypeBox makes every property required; the handlers decide what an absent one means.
-  if (required.length) schema.required = required
-  else delete schema.required
-  return schema
+export function Fields<P extends TProperties, R extends keyof P & string = never>(
+  fields: P,
+  required: readonly R[] = [],
+): TObject<FieldsOf<P, R>> {
+  const properties = Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [k, (required as readonly string[]).includes(k) ? v : T.Optional(v)]),
+  ) as FieldsOf<P, R>
+  return T.Object(properties, { additionalProperties: Extra })
 }
 
 /** Route options of a "get": the parameters are the query string. */
-export const inQuery = (schema: TObject) => ({ schema: { querystring: schema } })
+export const inQuery = <S extends TObject>(schema: S) => ({ schema: { querystring: schema } })
 
 /** Route options of a "post": the parameters are the body (with the query string merged in). */
-export const inBody = (schema: TObject) => ({ schema: { body: schema } })
+export const inBody = <S extends TObject>(schema: S) => ({ schema: { body: schema } })
+
+/** Route options of a "post" with path parameters and a body. */
+export const inPathAndBody = <P extends TObject, S extends TObject>(path: P, schema: S) => ({
+  schema: { params: path, body: schema },
+})

@@ -64,7 +64,7 @@ export function inputVocabulary(now: () => number, timeZone: () => string) {
       },
     })
     // Annotations the messages read.
-    ajv.addVocabulary(['errorMessage'])
+    ajv.addVocabulary(['errorMessage', 'read'])
     return ajv
   }
 }
