@@ -1,8 +1,8 @@
 // System messages of the signed-in worker (the message center and the unread
 // count) and the clients' consultations the chat shows and moves on.
 import type { Area } from '../context'
-import { fail, int, ok, optInt, params } from '../envelope'
-import { Fields, Id, Page, Size, inBody, inQuery } from '../schema/fields'
+import { fail, ok } from '../envelope'
+import { Fields, Id, Page, Size, inBody, inPathAndBody, inQuery } from '../schema/fields'
 
 interface PushRow {
   id: number
@@ -33,9 +33,7 @@ export const messagesArea: Area = (scope, ctx) => {
   // Newest first, a page at a time.
   scope.get('/nurseUser/getPushInfo', inQuery(Fields({ pageNum: Page(), pageSize: Size() })), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const pageNum = optInt(p, 'pageNum', 1, 1, 1_000_000)
-    const pageSize = optInt(p, 'pageSize', 10, 1, 100)
+    const { pageNum = 1, pageSize = 10 } = req.query
     const { total } = ctx.db.prepare('SELECT count(*) AS total FROM push_info WHERE user_id = ?').get(user.id) as {
       total: number
     }
@@ -63,7 +61,7 @@ export const messagesArea: Area = (scope, ctx) => {
   // Only the worker's own message: another worker's id is refused like an unknown one.
   scope.post('/nurseUser/updateIsDeal', inBody(Fields({ id: Id() }, ['id'])), async (req) => {
     const user = ctx.requireUser(req)
-    const id = int(params(req), 'id', 1)
+    const { id } = req.body
     const changed = ctx.db.prepare('UPDATE push_info SET is_deal = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
     if (!changed.changes) fail('消息不存在')
     return ok(true)
@@ -72,7 +70,7 @@ export const messagesArea: Area = (scope, ctx) => {
   // The latest consultation of a client with this worker; null when there is none.
   scope.get('/recure/getConsultService', inQuery(Fields({ userId: Id() }, ['userId'])), async (req) => {
     const user = ctx.requireUser(req)
-    const clientId = int(params(req), 'userId', 1)
+    const { userId: clientId } = req.query
     const row = ctx.db
       .prepare(
         'SELECT id, status, end_time FROM consult_service WHERE nurse_id = ? AND client_id = ? ORDER BY id DESC LIMIT 1',
@@ -82,14 +80,18 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // The worker has answered: a paid consultation (2) moves to answered (3); any other status stays.
-  scope.post('/recure/updateConsultServiceStatus/:id', inBody(Fields({})), async (req) => {
-    const user = ctx.requireUser(req)
-    const id = int({ id: (req.params as { id: string }).id }, 'id', 1)
-    const row = ctx.db
-      .prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?')
-      .get(id, user.id) as ConsultRow | undefined
-    if (!row) fail('咨询不存在')
-    if (row.status === 2) ctx.db.prepare('UPDATE consult_service SET status = 3 WHERE id = ?').run(id)
-    return ok(true)
-  })
+  scope.post(
+    '/recure/updateConsultServiceStatus/:id',
+    inPathAndBody(Fields({ id: Id() }, ['id']), Fields({})),
+    async (req) => {
+      const user = ctx.requireUser(req)
+      const { id } = req.params
+      const row = ctx.db
+        .prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?')
+        .get(id, user.id) as ConsultRow | undefined
+      if (!row) fail('咨询不存在')
+      if (row.status === 2) ctx.db.prepare('UPDATE consult_service SET status = 3 WHERE id = ?').run(id)
+      return ok(true)
+    },
+  )
 }

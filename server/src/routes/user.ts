@@ -2,7 +2,7 @@
 // and the IM signature.
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
-import { fail, ok, params, text } from '../envelope'
+import { fail, ok } from '../envelope'
 import { Fields, Text, inQuery } from '../schema/fields'
 import { signImUser } from '../imSign'
 import { imGeneration } from '../im/sessions'
@@ -88,7 +88,7 @@ export const userArea: Area = (scope, ctx) => {
   // the app sign in to IM as that person.
   scope.get('/nurseUser/getUserSign/', inQuery(Fields({ userId: Text(40) }, ['userId'])), async (req) => {
     const user = ctx.requireUser(req)
-    const userId = text(params(req), 'userId')
+    const { userId } = req.query
     if (userId !== imIdentity(user.id)) fail('无权获取该用户的签名')
     return ok(signImUser(ctx.settings.imSecret, userId, ctx.now(), imGeneration(ctx.db, user.id)))
   })
