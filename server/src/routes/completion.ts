@@ -3,8 +3,7 @@
 // the back end's is the rule.
 import { TASK_STATUS } from '../taskStatus'
 import type { Area, AreaContext } from '../context'
-import type { Params } from '../envelope'
-import { fail, int, ok, optText, params, text } from '../envelope'
+import { fail, ok } from '../envelope'
 import { DateTime, Day, Degrees, Fields, Id, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
 import { acceptOwnFile } from '../uploads/owners'
 import { HALF_DAY_BOUNDS } from '../seed/index'
@@ -34,13 +33,6 @@ export function distanceMetres(a: { lon: number; lat: number }, b: { lon: number
     Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
     Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lon - a.lon) / 2) ** 2
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-function coordinate(p: Params, name: 'lon' | 'lat'): number {
-  const v = Number(text(p, name))
-  const limit = name === 'lon' ? 180 : 90
-  if (!Number.isFinite(v) || Math.abs(v) > limit) fail(`参数格式不正确：${name}`)
-  return v
 }
 
 function ownTask(ctx: AreaContext, nurseId: number, id: number): TaskRow {
@@ -100,9 +92,9 @@ const TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/
 export const completionArea: Area = (scope, ctx) => {
   scope.get('/nurseOrderService/toCompletion', inQuery(CompletionPreview), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const row = ownTask(ctx, user.id, int(p, 'nurseServiceId', 1))
-    const here = { lon: coordinate(p, 'lon'), lat: coordinate(p, 'lat') }
+    const { nurseServiceId, lon, lat } = req.query
+    const row = ownTask(ctx, user.id, nurseServiceId)
+    const here = { lon, lat }
     if (row.status !== TASK_STATUS.inService) fail(CompletionMsg.notInService)
     const distance =
       row.family_lat === null || row.family_lon === null
@@ -113,9 +105,9 @@ export const completionArea: Area = (scope, ctx) => {
 
   scope.post('/nurseOrderService/submitCompletion', inBody(Completion), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const row = ownTask(ctx, user.id, int(p, 'serviceId', 1))
-    const here = { lon: coordinate(p, 'lon'), lat: coordinate(p, 'lat') }
+    const { serviceId, lon, lat, picUrl = '', remark = '', address = '' } = req.body
+    const row = ownTask(ctx, user.id, serviceId)
+    const here = { lon, lat }
     if (row.status !== TASK_STATUS.inService) fail(CompletionMsg.notInService)
     // A client address without a position cannot be checked; the app lets it end too.
     const distance =
@@ -123,8 +115,7 @@ export const completionArea: Area = (scope, ctx) => {
         ? null
         : distanceMetres(here, { lon: row.family_lon, lat: row.family_lat })
     if (distance !== null && distance > row.service_area) fail(CompletionMsg.outOfRange)
-    const photos = photoList(ctx, user.id, optText(p, 'picUrl'))
-    const remark = optText(p, 'remark')
+    const photos = photoList(ctx, user.id, picUrl)
     const changed = ctx.db
       .prepare(
         `UPDATE nurse_order_service
@@ -135,7 +126,7 @@ export const completionArea: Area = (scope, ctx) => {
         formatDateTime(ctx.now(), ctx.settings.timeZone),
         here.lon,
         here.lat,
-        optText(p, 'address'),
+        address,
         distance,
         photos.join(','),
         remark,
@@ -148,22 +139,19 @@ export const completionArea: Area = (scope, ctx) => {
 
   scope.post('/nurseOrderService/updateServiceTime', inBody(ServiceTime), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const row = ownTask(ctx, user.id, int(p, 'nurseServiceId', 1))
+    const { nurseServiceId, serviceDate, amOrPm: half, serviceStart = '', serviceEnd = '' } = req.body
+    const row = ownTask(ctx, user.id, nurseServiceId)
     if (row.status !== TASK_STATUS.booked) fail(CompletionMsg.notBooked)
-    const serviceDate = text(p, 'serviceDate')
     if (!isDate(serviceDate)) fail('参数格式不正确：serviceDate')
     if (serviceDate < today(ctx)) fail(CompletionMsg.pastDay)
-    const half = optText(p, 'amOrPm')
     let start: string
     let end: string
     if (half) {
-      if (half !== 'am' && half !== 'pm') fail('参数格式不正确：amOrPm')
       start = `${serviceDate} ${HALF_DAY_BOUNDS[half][0]}:00`
       end = `${serviceDate} ${HALF_DAY_BOUNDS[half][1]}:00`
     } else {
-      const s = TIME.exec(optText(p, 'serviceStart'))
-      const e = TIME.exec(optText(p, 'serviceEnd'))
+      const s = TIME.exec(serviceStart)
+      const e = TIME.exec(serviceEnd)
       if (!s || s[1] !== serviceDate) fail('参数格式不正确：serviceStart')
       if (!e || e[1] !== serviceDate) fail('参数格式不正确：serviceEnd')
       start = `${serviceDate} ${s[2]}:${s[3]}:00`
@@ -174,8 +162,8 @@ export const completionArea: Area = (scope, ctx) => {
       .prepare(
         `UPDATE nurse_order_service SET am_or_pm = ?, service_date = ?, service_start = ?, service_end = ? WHERE id = ?`,
       )
-      .run(half || null, serviceDate, start, end, row.id)
+      .run(half ?? null, serviceDate, start, end, row.id)
     tellTimeChanged(ctx, user.id, row.id)
-    return ok({ id: row.id, amOrPm: half || null, serviceDate, serviceStart: start, serviceEnd: end }, '修改成功')
+    return ok({ id: row.id, amOrPm: half ?? null, serviceDate, serviceStart: start, serviceEnd: end }, '修改成功')
   })
 }

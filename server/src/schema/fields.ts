@@ -25,8 +25,8 @@ const opts = (o: FieldOptions = {}): SchemaOptions => {
   return out
 }
 
-/** How a checked field is read: trimmed text (the default), text as typed, or a whole number. */
-export type ReadAs = 'raw' | 'int'
+/** How a checked field is read: trimmed text (the default), text as typed, or a number. */
+export type ReadAs = 'raw' | 'int' | 'number'
 
 /** A whole number sent as text: checked as text, read as a number. */
 const asInt = (schema: TString): TUnsafe<number> => T.Unsafe<number>({ ...schema, read: 'int' })
@@ -52,8 +52,8 @@ export const Size = (max = 100) => Int(1, max)
 export const Flag = (o?: FieldOptions) => T.String({ pattern: '^(?:true|false|1|0)?$', ...opts(o) })
 
 /** One of a few fixed texts (or empty). */
-export const OneOf = (values: readonly string[], o?: FieldOptions) =>
-  T.String({
+export const OneOf = <const V extends string>(values: readonly V[], o?: FieldOptions) =>
+  T.Unsafe<V>({
     pattern: `^(?:${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})?$`,
     maxLength: 64,
     ...opts(o),
@@ -73,7 +73,10 @@ export const PushId = () => Text(128, { title: '推送标识' })
 
 /** A longitude or latitude in degrees within ±bound. */
 export const Degrees = (bound: 90 | 180, o?: FieldOptions) =>
-  T.String({ pattern: DECIMAL, numberRange: [-bound, bound], maxLength: 24, ...opts(o) })
+  T.Unsafe<number>({
+    ...T.String({ pattern: DECIMAL, numberRange: [-bound, bound], maxLength: 24, ...opts(o) }),
+    read: 'number',
+  })
 
 interface DayOptions extends FieldOptions {
   /** How many days before / after today the day may lie; no bound when absent. */

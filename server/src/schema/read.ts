@@ -1,6 +1,6 @@
 // Reads the checked parameters of a route as its field types say, in place: a text
 // trimmed (a password as typed, its spaces count), an empty text absent, a whole number
-// as a number. A required field that is empty is refused like an absent one. It runs
+// or a coordinate as a number. A required field that is empty is refused like an absent one. It runs
 // after the schema check, so a handler takes typed values from `req.query`, `req.body`
 // or `req.params` and never reads a parameter by hand.
 import type { FastifyRequest } from 'fastify'
@@ -31,7 +31,7 @@ export function readFields(checked: object | undefined, source: unknown): void {
       delete values[name]
       continue
     }
-    values[name] = field.read === 'int' ? Number(value) : value
+    values[name] = field.read === 'int' || field.read === 'number' ? Number(value) : value
   }
 }
 
