@@ -4,8 +4,7 @@
 import { CARRIED_OUT, TASK_STATUS, TASK_STATUSES, TO_DO, sqlList, type TaskStatus } from '../taskStatus'
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../context'
-import type { Params } from '../envelope'
-import { fail, ok, optText, params } from '../envelope'
+import { fail, ok } from '../envelope'
 import { DayList, Fields, Month, OneOf, inQuery } from '../schema/fields'
 import { formatDate } from '../time'
 
@@ -90,17 +89,8 @@ export function isDate(v: string): boolean {
   return d.toISOString().slice(0, 10) === v
 }
 
-/** The status filter: empty for all, else one task status code. */
-function statusFilter(p: Params): number | undefined {
-  const v = optText(p, 'status')
-  if (!v) return undefined
-  if (!TASK_STATUSES.map(String).includes(v)) fail('参数格式不正确：status')
-  return Number(v)
-}
-
-/** The date filter: dates joined by ","; empty for no filter. */
-function dateFilter(p: Params): string[] {
-  const v = optText(p, 'time')
+/** The date filter: dates joined by ","; none for no filter. */
+function dateFilter(v: string | undefined): string[] {
   if (!v) return []
   const dates = [
     ...new Set(
@@ -140,9 +130,9 @@ export const homeArea: Area = (scope, ctx) => {
     inQuery(Fields({ status: OneOf(TASK_STATUSES.map(String)), time: DayList(366) })),
     async (req) => {
       const user = ctx.requireUser(req)
-      const p = params(req)
-      const status = statusFilter(p)
-      const dates = dateFilter(p)
+      // The schema lets through only the statuses of the task table.
+      const status = req.query.status === undefined ? undefined : Number(req.query.status)
+      const dates = dateFilter(req.query.time)
       const where = ['t.nurse_id = @nurse']
       const bind: Record<string, unknown> = { nurse: user.id }
       if (status !== undefined) {
@@ -173,7 +163,7 @@ export const homeArea: Area = (scope, ctx) => {
 
   scope.get('/home/getCountByMonth', inQuery(Fields({ date: Month() }, ['date'])), async (req) => {
     const user = ctx.requireUser(req)
-    const month = optText(params(req), 'date')
+    const month = req.query.date
     if (!MONTH.test(month)) fail('参数格式不正确：date')
     const rows = ctx.db
       .prepare(
