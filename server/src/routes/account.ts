@@ -2,8 +2,7 @@
 import { burnVerify, consumeSmsCode, createSession, hashSecret, issueSmsCode, verifySecret } from '../auth'
 import type { SmsPurpose } from '../auth'
 import type { Area, AreaContext, UserRow } from '../context'
-import { Code, Msg, fail, ok, optText, params, rawText, text } from '../envelope'
-import type { Params } from '../envelope'
+import { Code, Msg, fail, ok } from '../envelope'
 import { normalizeMobile } from '../phone'
 import { Fields, Password, Phone, PushId, SmsCode, inBody, inQuery } from '../schema/fields'
 import { formatDateTime } from '../time'
@@ -25,8 +24,9 @@ export const AccountMsg = {
 /** The reply of regGetCode for a number that already has an account. */
 export const ALREADY_REGISTERED = 403
 
-function mobile(p: Params): string {
-  return normalizeMobile(text(p, 'phone')) ?? fail(AccountMsg.badPhone)
+/** The number as stored ("+86 138-0000-0001" is "13800000001"), or the sign-in's refusal. */
+function mobile(phone: string): string {
+  return normalizeMobile(phone) ?? fail(AccountMsg.badPhone)
 }
 
 function userByPhone(ctx: AreaContext, phone: string): UserRow | undefined {
@@ -65,9 +65,8 @@ export const accountArea: Area = (scope, ctx) => {
   // Whether the number has an account or not, a refusal costs one password check, so the
   // two texts ("该手机号未注册", "密码错误") cannot be told apart by how long they take.
   scope.post('/nurseUser/passwordLogin', inBody(PasswordLogin), async (req) => {
-    const p = params(req)
-    const phone = mobile(p)
-    const password = rawText(p, 'password')
+    const { password, cid = '' } = req.body
+    const phone = mobile(req.body.phone)
     // A number that must wait is refused before its attempts are counted.
     ctx.limits.passwordWait(phone)
     await ctx.limits.signIn(req, phone)
@@ -81,11 +80,11 @@ export const accountArea: Area = (scope, ctx) => {
     }
     if (!(await verifySecret(password, user.password_hash))) fail(AccountMsg.wrongPassword)
     ctx.limits.passwordSucceeded(phone)
-    return startSession(ctx, user, optText(p, 'cid'))
+    return startSession(ctx, user, cid)
   })
 
   scope.get('/nurseUser/sendSms', inQuery(SendCode), async (req) => {
-    const phone = mobile(params(req))
+    const phone = mobile(req.query.phone)
     await ctx.limits.sms(req, phone)
     if (!userByPhone(ctx, phone)) {
       await burnVerify(phone)
@@ -96,9 +95,8 @@ export const accountArea: Area = (scope, ctx) => {
   })
 
   scope.post('/nurseUser/smsCodeLogin', inBody(CodeLogin), async (req) => {
-    const p = params(req)
-    const phone = mobile(p)
-    const code = text(p, 'code')
+    const { code, cid = '' } = req.body
+    const phone = mobile(req.body.phone)
     await ctx.limits.signIn(req, phone)
     const user = userByPhone(ctx, phone)
     if (!user) {
@@ -108,12 +106,12 @@ export const accountArea: Area = (scope, ctx) => {
     const { now, settings } = ctx
     if (!(await consumeSmsCode(ctx.db, phone, 'login', code, now(), settings.smsMaxAttempts)))
       fail(AccountMsg.wrongCode)
-    return startSession(ctx, user, optText(p, 'cid'))
+    return startSession(ctx, user, cid)
   })
 
   // The screen reads `code` inside `data`: 403 means the number is taken.
   scope.get('/nurseUser/sendSmsReg', inQuery(SendCode), async (req) => {
-    const phone = mobile(params(req))
+    const phone = mobile(req.query.phone)
     await ctx.limits.sms(req, phone)
     if (userByPhone(ctx, phone)) {
       await burnVerify(phone)
@@ -124,14 +122,13 @@ export const accountArea: Area = (scope, ctx) => {
   })
 
   scope.post('/nurseUser/reg', inBody(Register), async (req) => {
-    const p = params(req)
-    const phone = mobile(p)
+    const { smsCode, cid = '' } = req.body
+    const phone = mobile(req.body.phone)
     // Counted before the code check and the password hash, like a sign-in.
     await ctx.limits.register(req, phone)
-    const password = newPassword(p, 'password')
-    const confirm = newPassword(p, 'confirmPassword')
+    const password = newPassword(req.body.password)
+    const confirm = newPassword(req.body.confirmPassword)
     if (password !== confirm) fail(AccountMsg.passwordMismatch)
-    const smsCode = text(p, 'smsCode')
     // A failure, not a success carrying 403: the screen would announce the account
     // as created and then fail to sign in with the new password.
     if (userByPhone(ctx, phone)) fail(AccountMsg.registered, ALREADY_REGISTERED)
@@ -142,7 +139,7 @@ export const accountArea: Area = (scope, ctx) => {
     const id = ctx.db.transaction(() => {
       const result = ctx.db
         .prepare('INSERT INTO nurse_user (phone, password_hash, name, cid, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, hash, `用户${phone.slice(-4)}`, optText(p, 'cid'), formatDateTime(ctx.now(), ctx.settings.timeZone))
+        .run(phone, hash, `用户${phone.slice(-4)}`, cid, formatDateTime(ctx.now(), ctx.settings.timeZone))
       const userId = Number(result.lastInsertRowid)
       // A new worker has not asked for certification yet.
       ctx.db
@@ -155,8 +152,7 @@ export const accountArea: Area = (scope, ctx) => {
 }
 
 /** A new password as typed, within the length rule. */
-function newPassword(p: Params, name: string): string {
-  const v = rawText(p, name)
+function newPassword(v: string): string {
   const length = [...v].length
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) fail(AccountMsg.passwordLength)
   return v
