@@ -129,3 +129,18 @@ test('the certification popup and pickers hold the focus and give it back', asyn
   await expect(sex).toBeFocused()
   await expect(focused(page)).toHaveCount(1)
 })
+
+test('a row drawn as a button opens its picker from the keyboard', async ({ page }) => {
+  await signIn(page, PROFILE_PHONES.notApplied)
+  await page.goto(appRoute('/pages/mine/attestation/attestation'))
+  const sex = page.getByRole('button', { name: /性别/ })
+  const picker = page.locator('.van-popup').filter({ has: page.getByRole('listbox') })
+  await sex.focus()
+  await page.keyboard.press('Enter')
+  await expect(picker).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(picker).toBeHidden()
+  await expect(sex).toBeFocused()
+  await page.keyboard.press('Space')
+  await expect(picker).toBeVisible()
+})

@@ -18,10 +18,13 @@ import { $commen } from '@/utils/commen'
 import { useSessionStore } from '@/store'
 import { launch, onForeground } from '@/appObject'
 import { applyTextSize } from '@/utils/textSize'
+import { installKeyActivation } from '@/platform/keyActivation'
 
 // The phone's services (inside the Android and iOS apps) or the browser's, ready before anything starts.
 void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSettings.storeUrl }).then(async (p) => {
   installPlatform(p)
+  // Enter and Space open Vant's clickable cells and rows, as they do a button.
+  installKeyActivation()
   // The chosen text size, before the first screen is drawn.
   await applyTextSize()
   const stack = installPageStack(createPageStack(platform().addressBar))
