@@ -10,9 +10,9 @@ import type { FastifyRequest } from 'fastify'
 import type { AreaContext, UserRow } from '../context'
 import type { Area } from '../context'
 import type { Db } from '../db'
-import { fail, int, ok, optInt, optText, params, text } from '../envelope'
+import { fail, ok } from '../envelope'
 import { DateTime, Day, Degrees, Fields, Id, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
-import type { Params } from '../envelope'
+import type { Static } from '@sinclair/typebox'
 import { formatDate, formatDateTime } from '../time'
 import { HALF_DAY_BOUNDS } from '../seed/index'
 import { tellVisitsBooked } from '../im/systemMessages'
@@ -253,18 +253,20 @@ const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/
 const TIME_TEXT = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
 
 /** The booked day and its start and end ("YYYY-MM-DD hh:mm:ss"): a half day or a range on that day. */
-function bookedTime(p: Params, today: string): { date: string; half: 'am' | 'pm' | null; start: string; end: string } {
-  const date = text(p, 'serviceDate')
+function bookedTime(
+  p: NextVisitParams,
+  today: string,
+): { date: string; half: 'am' | 'pm' | null; start: string; end: string } {
+  const date = p.serviceDate
   if (!DAY_TEXT.test(date) || Number.isNaN(Date.parse(date))) fail(OrderMsg.badTime)
   if (date < today) fail(OrderMsg.pastTime)
-  const half = optText(p, 'amOrPm')
-  if (half === 'am' || half === 'pm') {
+  const half = p.amOrPm
+  if (half) {
     const [from, to] = HALF_DAY_BOUNDS[half]
     return { date, half, start: `${date} ${from}:00`, end: `${date} ${to}:00` }
   }
-  if (half) fail(OrderMsg.badTime)
-  const clock = (name: string) => {
-    const m = TIME_TEXT.exec(optText(p, name))
+  const clock = (name: 'serviceStart' | 'serviceEnd') => {
+    const m = TIME_TEXT.exec(p[name] ?? '')
     if (!m || m[1] !== date || Number(m[2]) > 23 || Number(m[3]) > 59) fail(OrderMsg.badTime)
     return `${m[1]} ${m[2]}:${m[3]}:${m[4] ?? '00'}`
   }
@@ -274,18 +276,17 @@ function bookedTime(p: Params, today: string): { date: string; half: 'am' | 'pm'
   return { date, half: null, start, end }
 }
 
-function subscribe(ctx: AreaContext, user: UserRow, p: Params): { ids: number[] } {
+function subscribe(ctx: AreaContext, user: UserRow, p: NextVisitParams): { ids: number[] } {
   const { db } = ctx
   const now = ctx.now()
   const tz = ctx.settings.timeZone
-  const from = ownTask(db, user, int(p, 'lastNurseOrderServiceId', 1))
-  const o = ownOrder(db, user, text(p, 'orderSn'))
-  if (o.id !== int(p, 'nurseOrderId', 1) || from.order_id !== o.id || o.family_id !== int(p, 'familyId', 1)) {
+  const from = ownTask(db, user, p.lastNurseOrderServiceId)
+  const o = ownOrder(db, user, p.orderSn)
+  if (o.id !== p.nurseOrderId || from.order_id !== o.id || o.family_id !== p.familyId) {
     fail(OrderMsg.notThisOrder)
   }
   const time = bookedTime(p, formatDate(now, tz))
-  const remark = optText(p, 'remark')
-  const rawItems = optText(p, 'serviceItems')
+  const { remark = '', serviceItems: rawItems } = p
   if (!rawItems) fail(OrderMsg.noItems)
   const wanted = wantedItems(rawItems, items(db, o.id))
 
@@ -348,15 +349,10 @@ const NextVisit = Fields(
     remark: Text(500, { title: '备注' }),
     serviceItems: Text(8000, { title: '服务项目' }),
   },
-  ['lastNurseOrderServiceId', 'orderSn', 'nurseOrderId', 'familyId', 'serviceDate', 'serviceItems'],
+  // No item is refused in the handler, with the message the worker reads.
+  ['lastNurseOrderServiceId', 'orderSn', 'nurseOrderId', 'familyId', 'serviceDate'],
 )
-
-/** A coordinate in degrees within the given bound. */
-function degrees(p: Params, name: string, bound: number): number {
-  const v = Number(text(p, name))
-  if (!Number.isFinite(v) || Math.abs(v) > bound) fail(`参数格式不正确：${name}`)
-  return v
-}
+type NextVisitParams = Static<typeof NextVisit>
 
 export const orderServiceArea: Area = (scope, ctx) => {
   scope.get(
@@ -364,23 +360,23 @@ export const orderServiceArea: Area = (scope, ctx) => {
     inQuery(Fields({ nurseServiceId: Id() }, ['nurseServiceId'])),
     async (req) => {
       const user = ctx.requireUser(req)
-      return ok(taskDetail(ctx, user, int(params(req), 'nurseServiceId', 1)))
+      return ok(taskDetail(ctx, user, req.query.nurseServiceId))
     },
   )
 
   scope.get('/nurseOrderService/getOrderDetailByOrderSn', inQuery(ByOrder), async (req) => {
     const user = ctx.requireUser(req)
-    return ok(bagSummary(ctx.db, ownOrder(ctx.db, user, text(params(req), 'orderSn'))))
+    return ok(bagSummary(ctx.db, ownOrder(ctx.db, user, req.query.orderSn)))
   })
 
   scope.get('/nurseOrderService/getAllItem', inQuery(ByOrder), async (req) => {
     const user = ctx.requireUser(req)
-    return ok(bagItems(ctx.db, ownOrder(ctx.db, user, text(params(req), 'orderSn'))))
+    return ok(bagItems(ctx.db, ownOrder(ctx.db, user, req.query.orderSn)))
   })
 
   scope.get('/nurseOrderService/queryOrderDetail', inQuery(ByOrder), async (req) => {
     const user = ctx.requireUser(req)
-    return ok(orderInfo(ctx, req, ownOrder(ctx.db, user, text(params(req), 'orderSn'))))
+    return ok(orderInfo(ctx, req, ownOrder(ctx.db, user, req.query.orderSn)))
   })
 
   scope.get(
@@ -388,10 +384,7 @@ export const orderServiceArea: Area = (scope, ctx) => {
     inQuery(Fields({ familyId: Id(), currentPage: Page(), pageSize: Size(1000) }, ['familyId'])),
     async (req) => {
       const user = ctx.requireUser(req)
-      const p = params(req)
-      const familyId = int(p, 'familyId', 1)
-      const current = optInt(p, 'currentPage', 1, 1)
-      const size = optInt(p, 'pageSize', 10, 1, 1000)
+      const { familyId, currentPage: current = 1, pageSize: size = 10 } = req.query
       // Only a client the worker serves: one with at least one of the worker's visits.
       const serves = ctx.db
         .prepare(
@@ -417,11 +410,9 @@ export const orderServiceArea: Area = (scope, ctx) => {
 
   scope.post('/nurseOrderService/startService', inBody(Start), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const t = ownTask(ctx.db, user, int(p, 'nurseServiceId', 1))
+    const { nurseServiceId, lon, lat } = req.body
+    const t = ownTask(ctx.db, user, nurseServiceId)
     // The position is the worker's last known one; it is kept with the start as sent.
-    const lon = degrees(p, 'lon', 180)
-    const lat = degrees(p, 'lat', 90)
     const started = ctx.db
       .prepare(
         `UPDATE nurse_order_service SET status = ${TASK_STATUS.inService}, real_start = ?, start_lon = ?, start_lat = ?
@@ -434,7 +425,7 @@ export const orderServiceArea: Area = (scope, ctx) => {
 
   scope.post('/nurseOrderService/subscribeService', inBody(NextVisit), async (req) => {
     const user = ctx.requireUser(req)
-    const booked = subscribe(ctx, user, params(req))
+    const booked = subscribe(ctx, user, req.body)
     tellVisitsBooked(ctx, user.id, booked.ids)
     return ok(booked)
   })
