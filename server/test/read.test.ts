@@ -1,9 +1,12 @@
 // The checked parameters are read as their field types say before a handler sees them.
 import { describe, expect, it } from 'vitest'
-import { Fields, Id, Password, RawText, Text } from '../src/schema/fields'
+import { Degrees, Fields, Flag, Id, Password, RawText, Text } from '../src/schema/fields'
 import { readFields } from '../src/schema/read'
 
-const Schema = Fields({ id: Id(), name: Text(20), password: Password(), note: RawText(20), page: Id() }, ['id', 'name'])
+const Schema = Fields(
+  { id: Id(), name: Text(20), password: Password(), note: RawText(20), page: Id(), on: Flag(), lon: Degrees(180) },
+  ['id', 'name'],
+)
 
 function read(values: Record<string, unknown>) {
   const source = { ...values }
@@ -18,7 +21,9 @@ describe('parameters as the handler reads them', () => {
       { password: ' pw ', note: '  a ' },
       { password: ' pw ', note: '  a ' },
     ],
-    ['reads whole numbers as numbers', { page: '7' }, { page: 7 }],
+    ['reads whole numbers and coordinates as numbers', { page: '7', lon: '121.5' }, { page: 7, lon: 121.5 }],
+    ['reads a switch as a boolean', { on: '1' }, { on: true }],
+    ['reads a switch that is off as false', { on: 'false' }, { on: false }],
     ['drops an empty or blank optional field', { page: '', note: '' }, {}],
     ['keeps fields the route does not name as sent', { contentType: ' x ' }, { contentType: ' x ' }],
   ])('%s', (_, extra, expected) => {

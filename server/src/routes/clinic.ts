@@ -8,8 +8,8 @@
 // every read, never stored.
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
-import type { Params } from '../envelope'
-import { fail, int, ok, optInt, optText, params, text } from '../envelope'
+import type { Static } from '@sinclair/typebox'
+import { fail, ok } from '../envelope'
 import { Day, DayList, Fields, Flag, Id, Int, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import { DEMO_PHONES } from '../seed/index'
 import { APPOINTMENT, appointment, type AppointmentStatus } from '../seed/clinic'
@@ -130,14 +130,6 @@ function toAppointment(r: AppointmentRow) {
   }
 }
 
-/** A switch sent as true/false (or 1/0). */
-function flag(p: Params, name: string): boolean {
-  const v = text(p, name)
-  if (v === 'true' || v === '1') return true
-  if (v === 'false' || v === '0') return false
-  fail(`参数格式不正确：${name}`)
-}
-
 function price(v: string): string {
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(v)) fail(ClinicMsg.badPrice)
   return String(Number(v))
@@ -149,9 +141,9 @@ function slots(v: string): number {
 }
 
 /** The half-day's slots and price: checked when released, none when switched off. */
-function halfDay(p: Params, on: boolean, prefix: 'am' | 'pm'): { total: number; price: string } {
+function halfDay(on: boolean, total = '', perSlot = ''): { total: number; price: string } {
   if (!on) return { total: 0, price: '0' }
-  return { total: slots(optText(p, `${prefix}MedicineTotalNum`)), price: price(optText(p, `${prefix}MedicinePrice`)) }
+  return { total: slots(total), price: price(perSlot) }
 }
 
 const Slots = (title: string) => Text(8, { title, errorMessage: ClinicMsg.badSlots })
@@ -195,17 +187,14 @@ export const clinicArea: Area = (scope, ctx) => {
     return row
   }
 
-  function codeOf(p: Params): string {
-    const code = optText(p, 'verfiCode')
+  function codeOf(code = ''): string {
     if (!code || code.length > MAX_CODE_LENGTH) fail(ClinicMsg.badCode)
     return code
   }
 
   scope.get('/recure/arrangement/getArrangementByDate', inQuery(ByDate), async (req) => {
     const user = ctx.requireClinician(req)
-    const p = params(req)
-    const start = text(p, 'startDate')
-    const end = text(p, 'endDate')
+    const { startDate: start, endDate: end } = req.query
     if (!isDate(start) || !isDate(end)) fail(ClinicMsg.badRange)
     if (Date.parse(end) - Date.parse(start) > MAX_RANGE_DAYS * DAY) fail(ClinicMsg.badRange)
     const rows = ctx.db
@@ -218,16 +207,14 @@ export const clinicArea: Area = (scope, ctx) => {
 
   scope.post('/recure/arrangement/saveOrUpdateInfo', inBody(Schedule), async (req) => {
     const user = ctx.requireClinician(req)
-    const p = params(req)
-    const medicineType = int(p, 'medicineType', 0, 1)
-    const amOn = flag(p, 'amStatus')
-    const pmOn = flag(p, 'pmStatus')
+    const p: Static<typeof Schedule> = req.body
+    const { medicineType, amStatus: amOn, pmStatus: pmOn } = p
     if (!amOn && !pmOn) fail(ClinicMsg.noHalfDay)
-    const am = halfDay(p, amOn, 'am')
-    const pm = halfDay(p, pmOn, 'pm')
+    const am = halfDay(amOn, p.amMedicineTotalNum, p.amMedicinePrice)
+    const pm = halfDay(pmOn, p.pmMedicineTotalNum, p.pmMedicinePrice)
     const dates = [
       ...new Set(
-        optText(p, 'selectDate')
+        (p.selectDate ?? '')
           .split(',')
           .map((d) => d.trim())
           .filter(Boolean),
@@ -287,13 +274,7 @@ export const clinicArea: Area = (scope, ctx) => {
 
   scope.get('/recure/arrangement/getUserOrderInfoPage', inQuery(AppointmentPage), async (req) => {
     const user = ctx.requireClinician(req)
-    const p = params(req)
-    const page = optInt(p, 'currentPage', 1, 1, 100_000)
-    const size = optInt(p, 'pageSize', 10, 1, 50)
-    const status = optText(p, 'status')
-    if (status && !/^[1-4]$/.test(status)) fail('参数格式不正确：status')
-    const date = optText(p, 'medicineDate')
-    if (date && !isDate(date)) fail('参数格式不正确：medicineDate')
+    const { currentPage: page = 1, pageSize: size = 10, status, medicineDate: date = '' } = req.query
     // "Served" covers the appointments the client has commented on since.
     const statuses = !status
       ? null
@@ -319,7 +300,7 @@ export const clinicArea: Area = (scope, ctx) => {
 
   scope.get('/recure/arrangement/getUserOrderInfoById', inQuery(ById), async (req) => {
     const user = ctx.requireClinician(req)
-    return ok(toAppointment(ownAppointment(user, int(params(req), 'id', 1))))
+    return ok(toAppointment(ownAppointment(user, req.query.id)))
   })
 
   scope.get(
@@ -327,7 +308,7 @@ export const clinicArea: Area = (scope, ctx) => {
     inQuery(Fields({ orderSn: Text(40) }, ['orderSn'])),
     async (req) => {
       const user = ctx.requireClinician(req)
-      const row = bySn.get(text(params(req), 'orderSn'), user.id) as AppointmentRow | undefined
+      const row = bySn.get(req.query.orderSn, user.id) as AppointmentRow | undefined
       if (!row) fail(ClinicMsg.noAppointment)
       return ok(toAppointment(row))
     },
@@ -335,7 +316,7 @@ export const clinicArea: Area = (scope, ctx) => {
 
   scope.post('/recure/arrangement/cancel', inBody(ById), async (req) => {
     const user = ctx.requireClinician(req)
-    const row = ownAppointment(user, int(params(req), 'id', 1))
+    const row = ownAppointment(user, req.body.id)
     if (row.status === APPOINTMENT.cancelled) fail(ClinicMsg.alreadyCancelled)
     if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.servedNoCancel)
     const changed = ctx.db
@@ -360,7 +341,7 @@ export const clinicArea: Area = (scope, ctx) => {
     async (req) => {
       const user = ctx.requireClinician(req)
       // Another doctor's code reads exactly like a wrong one.
-      const row = byCode.get(codeOf(params(req)), user.id) as AppointmentRow | undefined
+      const row = byCode.get(codeOf(req.query.verfiCode), user.id) as AppointmentRow | undefined
       if (!row) fail(ClinicMsg.badCode)
       return ok(toAppointment(row))
     },
@@ -371,9 +352,8 @@ export const clinicArea: Area = (scope, ctx) => {
     inBody(Fields({ verfiCode: Code(), id: Id() }, ['id'])),
     async (req) => {
       const user = ctx.requireClinician(req)
-      const p = params(req)
-      const code = codeOf(p)
-      const id = int(p, 'id', 1)
+      const code = codeOf(req.body.verfiCode)
+      const { id } = req.body
       const row = byCode.get(code, user.id) as AppointmentRow | undefined
       if (!row || row.id !== id) fail(ClinicMsg.badCode)
       if (row.status === APPOINTMENT.served || row.status === APPOINTMENT.commented) fail(ClinicMsg.usedCode)

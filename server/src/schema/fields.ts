@@ -25,8 +25,8 @@ const opts = (o: FieldOptions = {}): SchemaOptions => {
   return out
 }
 
-/** How a checked field is read: trimmed text (the default), text as typed, or a number. */
-export type ReadAs = 'raw' | 'int' | 'number'
+/** How a checked field is read: trimmed text (the default), text as typed, a number or a switch. */
+export type ReadAs = 'raw' | 'int' | 'number' | 'flag'
 
 /** A whole number sent as text: checked as text, read as a number. */
 const asInt = (schema: TString): TUnsafe<number> => T.Unsafe<number>({ ...schema, read: 'int' })
@@ -48,8 +48,9 @@ export const Id = (o?: FieldOptions) => Int(1, Number.MAX_SAFE_INTEGER, o)
 export const Page = () => Int(1, 100_000)
 export const Size = (max = 100) => Int(1, max)
 
-/** A switch: "true"/"false" or "1"/"0". */
-export const Flag = (o?: FieldOptions) => T.String({ pattern: '^(?:true|false|1|0)?$', ...opts(o) })
+/** A switch: "true"/"false" or "1"/"0", read as a boolean. */
+export const Flag = (o?: FieldOptions) =>
+  T.Unsafe<boolean>({ ...T.String({ pattern: '^(?:true|false|1|0)?$', ...opts(o) }), read: 'flag' })
 
 /** One of a few fixed texts (or empty). */
 export const OneOf = <const V extends string>(values: readonly V[], o?: FieldOptions) =>

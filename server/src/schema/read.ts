@@ -1,6 +1,6 @@
 // Reads the checked parameters of a route as its field types say, in place: a text
 // trimmed (a password as typed, its spaces count), an empty text absent, a whole number
-// or a coordinate as a number. A required field that is empty is refused like an absent one. It runs
+// or a coordinate as a number, a switch as a boolean. A required field that is empty is refused like an absent one. It runs
 // after the schema check, so a handler takes typed values from `req.query`, `req.body`
 // or `req.params` and never reads a parameter by hand.
 import type { FastifyRequest } from 'fastify'
@@ -31,8 +31,14 @@ export function readFields(checked: object | undefined, source: unknown): void {
       delete values[name]
       continue
     }
-    values[name] = field.read === 'int' || field.read === 'number' ? Number(value) : value
+    values[name] = readAs(field.read, value)
   }
+}
+
+function readAs(kind: ReadAs | undefined, value: unknown): unknown {
+  if (kind === 'int' || kind === 'number') return Number(value)
+  if (kind === 'flag') return value === 'true' || value === '1'
+  return value
 }
 
 /** preHandler hook of the parameter scopes: the path, then the query or body, as declared. */
