@@ -54,11 +54,13 @@ export const Flag = (o?: FieldOptions) =>
 
 /** One of a few fixed texts (or empty). */
 export const OneOf = <const V extends string>(values: readonly V[], o?: FieldOptions) =>
-  T.Unsafe<V>({
-    pattern: `^(?:${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})?$`,
-    maxLength: 64,
-    ...opts(o),
-  })
+  T.Unsafe<V>(
+    T.String({
+      pattern: `^(?:${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})?$`,
+      maxLength: 64,
+      ...opts(o),
+    }),
+  )
 
 /** A mobile number as typed (the sign-in rule itself is the handler's, for its own message). */
 export const Phone = () => T.String({ maxLength: 20, errorMessage: '请输入正确的手机号码' })
@@ -145,6 +147,11 @@ export const inQuery = <S extends TObject>(schema: S) => ({ schema: { querystrin
 
 /** Route options of a "post": the parameters are the body (with the query string merged in). */
 export const inBody = <S extends TObject>(schema: S) => ({ schema: { body: schema } })
+
+/** Route options of a "get" with path parameters and a query string. */
+export const inPathAndQuery = <P extends TObject, S extends TObject>(path: P, schema: S) => ({
+  schema: { params: path, querystring: schema },
+})
 
 /** Route options of a "post" with path parameters and a body. */
 export const inPathAndBody = <P extends TObject, S extends TObject>(path: P, schema: S) => ({
