@@ -9,9 +9,8 @@
 // to the doctor of its appointment.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
-import type { Params } from '../envelope'
-import { fail, int, ok, optInt, optText, params, text } from '../envelope'
-import { Fields, Id, Int, OneOf, Page, RawText, Size, Text, inBody, inQuery } from '../schema/fields'
+import { fail, ok } from '../envelope'
+import { Fields, Id, Int, OneOf, Page, RawText, Size, Text, inBody, inPathAndQuery, inQuery } from '../schema/fields'
 import { acceptOwnFile } from '../uploads/owners'
 import { seedBulkQuestions } from '../seed/answers'
 import { formatDateTime } from '../time'
@@ -139,7 +138,7 @@ export const answersArea: Area = (scope, ctx) => {
     return row
   }
 
-  const pathId = (req: FastifyRequest) => int({ id: (req.params as { id?: string }).id }, 'id', 1)
+  const QuestionPath = Fields({ id: Id() }, ['id'])
 
   scope.post(
     '/recure/queryAnswerList',
@@ -154,14 +153,10 @@ export const answersArea: Area = (scope, ctx) => {
     ),
     async (req) => {
       const user = ctx.requireUser(req)
-      const p = params(req)
-      const page = optInt(p, 'pageNum', 1, 1, 100_000)
-      const size = optInt(p, 'pageSize', 10, 1, 50)
-      const queryType = optText(p, 'queryType')
-      const search = optText(p, 'content')
+      const { pageNum: page = 1, pageSize: size = 10, queryType, content: search = '', type } = req.body
       const where: string[] = []
       // The clinic section (type 1) leaves out what the doctor has reported; the board shows all.
-      if (optText(p, 'type') === '1') where.push('reported = 0')
+      if (type === '1') where.push('reported = 0')
       if (queryType === '0') where.push('answered = 0')
       if (queryType === '1') where.push('answered = 1')
       if (queryType === '2') where.push('reported = 1')
@@ -182,17 +177,16 @@ export const answersArea: Area = (scope, ctx) => {
     },
   )
 
-  scope.get('/recure/getAnswerById/:id', inQuery(Fields({})), async (req) => {
+  scope.get('/recure/getAnswerById/:id', inPathAndQuery(QuestionPath, Fields({})), async (req) => {
     const user = ctx.requireUser(req)
-    return ok(toQuestion(req, ownQuestion(user, pathId(req))))
+    return ok(toQuestion(req, ownQuestion(user, req.params.id)))
   })
 
-  scope.get('/recure/getAnswerReplyList/:id', inQuery(Fields({ pageNum: Page(), pageSize: Size(50) })), async (req) => {
+  const ReplyPage = Fields({ pageNum: Page(), pageSize: Size(50) })
+  scope.get('/recure/getAnswerReplyList/:id', inPathAndQuery(QuestionPath, ReplyPage), async (req) => {
     const user = ctx.requireUser(req)
-    const q = ownQuestion(user, pathId(req))
-    const p = params(req)
-    const page = optInt(p, 'pageNum', 1, 1, 100_000)
-    const size = optInt(p, 'pageSize', 10, 1, 50)
+    const q = ownQuestion(user, req.params.id)
+    const { pageNum: page = 1, pageSize: size = 10 } = req.query
     const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM answer_reply WHERE question_id = ?').get(q.id) as {
       n: number
     }
@@ -219,10 +213,9 @@ export const answersArea: Area = (scope, ctx) => {
     ),
     async (req) => {
       const user = ctx.requireUser(req)
-      const p = params(req)
-      const id = int(p, 'id', 1)
-      const type = int(p, 'type', 1, 2)
-      const liking = int(p, 'operateType', 0, 1) === 1
+      const { id } = req.query
+      const type = Number(req.query.type)
+      const liking = req.query.operateType === '1'
       targetExists(user, type === LIKE.question ? 'question' : 'reply', id)
       if (liking) {
         ctx.db
@@ -252,10 +245,9 @@ export const answersArea: Area = (scope, ctx) => {
     ),
     async (req) => {
       const user = ctx.requireClinician(req)
-      const p = params(req)
-      const q = ownQuestion(user, int(p, 'recureAnswerId', 1))
-      const content = replyContent(p)
-      const images = replyImages(ctx, user.id, p)
+      const q = ownQuestion(user, req.body.recureAnswerId)
+      const content = replyContent(req.body.content)
+      const images = replyImages(ctx, user.id, req.body.images)
       const id = Number(
         ctx.db
           .prepare(
@@ -284,14 +276,12 @@ export const answersArea: Area = (scope, ctx) => {
     ),
     async (req) => {
       const user = ctx.requireUser(req)
-      const p = params(req)
-      const targetId = int(p, 'commentId', 1)
-      const type = int(p, 'type', 3, 4)
-      const reason = int(p, 'reportType', 1, 7)
+      const { commentId: targetId, reportType: reason, beReportedUserId } = req.body
+      const type = Number(req.body.type)
       const target = targetExists(user, type === REPORT.question ? 'question' : 'reply', targetId)
       // The author is the target's own; a report naming someone else is not about what was shown.
       const author = 'client_nick' in target ? target.client_id : (target.nurse_id ?? target.client_id)
-      if (String(author) !== text(p, 'beReportedUserId')) fail(AnswersMsg.badTarget)
+      if (String(author) !== beReportedUserId) fail(AnswersMsg.badTarget)
       // The reporter is the signed-in worker: `reportUserId` is not taken from the request.
       ctx.db
         .prepare(
@@ -306,7 +296,7 @@ export const answersArea: Area = (scope, ctx) => {
 
   scope.get('/recure/arrangement/getComment', inQuery(Fields({ id: Id() }, ['id'])), async (req) => {
     const user = ctx.requireClinician(req)
-    const id = int(params(req), 'id', 1)
+    const { id } = req.query
     const own = ctx.db.prepare('SELECT id FROM clinic_appointment WHERE id = ? AND doctor_id = ?').get(id, user.id)
     if (!own) fail(AnswersMsg.noAppointment)
     const c = ctx.db
@@ -330,17 +320,15 @@ export const answersArea: Area = (scope, ctx) => {
 }
 
 /** The reply text as written: blanks count as text, an empty one is refused. */
-function replyContent(p: Params): string {
-  const v = p.content
-  const content = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+function replyContent(content = ''): string {
   if (!content) fail(AnswersMsg.noContent)
   if ([...content].length > REPLY_MAX) fail(AnswersMsg.longContent(REPLY_MAX))
   return content
 }
 
 /** The reply's pictures: at most nine, each one the upload service handed out; kept as stored paths. */
-function replyImages(ctx: AreaContext, userId: number, p: Params): string[] {
-  const list = optText(p, 'images')
+function replyImages(ctx: AreaContext, userId: number, images = ''): string[] {
+  const list = images
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
