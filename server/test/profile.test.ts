@@ -56,6 +56,20 @@ describe('password change', () => {
     ).toMatchObject({ code: 500, msg })
   })
 
+  it('keeps the spaces of a new password, as sign-in reads it', async () => {
+    const token = await login(h.app, CARE_WORKER)
+    const spaced = ' pass word '
+    const reply = await post('/nurseUser/updatePassword', token, {
+      oldPassword: PASSWORD,
+      newPassword: spaced,
+      confirmPassword: spaced,
+    })
+    expect(reply.code).toBe(200)
+    await expect(login(h.app, CARE_WORKER, spaced)).resolves.toBeTruthy()
+    const trimmed = await call(h.app, 'post', '/nurseUser/passwordLogin', { phone: CARE_WORKER, password: 'pass word' })
+    expect(trimmed).toMatchObject({ code: 500, msg: '密码错误' })
+  })
+
   it("stores the new password and ends every other session of the worker, not other workers'", async () => {
     const other = await login(h.app, CARE_WORKER)
     const doctor = await login(h.app, DOCTOR)

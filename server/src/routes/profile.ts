@@ -8,9 +8,20 @@ import { sha256, bearerToken } from '../auth'
 import type { Area, AreaContext, UserRow } from '../context'
 import { endImSignIns } from '../im/sessions'
 import { isApprovedClinician, reviewAgainOnRoleChange } from '../roles'
-import { fail, int, ok, optText, params, rawText, text } from '../envelope'
-import { FileAddress, Fields, Id, IdList, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
-import type { Params } from '../envelope'
+import { fail, ok } from '../envelope'
+import {
+  FileAddress,
+  Fields,
+  Id,
+  IdList,
+  Int,
+  OneOf,
+  RawText,
+  Text,
+  inBody,
+  inPathAndQuery,
+  inQuery,
+} from '../schema/fields'
 import { formatDate, formatDateTime } from '../time'
 import { isCalendarDay } from '../schema/validation'
 import { acceptOwnFile, makePrivate, type OwnFileOptions } from '../uploads/owners'
@@ -107,41 +118,23 @@ async function passwordMatches(plain: string, stored: string): Promise<boolean> 
   return timingSafeEqual(actual, expected)
 }
 
-// ---- parameter readers of this area --------------------------------------------------
+// ---- value checks of this area ------------------------------------------------------
 
-/** An optional text within its length limit. */
-function limited(p: Params, name: string, max: keyof typeof TEXT_MAX): string {
-  const v = optText(p, name)
-  if ([...v].length > TEXT_MAX[max]) fail(`${FIELD_NAMES[max]}不能超过${TEXT_MAX[max]}个字`)
-  return v
-}
-
-/** A required text within its length limit. */
-function required(p: Params, name: string, max: keyof typeof TEXT_MAX): string {
-  const v = text(p, name)
+/** A text within its length limit; '' when absent. */
+function limited(v: string | undefined, max: keyof typeof TEXT_MAX): string {
+  if (v === undefined) return ''
   if ([...v].length > TEXT_MAX[max]) fail(`${FIELD_NAMES[max]}不能超过${TEXT_MAX[max]}个字`)
   return v
 }
 
 /**
- * A picture address the upload service handed out, kept as its stored path; '' when empty
- * and allowed. Anything else (another host, a path that names no stored file) is refused.
+ * A picture field: a stored file the worker uploaded (or the record's current value), kept
+ * as its stored path; '' when absent. Anything else (another host, a path that names no
+ * stored file) is refused. The certification's pictures are private fields.
  */
-/**
- * A picture field: a stored file the worker uploaded (or the record's current value). The
- * certification's pictures are private fields.
- */
-function picture(
-  ctx: AreaContext,
-  user: UserRow,
-  p: Params,
-  name: string,
-  needed: boolean,
-  opts: OwnFileOptions = {},
-): string {
-  const raw = optText(p, name)
-  if (!raw) return needed ? fail(`缺少参数：${name}`) : ''
-  return acceptOwnFile(ctx.db, ctx, user.id, raw, opts) ?? fail(ProfileMsg.badPicture)
+function picture(ctx: AreaContext, user: UserRow, address: string | undefined, opts: OwnFileOptions = {}): string {
+  if (!address) return ''
+  return acceptOwnFile(ctx.db, ctx, user.id, address, opts) ?? fail(ProfileMsg.badPicture)
 }
 
 /** The earliest birth date taken. */
@@ -160,31 +153,30 @@ function birthDay(raw: string, today: string): string {
 }
 
 /** A comma-separated list of whole numbers ('' gives none); a trailing comma is allowed. */
-function idList(p: Params, name: string): number[] {
-  const raw = optText(p, name).replace(/,$/, '')
+function idList(list: string | undefined, name: string): number[] {
+  const raw = (list ?? '').replace(/,$/, '')
   if (!raw) return []
   const ids = raw.split(',').map((s) => s.trim())
   if (ids.some((s) => !/^\d{1,12}$/.test(s))) fail(`参数格式不正确：${name}`)
   return [...new Set(ids.map(Number))]
 }
 
-function serviceTypes(ctx: AreaContext, p: Params, name: string): string {
-  const ids = idList(p, name)
+function serviceTypes(ctx: AreaContext, list: string | undefined, name: string): string {
+  const ids = idList(list, name)
   const known = new Set((ctx.db.prepare('SELECT id FROM service_type').all() as { id: number }[]).map((r) => r.id))
   if (ids.some((id) => !known.has(id))) fail(ProfileMsg.badServiceType)
   return ids.join(',')
 }
 
-function serviceModes(p: Params, name: string): string {
-  const codes = idList(p, name)
+function serviceModes(list: string | undefined, name: string): string {
+  const codes = idList(list, name)
   if (codes.some((c) => c !== 0 && c !== 1)) fail(ProfileMsg.badServiceMode)
   return codes.join(',')
 }
 
-function oneOf(p: Params, name: string, allowed: readonly string[]): string {
-  const v = optText(p, name)
+function oneOf(v: string | undefined, allowed: readonly string[]): string {
   if (v && !allowed.includes(v)) fail(ProfileMsg.badChoice)
-  return v
+  return v ?? ''
 }
 
 function storeExists(ctx: AreaContext, storeId: number): boolean {
@@ -254,11 +246,12 @@ const Professional = Fields(
 const Consult = Fields({ ifImgConsult: Int(0, 1), imgConsultPrice: Text(12, { errorMessage: ProfileMsg.badPrice }) }, [
   'ifImgConsult',
 ])
+// Passwords as typed: their spaces count.
 const PasswordChange = Fields(
   {
-    oldPassword: Text(64),
-    newPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }),
-    confirmPassword: Text(64, { errorMessage: ProfileMsg.passwordLength }),
+    oldPassword: RawText(64),
+    newPassword: RawText(64, { errorMessage: ProfileMsg.passwordLength }),
+    confirmPassword: RawText(64, { errorMessage: ProfileMsg.passwordLength }),
   },
   ['oldPassword', 'newPassword', 'confirmPassword'],
 )
@@ -285,7 +278,17 @@ const Certification = Fields(
     educationalLevel: Text(20, { errorMessage: ProfileMsg.badChoice }),
     academicCertPic: Picture(),
   },
-  ['name', 'idCard', 'storeId', 'idCardFrontPic', 'idCardBackPic'],
+  [
+    'name',
+    'sex',
+    'addressDetail',
+    'idCard',
+    'idCardFrontPic',
+    'idCardBackPic',
+    'infectionHistory',
+    'storeId',
+    'serviceType',
+  ],
 )
 
 export const profileArea: Area = (scope, ctx) => {
@@ -293,7 +296,7 @@ export const profileArea: Area = (scope, ctx) => {
 
   scope.post('/nurseUser/updateWorkStatus', inBody(Fields({ workStatus: Int(0, 1) }, ['workStatus'])), async (req) => {
     const user = ctx.requireUser(req)
-    const workStatus = int(params(req), 'workStatus', 0, 1)
+    const { workStatus } = req.body
     db.prepare('UPDATE nurse_user SET work_status = ? WHERE id = ?').run(workStatus, user.id)
     return ok(true, '修改成功')
   })
@@ -301,18 +304,12 @@ export const profileArea: Area = (scope, ctx) => {
   // One field of the personal page at a time.
   scope.post('/nurseUser/editUserInfo', inBody(PersonalField), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
+    const { avatarUrl, sex, birth, addressDetail } = req.body
     const changes: Record<string, string> = {}
-    if (optText(p, 'avatarUrl'))
-      changes.avatar_url = picture(ctx, user, p, 'avatarUrl', true, { current: user.avatar_url })
-    if (p.sex !== undefined) {
-      const sex = optText(p, 'sex')
-      if (!['0', '1', '2'].includes(sex)) fail(ProfileMsg.badSex)
-      changes.sex = sex
-    }
-    if (p.birth !== undefined)
-      changes.birth = birthDay(optText(p, 'birth'), formatDate(ctx.now(), ctx.settings.timeZone))
-    if (p.addressDetail !== undefined) changes.address_detail = limited(p, 'addressDetail', 'address')
+    if (avatarUrl) changes.avatar_url = picture(ctx, user, avatarUrl, { current: user.avatar_url })
+    if (sex !== undefined) changes.sex = sex
+    if (birth !== undefined) changes.birth = birthDay(birth, formatDate(ctx.now(), ctx.settings.timeZone))
+    if (addressDetail !== undefined) changes.address_detail = limited(addressDetail, 'address')
     const columns = Object.keys(changes)
     if (!columns.length) fail(ProfileMsg.noField)
     // Column names come from the fixed keys above, never from the request.
@@ -326,28 +323,24 @@ export const profileArea: Area = (scope, ctx) => {
   // The professional profile of the personal-info form.
   scope.post('/nurseUser/editInfo', inBody(Professional), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const name = required(p, 'name', 'name')
-    const serviceType = int(p, 'serviceType', 0, 8)
-    const title = limited(p, 'title', 'title')
+    const p = req.body
+    const name = limited(p.name, 'name')
+    const serviceType = p.serviceType
+    const title = limited(p.title, 'title')
     if (title && !TITLES.includes(title)) fail(ProfileMsg.badTitle)
-    const deptRaw = optText(p, 'deptId')
-    let deptId: number | null = null
-    if (deptRaw) {
-      deptId = int(p, 'deptId', 1)
+    const deptId = p.deptId ?? null
+    if (deptId !== null) {
       const dept = db
         .prepare('SELECT 1 FROM dept WHERE id = ? AND store_id = ? AND parent_id IS NOT NULL')
         .get(deptId, user.store_id ?? -1)
       if (!dept) fail(ProfileMsg.badDept)
     }
-    const avatar = optText(p, 'avatarUrl')
-      ? picture(ctx, user, p, 'avatarUrl', true, { current: user.avatar_url })
-      : user.avatar_url
+    const avatar = p.avatarUrl ? picture(ctx, user, p.avatarUrl, { current: user.avatar_url }) : user.avatar_url
     const role = serviceType || null
-    const serviceAvailable = serviceTypes(ctx, p, 'serviceAvailable')
-    const serviceMode = serviceModes(p, 'serviceMode')
-    const goodAt = limited(p, 'goodAt', 'goodAt')
-    const brief = limited(p, 'brief', 'brief')
+    const serviceAvailable = serviceTypes(ctx, p.serviceAvailable, 'serviceAvailable')
+    const serviceMode = serviceModes(p.serviceMode, 'serviceMode')
+    const goodAt = limited(p.goodAt, 'goodAt')
+    const brief = limited(p.brief, 'brief')
     db.transaction(() => {
       db.prepare(
         `UPDATE nurse_user SET name = @name, avatar_url = @avatar, service_type = @serviceType, dept_id = @deptId, title = @title,
@@ -373,10 +366,8 @@ export const profileArea: Area = (scope, ctx) => {
     const user = ctx.requireUser(req)
     // Only an approved doctor or therapist sets a (paid) consultation.
     if (!isApprovedClinician(db, user)) fail(ProfileMsg.notConsultant)
-    const p = params(req)
-    const on = int(p, 'ifImgConsult', 0, 1)
     // Empty means free consultation.
-    const price = optText(p, 'imgConsultPrice')
+    const { ifImgConsult: on, imgConsultPrice: price = '' } = req.body
     if (price && !/^\d{1,5}(\.\d{1,2})?$/.test(price)) fail(ProfileMsg.badPrice)
     db.prepare('UPDATE nurse_user SET if_img_consult = ?, img_consult_price = ? WHERE id = ?').run(on, price, user.id)
     return ok(true, '设置成功')
@@ -386,10 +377,7 @@ export const profileArea: Area = (scope, ctx) => {
   // session of the worker ends, so a device signed in with the old password is signed out.
   scope.post('/nurseUser/updatePassword', inBody(PasswordChange), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const oldPassword = rawText(p, 'oldPassword')
-    const newPassword = rawText(p, 'newPassword')
-    const confirmPassword = rawText(p, 'confirmPassword')
+    const { oldPassword, newPassword, confirmPassword } = req.body
     const length = [...newPassword].length
     if (length < 6 || length > 20) fail(ProfileMsg.passwordLength)
     if (newPassword !== confirmPassword) fail(ProfileMsg.passwordMismatch)
@@ -414,41 +402,41 @@ export const profileArea: Area = (scope, ctx) => {
   // The certification application: replaces any earlier one and starts both reviews again.
   scope.post('/nurseUser/submitAuth', inBody(Certification), async (req) => {
     const user = ctx.requireUser(req)
-    const p = params(req)
-    const idCard = text(p, 'idCard')
+    const p = req.body
+    const idCard = p.idCard
     if (!/^[1-9]\d{5}(?:18|19|20|3\d)\d{2}(?:0[1-9]|1[0-2])(?:[0-2][1-9]|10|20|30|31)\d{3}[0-9Xx]$/.test(idCard))
       fail(ProfileMsg.badIdCard)
-    const storeId = int(p, 'storeId', 1)
+    const storeId = p.storeId
     if (!storeExists(ctx, storeId)) fail(ProfileMsg.noStore)
-    const siteIds = sitesOfStore(ctx, storeId, idList(p, 'siteId'))
+    const siteIds = sitesOfStore(ctx, storeId, idList(p.siteId, 'siteId'))
     if (!siteIds.length) fail('请选择服务站点')
-    const serviceAvailable = serviceTypes(ctx, p, 'serviceAvailable')
+    const serviceAvailable = serviceTypes(ctx, p.serviceAvailable, 'serviceAvailable')
     if (!serviceAvailable) fail('请选择服务类型')
-    const serviceMode = serviceModes(p, 'serviceMode')
+    const serviceMode = serviceModes(p.serviceMode, 'serviceMode')
     if (!serviceMode) fail('请选择服务形式')
-    const certPic = picture(ctx, user, p, 'employmentCertificatePic', false, PRIVATE)
-    const academicPic = picture(ctx, user, p, 'academicCertPic', false, PRIVATE)
+    const certPic = picture(ctx, user, p.employmentCertificatePic, PRIVATE)
+    const academicPic = picture(ctx, user, p.academicCertPic, PRIVATE)
     const row = {
       userId: user.id,
-      name: required(p, 'name', 'name'),
-      sex: int(p, 'sex', 0, 2),
-      addressDetail: required(p, 'addressDetail', 'address'),
+      name: limited(p.name, 'name'),
+      sex: p.sex,
+      addressDetail: limited(p.addressDetail, 'address'),
       idCard,
-      front: picture(ctx, user, p, 'idCardFrontPic', true, PRIVATE),
-      back: picture(ctx, user, p, 'idCardBackPic', true, PRIVATE),
-      height: limited(p, 'height', 'measure'),
-      weight: limited(p, 'weight', 'measure'),
-      infection: int(p, 'infectionHistory', 0, 1),
-      infectionDes: limited(p, 'infectionHistoryDes', 'disease'),
-      health: picture(ctx, user, p, 'healthCerPic', false, PRIVATE),
+      front: picture(ctx, user, p.idCardFrontPic, PRIVATE),
+      back: picture(ctx, user, p.idCardBackPic, PRIVATE),
+      height: limited(p.height, 'measure'),
+      weight: limited(p.weight, 'measure'),
+      infection: p.infectionHistory,
+      infectionDes: limited(p.infectionHistoryDes, 'disease'),
+      health: picture(ctx, user, p.healthCerPic, PRIVATE),
       storeId,
-      serviceType: int(p, 'serviceType', 1, 8),
+      serviceType: p.serviceType,
       serviceAvailable,
       serviceMode,
       // A kind or level counts only with its picture.
-      certificate: certPic ? oneOf(p, 'employmentCertificate', CERTIFICATE_KINDS) : '',
+      certificate: certPic ? oneOf(p.employmentCertificate, CERTIFICATE_KINDS) : '',
       certPic,
-      education: academicPic ? oneOf(p, 'educationalLevel', EDUCATION_LEVELS) : '',
+      education: academicPic ? oneOf(p.educationalLevel, EDUCATION_LEVELS) : '',
       academicPic,
       siteIds: siteIds.join(','),
       at: formatDateTime(ctx.now(), ctx.settings.timeZone),
@@ -484,8 +472,8 @@ export const profileArea: Area = (scope, ctx) => {
   scope.get('/recure/arrangement/listAllDept', inQuery(MaybeStoreQuery), async (req) => {
     ctx.requireUser(req)
     // A worker without a store (not certified yet) has no departments to choose from.
-    if (!optText(params(req), 'storeId')) return ok([])
-    const storeId = int(params(req), 'storeId', 1)
+    const { storeId } = req.query
+    if (storeId === undefined) return ok([])
     const rows = db
       .prepare('SELECT id, parent_id, name FROM dept WHERE store_id = ? ORDER BY sort, id')
       .all(storeId) as { id: number; parent_id: number | null; name: string }[]
@@ -506,32 +494,34 @@ export const profileArea: Area = (scope, ctx) => {
         'SELECT dict_label AS dictLabel, dict_value AS dictValue FROM sys_dict WHERE dict_type = ? ORDER BY sort, id',
       )
       .all(type)
-  scope.get('/dict/getSysDict/:type', inQuery(Fields({})), async (req) => {
+  // The type as it stands in the address (the router bounds it at 100 characters).
+  const DictPath = Fields({ type: RawText(100) }, ['type'])
+  scope.get('/dict/getSysDict/:type', inPathAndQuery(DictPath, Fields({})), async (req) => {
     ctx.requireUser(req)
-    return ok(dictionary((req.params as { type: string }).type))
+    return ok(dictionary(req.params.type))
   })
   scope.get('/dict/getSysDict/', inQuery(Fields({ dictType: Text(64) }, ['dictType'])), async (req) => {
     ctx.requireUser(req)
-    return ok(dictionary(text(params(req), 'dictType')))
+    return ok(dictionary(req.query.dictType))
   })
 
   scope.get('/nurseUser/getUserSite', inQuery(MaybeStoreQuery), async (req) => {
     const user = ctx.requireUser(req)
-    if (!optText(params(req), 'storeId')) return ok([])
-    const storeId = int(params(req), 'storeId', 1)
+    const { storeId } = req.query
+    if (storeId === undefined) return ok([])
     const rows = db.prepare(`${SITES} ORDER BY s.id`).all({ userId: user.id, storeId }) as SiteRow[]
     return ok(rows.filter((r) => r.joined === 1).map(siteRecord))
   })
 
   scope.get('/nurseUser/getAllSiteByStoreId', inQuery(StoreQuery), async (req) => {
     const user = ctx.requireUser(req)
-    const storeId = int(params(req), 'storeId', 1)
+    const { storeId } = req.query
     return ok((db.prepare(`${SITES} ORDER BY s.id`).all({ userId: user.id, storeId }) as SiteRow[]).map(siteRecord))
   })
 
   scope.post('/nurseUser/removeSite', inBody(Fields({ siteId: Id() }, ['siteId'])), async (req) => {
     const user = ctx.requireUser(req)
-    const siteId = int(params(req), 'siteId', 1)
+    const { siteId } = req.body
     const { changes } = db.prepare('DELETE FROM nurse_site WHERE user_id = ? AND site_id = ?').run(user.id, siteId)
     if (!changes) fail(ProfileMsg.notMember)
     return ok(true, '退出站点成功')
@@ -542,7 +532,7 @@ export const profileArea: Area = (scope, ctx) => {
     const user: UserRow = ctx.requireUser(req)
     if (user.store_id === null) fail(ProfileMsg.needStore)
     const storeId = user.store_id
-    const ids = sitesOfStore(ctx, storeId, idList(params(req), 'siteIds'))
+    const ids = sitesOfStore(ctx, storeId, idList(req.body.siteIds, 'siteIds'))
     db.transaction(() => {
       db.prepare(
         'DELETE FROM nurse_site WHERE user_id = ? AND site_id IN (SELECT id FROM service_site WHERE store_id = ?)',
@@ -555,7 +545,7 @@ export const profileArea: Area = (scope, ctx) => {
 
   // Asked when the home tab first shows, signed in or not.
   scope.get('/home/getAppLastVersion', inQuery(Fields({ type: Int(1, 2) }, ['type'])), async (req) => {
-    const type = int(params(req), 'type', 1, 2)
+    const { type } = req.query
     const row = db
       .prepare(
         'SELECT version_code, force_type, package_url, version_explain FROM app_version WHERE type = ? ORDER BY version_code DESC, id DESC LIMIT 1',
