@@ -266,7 +266,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const started = hub
     if (opts.testMode) await scope.register(async (hooks) => imTestHooks(hooks, started, ctx), { prefix: '/__test__' })
   })
-  await app.register(async (scope) => geoArea(scope, ctx), { prefix: '/geo' })
+  await app.register(async (scope) => geoArea(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+    prefix: '/geo',
+  })
   if (opts.testMode) await app.register(async (scope) => taskHooks(scope, ctx), { prefix: '/__test__' })
   if (opts.testMode) await app.register(async (scope) => seedHook(scope, ctx), { prefix: '/__test__' })
   if (opts.testMode) await app.register(async (scope) => clinicHooks(scope, ctx), { prefix: '/__test__' })

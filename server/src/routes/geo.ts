@@ -7,6 +7,7 @@ import type { Area } from '../context'
 import { ApiError } from '../envelope'
 import { Degrees, Fields, inQuery } from '../schema/fields'
 import { prepareParams, validationMessage } from '../schema/validation'
+import { readParams } from '../schema/read'
 import { distanceMetres } from './completion'
 
 interface Place {
@@ -45,6 +46,7 @@ const Point = Fields({ longitude: Degrees(180), latitude: Degrees(90) }, ['longi
 
 export const geoArea: Area = (scope) => {
   scope.addHook('preValidation', prepareParams)
+  scope.addHook('preHandler', readParams)
   scope.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
     if (err.validation) return reply.code(200).send({ code: 500, msg: validationMessage(err) })
@@ -53,12 +55,7 @@ export const geoArea: Area = (scope) => {
   })
 
   scope.get('/regeo', inQuery(Point), async (req) => {
-    const q = req.query as Record<string, unknown>
-    const lon = Number(q.longitude)
-    const lat = Number(q.latitude)
-    if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) {
-      return { code: 500, msg: '参数格式不正确：longitude, latitude' }
-    }
+    const { longitude: lon, latitude: lat } = req.query
     const inCity = lon >= SHANGHAI.minLon && lon <= SHANGHAI.maxLon && lat >= SHANGHAI.minLat && lat <= SHANGHAI.maxLat
     if (!inCity) return { code: 200, msg: '', data: {} }
     let best: Place | undefined

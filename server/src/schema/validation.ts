@@ -142,7 +142,7 @@ export function checkText(value: unknown, depth = 0, name = ''): void {
 /**
  * preValidation hook of the parameter scopes: checks the text of the query and the body,
  * and for a post merges the query string under the body, so the body schema sees every
- * parameter the handler will read (`params()` reads both).
+ * parameter the handler will read (the query's and the body's, as the app sends either).
  */
 export async function prepareParams(req: FastifyRequest): Promise<void> {
   checkText(req.query)
