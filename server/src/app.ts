@@ -291,7 +291,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           },
           resetDatabase: () => rebuildDatabase(db, seed),
           ban(phone) {
-            const row = db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as { id: number } | undefined
+            const row = db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as
+              Pick<UserRow, 'id'> | undefined
             if (!row) return false
             db.transaction(() => {
               db.prepare('UPDATE nurse_user SET banned = 1 WHERE id = ?').run(row.id)

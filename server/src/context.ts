@@ -10,38 +10,13 @@ import type {
   RawServerDefault,
 } from 'fastify'
 import type { Db } from './db'
+import type { UserRow } from './rows'
 import type { SignInLimits } from './limits'
 import type { Settings } from './settings'
 import type { SmsOutbox } from './sms'
 import type { FileSigner } from './uploads/owners'
 
-/** A row of nurse_user, as stored. */
-export interface UserRow {
-  id: number
-  phone: string
-  password_hash: string
-  name: string
-  avatar_url: string
-  sex: string
-  birth: string
-  address_detail: string
-  service_type: number | null
-  work_status: number
-  store_id: number | null
-  good_at: string
-  brief: string
-  service_mode: string
-  service_available: string
-  dept_id: number | null
-  title: string
-  if_img_consult: number
-  img_consult_price: string
-  cid: string
-  banned: number
-  /** Generation of the IM sign-ins: a password change or a ban moves it on. */
-  im_generation: number
-  created_at: string
-}
+export type { UserRow } from './rows'
 
 export interface AreaContext {
   db: Db

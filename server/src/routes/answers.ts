@@ -9,6 +9,7 @@
 // to the doctor of its appointment.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
+import type { QuestionStoredRow, ReplyStoredRow } from '../rows'
 import { fail, ok } from '../envelope'
 import { Fields, Id, Int, OneOf, Page, RawText, Size, Text, inBody, inPathAndQuery, inQuery } from '../schema/fields'
 import { acceptOwnFile } from '../uploads/owners'
@@ -36,30 +37,17 @@ const SEARCH_MAX = 100
 const LIKE = { question: 1, reply: 2 } as const
 const REPORT = { question: 3, reply: 4 } as const
 
-interface QuestionRow {
-  id: number
-  client_id: number
-  client_nick: string
-  client_icon: string
-  anonymity: number
-  content: string
-  create_time: string
+/** A question as the board lists it: the stored row with its counts. */
+interface QuestionRow extends QuestionStoredRow {
   answered: number
   like_num: number
   liked: number
 }
 
-interface ReplyRow {
-  id: number
-  question_id: number
-  nurse_id: number | null
-  client_id: number | null
+/** A reply as listed: the stored row with its author's name and picture, and its likes. */
+interface ReplyRow extends Omit<ReplyStoredRow, 'client_nick' | 'client_icon'> {
   nick: string
   icon: string
-  anonymity: number
-  content: string
-  images: string
-  create_time: string
   like_num: number
   liked: number
 }

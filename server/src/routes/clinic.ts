@@ -9,6 +9,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import type { Static } from '@sinclair/typebox'
+import type { AppointmentStoredRow } from '../rows'
 import { fail, ok } from '../envelope'
 import { Day, DayList, Fields, Flag, Id, Int, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import { DEMO_PHONES } from '../seed/index'
@@ -51,23 +52,26 @@ interface ArrangementRow {
   pm_booked: number
 }
 
-interface AppointmentRow {
-  id: number
-  order_sn: string
-  status: number
-  member_name: string
-  patient_name: string
-  patient_sex: number
-  patient_age: number | null
-  patient_card: string
-  patient_phone: string
-  medicine_date: string
-  is_am: number
-  medicine_type: number
-  price: string
-  pay_type: number
-  out_pay_sn: string
-  create_time: string
+/** An appointment as the screens read it: stored columns with the store's and doctor's names. */
+interface AppointmentRow extends Pick<
+  AppointmentStoredRow,
+  | 'id'
+  | 'order_sn'
+  | 'status'
+  | 'member_name'
+  | 'patient_name'
+  | 'patient_sex'
+  | 'patient_age'
+  | 'patient_card'
+  | 'patient_phone'
+  | 'medicine_date'
+  | 'is_am'
+  | 'medicine_type'
+  | 'price'
+  | 'pay_type'
+  | 'out_pay_sn'
+  | 'create_time'
+> {
   store_name: string | null
   doctor_name: string
 }

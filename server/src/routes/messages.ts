@@ -1,25 +1,9 @@
 // System messages of the signed-in worker (the message center and the unread
 // count) and the clients' consultations the chat shows and moves on.
 import type { Area } from '../context'
+import type { ConsultRow, PushRow } from '../rows'
 import { fail, ok } from '../envelope'
 import { Fields, Id, Page, Size, inBody, inPathAndBody, inQuery } from '../schema/fields'
-
-interface PushRow {
-  id: number
-  title: string
-  text: string
-  date: string
-  is_deal: number
-  type: number
-  order_sn: string
-  service_id: number | null
-}
-
-interface ConsultRow {
-  id: number
-  status: number
-  end_time: string
-}
 
 export const messagesArea: Area = (scope, ctx) => {
   scope.get('/nurseUser/getPushInfoNotReadNum', inQuery(Fields({})), async (req) => {
@@ -75,7 +59,7 @@ export const messagesArea: Area = (scope, ctx) => {
       .prepare(
         'SELECT id, status, end_time FROM consult_service WHERE nurse_id = ? AND client_id = ? ORDER BY id DESC LIMIT 1',
       )
-      .get(user.id, clientId) as ConsultRow | undefined
+      .get(user.id, clientId) as Pick<ConsultRow, 'id' | 'status' | 'end_time'> | undefined
     return ok(row ? { id: row.id, status: row.status, endTime: row.end_time, userId: clientId } : null)
   })
 
@@ -88,7 +72,7 @@ export const messagesArea: Area = (scope, ctx) => {
       const { id } = req.params
       const row = ctx.db
         .prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?')
-        .get(id, user.id) as ConsultRow | undefined
+        .get(id, user.id) as Pick<ConsultRow, 'id' | 'status'> | undefined
       if (!row) fail('咨询不存在')
       if (row.status === 2) ctx.db.prepare('UPDATE consult_service SET status = 3 WHERE id = ?').run(id)
       return ok(true)

@@ -3,6 +3,7 @@
 // (days from today, default 0) with `count` generated ones.
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../context'
+import type { UserRow } from '../rows'
 import { DEMO_PHONES, seedBulkTasks } from '../seed/index'
 
 export function taskHooks(scope: FastifyInstance, ctx: AreaContext): void {
@@ -15,7 +16,8 @@ export function taskHooks(scope: FastifyInstance, ctx: AreaContext): void {
       return reply.code(400).send({ error: 'count: 0 to 20000' })
     if (!Number.isInteger(day) || Math.abs(day) > 365)
       return reply.code(400).send({ error: 'day: whole days from today' })
-    const user = ctx.db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as { id: number } | undefined
+    const user = ctx.db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as
+      Pick<UserRow, 'id'> | undefined
     if (!user) return reply.code(404).send({ error: `no worker ${phone}` })
     const made = seedBulkTasks(ctx.db, {
       uploadDir: ctx.uploadDir,

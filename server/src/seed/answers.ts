@@ -4,6 +4,7 @@
 // comment with stars on every appointment the client has commented on. Times are placed
 // relative to the seed time.
 import type { Db } from '../db'
+import type { AppointmentStoredRow, ReplyStoredRow } from '../rows'
 import { HOUR, MINUTE, formatDateTime } from '../time'
 import { picture, type Seeder } from './builders'
 import { APPOINTMENT } from './clinic'
@@ -168,7 +169,10 @@ export function seedAnswers(s: Seeder, v: { doctorId: number }): void {
   clientsLike(s, 1, q(2), 5)
   clientsLike(s, 1, q(4), 1)
   const firstReply = (
-    db.prepare('SELECT id FROM answer_reply WHERE question_id = ? ORDER BY id LIMIT 1').get(q(2)) as { id: number }
+    db.prepare('SELECT id FROM answer_reply WHERE question_id = ? ORDER BY id LIMIT 1').get(q(2)) as Pick<
+      ReplyStoredRow,
+      'id'
+    >
   ).id
   clientsLike(s, 2, firstReply, 2)
 
@@ -197,7 +201,7 @@ const COMMENTS = [
 function seedComments(s: Seeder, doctorId: number): void {
   const rows = s.db
     .prepare('SELECT id FROM clinic_appointment WHERE doctor_id = ? AND status = ? ORDER BY medicine_date DESC, id')
-    .all(doctorId, APPOINTMENT.commented) as Array<{ id: number }>
+    .all(doctorId, APPOINTMENT.commented) as Array<Pick<AppointmentStoredRow, 'id'>>
   const photos = [
     picture(s, 'demo-comment-1.png', [255, 240, 226], [240, 136, 40]),
     picture(s, 'demo-comment-2.png', [230, 244, 250], [40, 140, 190]),

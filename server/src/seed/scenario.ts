@@ -7,6 +7,7 @@ import type { Static } from '@sinclair/typebox'
 import { DEMO_PHONES } from './accounts'
 import { DEMO_PASSWORD, family, order, picture, task, worker } from './builders'
 import type { Seeder, TaskSeed } from './builders'
+import type { UserRow } from '../rows'
 
 const Time = T.Union([
   T.Literal('am'),
@@ -128,7 +129,7 @@ export function seedScenario(s: Seeder, v: Scenario): SeededScenario {
     }
 
     let phone = v.worker?.phone ?? (v.worker ? freePhone(s) : DEMO_PHONES.careWorker)
-    let row = s.db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as { id: number } | undefined
+    let row = s.db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as Pick<UserRow, 'id'> | undefined
     if (!row) {
       const id = worker(s, {
         phone,
