@@ -105,3 +105,55 @@ export interface ReplyStoredRow {
   images: string
   create_time: string
 }
+
+/** A row of family: a client of the service. */
+export interface FamilyRow {
+  id: number
+  /** The client's account (IM identity "ums" + user_id). */
+  user_id: number | null
+  name: string
+  /** "0" undisclosed, "1" male, "2" female. */
+  sex: string
+  age: number | null
+  phone: string
+  care_type: string
+  address: string
+  /** GCJ-02; null when the address has no position. */
+  lat: number | null
+  lon: number | null
+}
+
+/** A row of nurse_order: a client's order (a service bag or one visit). */
+export interface OrderRow {
+  id: number
+  order_sn: string
+  family_id: number
+  store_id: number | null
+  site_id: number | null
+  goods_name: string
+  product_pic: string
+  message: string
+  /** 1: one visit, not a service bag. */
+  single_service: number
+  service_type: number
+  create_time: string
+}
+
+/** A row of nurse_order_detail: one service item of an order. */
+export interface ItemRow {
+  id: number
+  order_id: number
+  product_id: number
+  name: string
+  sku: string
+  sku_id: number | null
+  /** Visits bought. */
+  count_num: number
+  /** Booked minutes of one visit. */
+  service_time: number
+  /** Radius of the service range, metres. */
+  service_area: number
+  inventory: string
+  note_need: string
+  description: string
+}

@@ -13,6 +13,7 @@ import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { DateTime, Day, Degrees, Fields, Id, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import type { Static } from '@sinclair/typebox'
+import type { FamilyRow, ItemRow, OrderRow } from '../rows'
 import { formatDate, formatDateTime } from '../time'
 import { HALF_DAY_BOUNDS } from '../seed/index'
 import { tellVisitsBooked } from '../im/systemMessages'
@@ -31,45 +32,6 @@ export const OrderMsg = {
 } as const
 
 type TaskRow = ServiceRow
-
-interface OrderRow {
-  id: number
-  order_sn: string
-  family_id: number
-  site_id: number | null
-  goods_name: string
-  product_pic: string
-  message: string
-  single_service: number
-  service_type: number
-  create_time: string
-}
-
-interface ItemRow {
-  id: number
-  order_id: number
-  product_id: number
-  name: string
-  sku: string
-  sku_id: number | null
-  count_num: number
-  service_time: number
-  service_area: number
-  inventory: string
-  note_need: string
-  description: string
-}
-
-interface FamilyRow {
-  id: number
-  name: string
-  sex: string
-  age: number | null
-  phone: string
-  address: string
-  lat: number | null
-  lon: number | null
-}
 
 /** Units booked on an item (not cancelled) and units carried out. */
 function usage(db: Db, itemId: number): { booked: number; done: number } {
