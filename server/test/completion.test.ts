@@ -1,8 +1,5 @@
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { encodePng } from '../src/images'
-import { CARE_WORKER, DOCTOR, call, login, useStandIn } from './harness'
+import { CARE_WORKER, DOCTOR, call, login, uploadedBy, useStandIn } from './harness'
 
 interface Task {
   id: number
@@ -21,12 +18,8 @@ let token: string
 
 beforeEach(async () => {
   token = await login(h.app, CARE_WORKER)
-  // Two pictures as the upload service keeps them.
-  for (const name of ['a.png', 'b.png'])
-    writeFileSync(
-      join(h.uploadDir, name),
-      encodePng(2, 2, () => [1, 2, 3]),
-    )
+  // Two pictures the worker uploaded.
+  for (const name of ['a.png', 'b.png']) uploadedBy(h, CARE_WORKER, name)
 })
 
 async function todays(): Promise<Task[]> {

@@ -1,10 +1,11 @@
 // A stand-in on a temp folder with a clock the test moves, and small request helpers.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
+import { encodePng } from '../src/images'
 import type { Settings } from '../src/settings'
 import type { ImLimits } from '../src/im/limits'
 
@@ -148,4 +149,20 @@ export async function login(app: FastifyInstance, phone: string, password = PASS
 export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
   const res = await app.inject({ method: 'GET', url: `/__test__/sms?phone=${phone}` })
   return (res.json() as { smsCode: string }).smsCode
+}
+
+/**
+ * A picture as the upload service keeps it after `phone`'s worker uploaded it: the file in the
+ * upload folder and its uploader on record. Returns the address the service hands out.
+ */
+export function uploadedBy(h: Harness, phone: string, name: string): string {
+  writeFileSync(
+    join(h.uploadDir, name),
+    encodePng(2, 2, () => [1, 2, 3]),
+  )
+  const worker = h.app.db.prepare('SELECT id FROM nurse_user WHERE phone = ?').get(phone) as { id: number }
+  h.app.db
+    .prepare('INSERT OR REPLACE INTO upload (name, owner_id, private, created_at) VALUES (?, ?, 0, ?)')
+    .run(name, worker.id, h.now())
+  return `http://127.0.0.1:8000/api/files/${name}`
 }

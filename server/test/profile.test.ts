@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { CARE_WORKER, DOCTOR, PASSWORD, call, login, startServer } from './harness'
+import { encodePng } from '../src/images'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CARE_WORKER, DOCTOR, PASSWORD, call, login, startServer, uploadedBy } from './harness'
 import type { Harness } from './harness'
 import { PROFILE_PHONES } from '../src/seed/profile'
-import { encodePng } from '../src/images'
 
 let h: Harness
 beforeAll(async () => {
@@ -22,15 +22,6 @@ const get = (path: string, token: string, fields: Record<string, string | number
 const post = (path: string, token: string, fields: Record<string, string | number> = {}) =>
   call(h.app, 'post', path, fields, { token })
 const me = async (token: string) => (await get('/nurseUser/getUserInfoDetail', token)).data as Record<string, unknown>
-
-/** A picture as the upload service stores it; returns the address it would hand out. */
-function stored(name: string): string {
-  writeFileSync(
-    join(h.uploadDir, name),
-    encodePng(2, 2, () => [1, 2, 3]),
-  )
-  return `http://127.0.0.1:8000/api/files/${name}`
-}
 
 describe('password change', () => {
   it('refuses a wrong old password and keeps the old one working', async () => {
@@ -100,13 +91,13 @@ describe('password change', () => {
 })
 
 describe('certification application', () => {
-  const application = () => ({
+  const application = (phone: string = PROFILE_PHONES.notApplied) => ({
     name: '孙丽',
     sex: 2,
     addressDetail: '上海市静安区康定路1号',
     idCard: '11010519491231002X',
-    idCardFrontPic: stored('a1b2c3-front.png'),
-    idCardBackPic: stored('a1b2c3-back.png'),
+    idCardFrontPic: uploadedBy(h, phone, 'a1b2c3-front.png'),
+    idCardBackPic: uploadedBy(h, phone, 'a1b2c3-back.png'),
     height: '165',
     weight: '55',
     infectionHistory: 0,
@@ -119,7 +110,7 @@ describe('certification application', () => {
     employmentCertificate: '护士证',
     employmentCertificatePic: '',
     educationalLevel: '本科',
-    academicCertPic: stored('a1b2c3-degree.png'),
+    academicCertPic: uploadedBy(h, phone, 'a1b2c3-degree.png'),
     siteId: '1,2',
   })
   const status = async (token: string) => (await get('/nurseUser/getAuthStatus', token)).data
@@ -154,7 +145,7 @@ describe('certification application', () => {
       store_check_status: '2',
       store_check_reject_reason: '身份证照片不清晰，请重新上传',
     })
-    expect((await post('/nurseUser/submitAuth', token, application())).code).toBe(200)
+    expect((await post('/nurseUser/submitAuth', token, application(PROFILE_PHONES.storeRefused))).code).toBe(200)
     expect(await status(token)).toMatchObject({ store_check_status: '0', store_check_reject_reason: '' })
   })
 
@@ -253,7 +244,9 @@ describe("the worker's own record", () => {
     const token = await login(h.app, CARE_WORKER)
     expect((await post('/nurseUser/editUserInfo', token, { sex: '1' })).code).toBe(200)
     expect((await post('/nurseUser/editUserInfo', token, { birth: '1980-1-2' })).code).toBe(200)
-    expect((await post('/nurseUser/editUserInfo', token, { avatarUrl: stored('ab12-avatar.png') })).code).toBe(200)
+    expect(
+      (await post('/nurseUser/editUserInfo', token, { avatarUrl: uploadedBy(h, CARE_WORKER, 'ab12-avatar.png') })).code,
+    ).toBe(200)
     expect(await me(token)).toMatchObject({
       sex: '1',
       birth: '1980-01-02',
@@ -262,6 +255,14 @@ describe("the worker's own record", () => {
     expect((await post('/nurseUser/editUserInfo', token, { avatarUrl: 'javascript:alert(1)' })).msg).toBe(
       '图片地址不正确，请重新上传',
     )
+    // A file in the upload folder that this worker did not upload: a seeded demo picture, or
+    // another worker's upload.
+    writeFileSync(
+      join(h.uploadDir, 'seeded.png'),
+      encodePng(2, 2, () => [1, 2, 3]),
+    )
+    for (const avatarUrl of ['http://127.0.0.1:8000/api/files/seeded.png', uploadedBy(h, DOCTOR, 'theirs.png')])
+      expect((await post('/nurseUser/editUserInfo', token, { avatarUrl })).msg).toBe('图片地址不正确，请重新上传')
     expect((await post('/nurseUser/editUserInfo', token, { birth: '1980-02-30' })).msg).toBe('出生日期不正确')
     expect((await post('/nurseUser/editUserInfo', token, { addressDetail: '路'.repeat(101) })).msg).toBe(
       '地址不能超过100个字',

@@ -89,9 +89,9 @@ export function acceptOwnFile(
   if (!path) return undefined
   if (opts.current !== undefined && path === storedPathOf(opts.current, where.publicUrl)) return path
   const row = uploadOf(db, path.slice(FILES_PATH.length))
-  // Files the seed wrote have no uploader; they are the demo's own pictures.
-  if (!row) return path
-  if (row.owner_id !== userId) return undefined
+  // A file nobody uploaded through the service (the seed's demo pictures) is nobody's to
+  // take: a record keeps such a file only as its current value, above.
+  if (!row || row.owner_id !== userId) return undefined
   if (row.private && !opts.privateField) return undefined
   return path
 }
