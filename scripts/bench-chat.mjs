@@ -85,6 +85,8 @@ async function measureIncoming({ api, app, browser }, token, workerId, paceMs, r
   await page.goto(app + CHAT)
   await page.locator('[data-testid=bubble-text]').last().waitFor({ timeout: 60000 })
   await page.waitForTimeout(1500)
+  // The driver's own code for waiting in the page is set up now, not in the middle of the burst.
+  await page.waitForFunction(() => true)
   // Each run's own texts, so that its last message is told apart from an earlier run's.
   const prefix = paceMs ? '慢消息' : `新消息${run}-`
   await page.evaluate(() => {

@@ -158,8 +158,8 @@ describe('consultation chat', () => {
     const flood = Array.from({ length: 30 }, (_, i) => m({ elem: { text: '新' + (i + 1) } }))
     for (const x of flood) emit({ message: x, elemType: 1 })
     emit({ message: flood[3]!, elemType: 1 })
-    await vi.advanceTimersByTimeAsync(50)
-    // The first part is drawn at once, the rest frame by frame.
+    await vi.advanceTimersByTimeAsync(17)
+    // The first part is drawn in the next frame, the rest frame by frame.
     expect(texts().length).toBeGreaterThan(0)
     expect(texts().length).toBeLessThan(30)
     await vi.advanceTimersByTimeAsync(500)

@@ -3,7 +3,7 @@
  * messages and read receipts, sending text, pictures and cards with the IM's failure codes,
  * the re-login that redoes the action, and the consultation's countdown.
  */
-import { onUnmounted, ref, shallowRef, watch } from 'vue'
+import { onUnmounted, ref, shallowRef, toRaw, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { apiCall, api, msg } from '@/common/api'
 import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin } from '@/common/im'
@@ -34,9 +34,13 @@ export const READ_MARKER = 10
 const HISTORY_COUNT = 10
 const OLDER_COUNT = 2
 const PICTURE_SETTLE_MS = 500
-const INBOX_MS = 50
-/** Incoming rows drawn in one frame: a handful lay out well within a frame on a slow phone. */
-const ROWS_PER_FRAME = 8
+/**
+ * What drawing incoming rows may take of a frame: the rest is the frame's own painting and the
+ * messages still arriving, which a slow phone spends most of a frame on in a flood.
+ */
+const FRAME_BUDGET_MS = 12
+const FIRST_ROWS_PER_FRAME = 4
+const MAX_ROWS_PER_FRAME = 16
 const NOTICE_EVERY_MS = 1000
 const JSON_TYPE = 'application/json;charset=UTF-8'
 const NETWORK_TOAST = '当前网络异常，请稍后再试'
@@ -55,7 +59,10 @@ let localSeq = 0
 const sentId = (r: object) => (r as { message?: ImMessage }).message?.msgId ?? ''
 const localKey = () => 'local-' + ++localSeq
 
-export function useChat(query: Record<string, string | undefined>, scrollToEnd: () => void, leave: () => void) {
+/** Scrolls the list to its end once the rows set now are drawn, then calls `after`. */
+export type ScrollToEnd = (after?: () => void) => void
+
+export function useChat(query: Record<string, string | undefined>, scrollToEnd: ScrollToEnd, leave: () => void) {
   const session = useSessionStore()
   const { isReceive } = storeToRefs(session)
   const p = platform()
@@ -91,7 +98,20 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   }
   const set = (rows: ChatRow[]) => (messageList.value = rows)
   const append = (...rows: ChatRow[]) => set([...messageList.value, ...rows])
-  const has = (msgId: string) => !!msgId && messageList.value.some((r) => r.msgId === msgId)
+  // Ids of the rows, built again only when the rows were replaced since the last look: a flood
+  // asks once per message, the rows change once per frame.
+  let idsOf: ChatRow[] | undefined
+  const ids = new Set<string>()
+  const has = (msgId: string) => {
+    if (!msgId) return false
+    if (idsOf !== messageList.value) {
+      idsOf = messageList.value
+      ids.clear()
+      for (const r of idsOf) if (r.msgId) ids.add(r.msgId)
+    }
+    return ids.has(msgId)
+  }
+  const waitingIds = new Set<string>()
   const row = (m: ImMessage): ChatRow => ({ ...m, key: m.msgId || localKey() })
   const own = (elemType: number, elem: ImMessage['elem']): ChatRow => ({
     msgId: '',
@@ -180,25 +200,33 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   // ---- incoming ----------------------------------------------------------------------------
 
-  // Messages arriving in a burst are gathered for a moment, then drawn a frame's worth at a
-  // time (a flood after a reconnect would otherwise be laid out in one long frame), each part
-  // scrolled to; the burst is marked read and noticed once.
+  // Messages arriving in a burst wait for the next frame, which draws as many as its time allows
+  // (a flood after a reconnect would otherwise be laid out in one long frame) and scrolls to the
+  // end once; the burst is marked read and noticed once.
   const inbox: ChatRow[] = []
-  let inboxTimer: ReturnType<typeof setTimeout> | undefined
   let drawFrame: number | undefined
+  let rowsPerFrame = FIRST_ROWS_PER_FRAME
   let notify = false
   let noticeAt = -Infinity
   function receive(r: ChatRow, notice = false) {
     inbox.push(r)
+    waitingIds.add(r.msgId)
     notify ||= notice
-    if (drawFrame === undefined) inboxTimer ??= setTimeout(drawInbox, INBOX_MS)
+    drawFrame ??= requestAnimationFrame(drawInbox)
   }
   function drawInbox() {
-    inboxTimer = undefined
     drawFrame = undefined
     if (closed || !inbox.length) return
-    append(...inbox.splice(0, ROWS_PER_FRAME))
-    scrollToEnd()
+    const started = performance.now()
+    const rows = inbox.splice(0, rowsPerFrame)
+    for (const r of rows) waitingIds.delete(r.msgId)
+    append(...rows)
+    // The next frame's share follows what this one cost, rows drawn and laid out included.
+    scrollToEnd(() => {
+      const spent = performance.now() - started
+      const fit = Math.floor((rows.length * FRAME_BUDGET_MS) / Math.max(spent, 1))
+      rowsPerFrame = Math.min(MAX_ROWS_PER_FRAME, Math.max(1, fit))
+    })
     if (inbox.length) {
       drawFrame = requestAnimationFrame(drawInbox)
       return
@@ -230,8 +258,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
         pictureTimers.add(t)
         return
       }
-      if (m.sender !== receiver || m.msgId === imgeMsgId || has(m.msgId) || inbox.some((r) => r.msgId === m.msgId))
-        return
+      if (m.sender !== receiver || m.msgId === imgeMsgId || has(m.msgId) || waitingIds.has(m.msgId)) return
       imgeMsgId = m.msgId
       receive(row(m), true)
       return
@@ -250,7 +277,8 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   }
 
   // Sync: every event is handled, even two set in the same turn.
-  watch(isReceive, (v) => v && typeof v === 'object' && onEvent(v as ImEvent), { flush: 'sync' })
+  // The event as the IM handed it, not the store's reactive view of it: the rows keep plain records.
+  watch(isReceive, (v) => v && typeof v === 'object' && onEvent(toRaw(v) as ImEvent), { flush: 'sync' })
 
   // ---- sending ----------------------------------------------------------------------------
 
@@ -318,6 +346,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       if (r.status) {
         if (item && r.message?.msgId) {
           item.msgId = r.message.msgId
+          idsOf = undefined
           imageMsgList.add(r.message.msgId)
         }
         hide()
@@ -438,7 +467,6 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     unsent.keepUnsettled()
     stopWaiting?.()
     clearInterval(timer)
-    clearTimeout(inboxTimer)
     if (drawFrame !== undefined) cancelAnimationFrame(drawFrame)
     pictureTimers.forEach(clearTimeout)
     hide()
