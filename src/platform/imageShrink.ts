@@ -7,14 +7,9 @@
  * The loop is written once against a small codec, so the same code runs in the shrink worker
  * (createImageBitmap and OffscreenCanvas) and on the page where a browser lacks them.
  */
+import { PHOTO_LIMITS, type ShrinkLimits } from './photoLimits'
 
-export interface ShrinkLimits {
-  maxBytes: number
-  maxSide: number
-}
-
-/** What a picture the worker sends "compressed" may weigh and measure. */
-export const PHOTO_LIMITS: ShrinkLimits = { maxBytes: 600 * 1024, maxSide: 1920 }
+export { PHOTO_LIMITS, type ShrinkLimits }
 
 /** JPEG qualities tried in turn; most photos fit at the first. */
 export const QUALITIES = [0.85, 0.75, 0.65, 0.55, 0.45] as const

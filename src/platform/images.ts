@@ -1,4 +1,4 @@
-import { PHOTO_LIMITS } from './imageShrink'
+import { PHOTO_LIMITS } from './photoLimits'
 import type { Ui } from './ui'
 
 export interface ChosenImage {

@@ -8,7 +8,7 @@ import {
   type SizeType,
   type SizingDeps,
 } from '../images'
-import { PHOTO_LIMITS } from '../imageShrink'
+import { PHOTO_LIMITS } from '../photoLimits'
 
 const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e))
 
