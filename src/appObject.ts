@@ -9,7 +9,7 @@ import type { PushMessage } from '@/platform/push'
 import { watch } from 'vue'
 import { configureIm, imSignOut } from '@/common/imService'
 import { useSessionStore } from '@/store'
-import { refreshConversations, refreshUnread } from '@/store/messages'
+import { holdConversationsUntil, refreshConversations, refreshUnread } from '@/store/messages'
 
 /**
  * Fetches the unread count into the session store (`ReadNum`; 0 counts, a missing answer
@@ -56,9 +56,18 @@ export function handlePushMessage(msg: PushMessage, tokenAtLaunch: boolean): voi
   }
 }
 
+export interface LaunchOptions {
+  /**
+   * The IM (its code, its sign-in, the conversations) waits for this, unless a screen that
+   * shows it opens first: the app passes the first screen's settling, which draws nothing of it.
+   */
+  imAfter?: Promise<void>
+}
+
 /** Once per process start. Returns a function that cancels the pending client-id timer and the IM watch. */
-export function launch(): () => void {
+export function launch({ imAfter }: LaunchOptions = {}): () => void {
   const p = platform()
+  holdConversationsUntil(imAfter)
   const hadToken = useSessionStore().restore()
   const timer = setTimeout(() => {
     void p.push.getClientId().then(
@@ -86,6 +95,7 @@ export function launch(): () => void {
   return () => {
     clearTimeout(timer)
     stopIm()
+    holdConversationsUntil(undefined)
   }
 }
 

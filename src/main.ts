@@ -37,20 +37,20 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
   app.config.globalProperties.$commen = $commen
   app.config.globalProperties.$store = useSessionStore()
 
-  launch()
+  // Once the first screen is drawn and its data and pictures are in (the page has settled): sign
+  // in to the IM and fetch the conversations (unless a screen that shows them opens first), fetch
+  // the toast and dialog kit ahead of need (a toast must work when the network is gone), and
+  // register the service worker that keeps the app offline. None of them is drawn on the first
+  // screen, so none competes with it; a toast before then fetches the kit itself.
+  const settled = firstScreenShown.then(() => pageSettled())
+  launch({ imAfter: settled })
   stack.start()
   app.mount('#app')
 
-  // Once the first screen is drawn and its data and pictures are in (the page has settled): fetch
-  // the toast and dialog kit ahead of need (a toast must work when the network is gone), and
-  // register the service worker that keeps the app offline. Neither is drawn on the first
-  // screen, so neither competes with it; a toast before then fetches the kit itself.
-  void firstScreenShown
-    .then(() => pageSettled())
-    .then(() => {
-      platform().ui.warmUp()
-      platform().appUpdate.start()
-    })
+  void settled.then(() => {
+    platform().ui.warmUp()
+    platform().appUpdate.start()
+  })
 
   onForeground()
   platform().system.onVisibility((fg) => {

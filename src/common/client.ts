@@ -1,11 +1,11 @@
 /** The client's shared mutable parts: the one debounce timer and the IM plug-in. */
 import { platform } from '@/platform'
-import { createFakeIm, type ImPlugin } from './im'
+import type { ImPlugin } from './im'
 
 export const client = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  /** The IM plug-in; the chat installs the real one. */
-  Im: createFakeIm() as ImPlugin,
+  /** The IM plug-in, once its code has been fetched (the IM service puts it here). */
+  Im: undefined as ImPlugin | undefined,
 }
 
 /**

@@ -1,18 +1,18 @@
 /**
  * The app's one IM plug-in and its sign-in. The build setting chooses the plug-in: the
- * stand-in's WebSocket IM, or the cloud IM, whose SDK is fetched (its own chunk) only when
- * the IM is first needed. The sign-in runs once for a session and again after a sign-out;
- * screens call `ensureImSignIn()` before they use the IM, and the app calls it at launch
- * with a stored token and after each sign-in.
+ * stand-in's WebSocket IM, or the cloud IM with its SDK. Either one's code is fetched (its own
+ * chunk) only when the IM is first needed, so it does not weigh on the first screen. The sign-in runs once for a session and again after a sign-out; screens call
+ * `ensureImSignIn()` before they use the IM, and the app calls it for the conversations once a
+ * session is signed in.
  */
 import { buildSettings } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
-import { apiCall, api } from './api'
+import { apiCall, api, client } from './api'
 import { clientEvents } from './events'
 import { imSignIn, type ImPlugin } from './im'
 import { settings } from './settings'
-import { createStandinIm, type StandinIm, type SystemNotice } from './imStandin'
+import type { StandinIm, SystemNotice } from './imStandin'
 import type { Sdk } from './imTencent'
 
 type AppIm = ImPlugin & { logout(): void; onNotice?: StandinIm['onNotice'] }
@@ -113,6 +113,7 @@ async function load(): Promise<AppIm> {
     ])
     return createTencentIm(sdk.default as unknown as Sdk, { readFile: readLocalFile })
   }
+  const { createStandinIm } = await import('./imStandin')
   const im = createStandinIm({ url: standinImUrl, sockets: platform().sockets, readFile: readLocalFile })
   im.onNotice((n) => hooks.onSystemNotice(asPush(n)))
   return im
@@ -121,6 +122,7 @@ async function load(): Promise<AppIm> {
 /** Puts a plug-in in place of the configured one (tests, other builds); signed out. */
 export function installIm(im: AppIm): void {
   plugin = Promise.resolve(im)
+  client.Im = im
   signedIn = false
   signing = undefined
   generation++
@@ -132,10 +134,13 @@ export function installIm(im: AppIm): void {
 
 /** The IM plug-in; a failed fetch of its code is tried again on the next call. */
 export function imPlugin(): Promise<AppIm> {
-  plugin ??= load().catch((err) => {
-    plugin = undefined
-    throw err
-  })
+  plugin ??= load().then(
+    (im) => (client.Im = im),
+    (err) => {
+      plugin = undefined
+      throw err
+    },
+  )
   return plugin
 }
 

@@ -9,7 +9,7 @@ import { connectSession } from '@/common/session'
 import type { WorkerRecord } from '@/types/worker'
 import type { SignInRecord } from '@/types/session'
 import type { ConversationEntry, UnsentMessage } from '@/types/messages'
-import { badgeSum, countLabel } from '@/utils/messages'
+import { badgeSum, countLabel } from '@/utils/badges'
 
 export type { SignInRecord }
 

@@ -29,12 +29,44 @@ function stateOf(store: Store): Refreshing {
   return s
 }
 
+// Until `held` resolves, a refresh waits (one for all that were asked for meanwhile).
+let held: Promise<void> | undefined
+let askedWhileHeld = false
+
+/**
+ * Holds the conversations, and with them the IM's code and sign-in, until `until` resolves (the
+ * app's first screen has settled: nothing of the IM is drawn on it, so nothing of it competes
+ * with it). `undefined` lets go at once.
+ */
+export function holdConversationsUntil(until: Promise<void> | undefined): void {
+  held = until
+  void until?.then(() => {
+    if (held === until) letGo()
+  })
+}
+
+/** A screen that shows the conversations opens: they are fetched now, held or not. */
+export function conversationsWanted(): void {
+  if (held) letGo()
+}
+
+function letGo(): void {
+  held = undefined
+  if (!askedWhileHeld) return
+  askedWhileHeld = false
+  void refreshConversations()
+}
+
 /**
  * Fetches the conversations into the session. A refresh asked for while one runs runs once
  * more after it, so the list ends as the IM has it. When the IM does not answer, the list
  * keeps what it had and is asked for again until the IM is back.
  */
 export async function refreshConversations(): Promise<void> {
+  if (held) {
+    askedWhileHeld = true
+    return
+  }
   const store = useSessionStore()
   const s = stateOf(store)
   if (s.busy) {

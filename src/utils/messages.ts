@@ -185,14 +185,9 @@ export function goodsPrices(card: GoodsCard): { price: string; original?: string
 
 // ---- the message tab ----------------------------------------------------------------------------
 
-/** A count on a badge. */
-export const countLabel = (n: number) => (n > 99 ? '99+' : String(n))
-
-/** The tab badge: system unread plus every conversation's unread count. */
-export function badgeSum(systemUnread: unknown, conversations: Array<Pick<ConversationEntry, 'unreadCount'>>): number {
-  const base = typeof systemUnread === 'number' && systemUnread > 0 ? systemUnread : 0
-  return conversations.reduce((sum, c) => sum + (Number(c.unreadCount) > 0 ? Number(c.unreadCount) : 0), base)
-}
+// The badge rules live apart: the tab bar draws them on every screen, the rest of this file
+// only the message screens need.
+export { badgeSum, countLabel } from './badges'
 
 /** The preview of a conversation's last message. */
 export function previewText(last: ConversationEntry['lastMessage']): string {

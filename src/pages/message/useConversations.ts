@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { useSessionStore } from '@/store'
-import { refreshConversations } from '@/store/messages'
+import { conversationsWanted, refreshConversations } from '@/store/messages'
 
 /**
  * The worker's chat conversations, as the session keeps them from sign-in on (the tab badge
@@ -9,5 +9,7 @@ import { refreshConversations } from '@/store/messages'
  */
 export function useConversations() {
   const session = useSessionStore()
+  // Shown here: fetched now, even while the app's first screen is still settling.
+  conversationsWanted()
   return { list: computed(() => session.conversations), refresh: refreshConversations }
 }
