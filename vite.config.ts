@@ -217,7 +217,6 @@ function lateDependencies(): string[] {
   const lazy = [
     'leaflet',
     'dompurify',
-    '@tanstack/vue-virtual',
     '@zxing/browser',
     '@zxing/library',
     '@tencentcloud/chat/index.es.js',

@@ -2,17 +2,16 @@ import {
   computed,
   onBeforeUnmount,
   onMounted,
-  ref,
   shallowRef,
   watch,
   type ComponentPublicInstance,
   type Ref,
   type WatchSource,
 } from 'vue'
-import { useVirtualizer } from '@tanstack/vue-virtual'
+import { EMPTY_RANGE, layoutRows, sameRange, shiftAbove, visibleRange, type RowRange } from './windowing'
 
-/** Before the scrolling box is known (or outside a page): what a phone screen holds. */
-const FIRST_VIEW = { width: 390, height: 844 }
+/** Before the scrolling box has reported its size: what a tall phone screen holds. */
+const FIRST_VIEW_HEIGHT = 844
 
 export interface PageVirtualListOptions {
   /** The list's own element; its place below the screen's header is the scroll margin. */
@@ -20,98 +19,220 @@ export interface PageVirtualListOptions {
   count: () => number
   /** A row's height before it is measured (near the usual drawn row, so measuring moves little). */
   estimate: number
-  /** A row's key: a row keeps its record for its life. */
+  /** A row's key: a row keeps its record, and its measured height, for its life. */
   key: (index: number) => string | number
   gap?: number
+  /** Rows drawn beyond either end of the view once the list has been shown. */
   overscan?: number
   /** Changes after which the list may sit elsewhere below the header (its rows arriving). */
   moved: WatchSource
 }
 
-/** The nearest box above `el` that scrolls (the page stack's `.page`). */
+/** A drawn row: its place in the list, its key, and its top and height in px from the list's top. */
+export interface VirtualRow {
+  index: number
+  key: string | number
+  start: number
+  size: number
+}
+
+/**
+ * The nearest box above `el` that scrolls: the page stack's `.page` when the list is on a page
+ * (found without reading styles), else the nearest box whose style scrolls.
+ */
 export function scrollParent(el: HTMLElement | undefined): HTMLElement | null {
+  const page = el?.parentElement?.closest<HTMLElement>('.page')
+  if (page) return page
   for (let p = el?.parentElement; p; p = p.parentElement) {
     if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
   }
   return null
 }
 
+/** The elements whose height moves the list down the page: the ones before it, up to `box`. */
+function above(list: HTMLElement, box: HTMLElement): Element[] {
+  const out: Element[] = []
+  for (let el: Element | null = list; el && el !== box; el = el.parentElement) {
+    for (let s = el.previousElementSibling; s; s = s.previousElementSibling) out.push(s)
+  }
+  return out
+}
+
+/** A row's height from a resize entry (its border box), 0 for a row that is not drawn. */
+function entryHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
+}
+
 /**
  * A virtual list in the page's scrolling box (the page stack's `.page`, not a box of its own):
- * only the rows in and near the view are drawn, each measured once when drawn (the
- * virtualizer's resize observer follows it from then on), and the list keeps its full height,
- * so the page's pull-down and end-of-page events work as for a short one. Draw each row at
- * `translateY(row.start - margin)` with `:ref="measure"` and `:data-index="row.index"`.
+ * only the rows in and near the view are drawn, and the list keeps its full height, so the
+ * page's pull-down and end-of-page events work as for a short one. Rows start at their estimate
+ * and take the height a resize observer reports for them, in the frame they are first laid out,
+ * so drawing a row never reads the page's layout. Draw each row at `translateY(row.start)`
+ * inside an element of `height` px, with `:ref="measure"` and `:data-index="row.index"`.
+ *
+ * The first frame draws only what a phone screen holds (no overscan, no layout read); the
+ * rows beyond come on the next frames, once the box has reported its size.
  */
 export function usePageVirtualList(opts: PageVirtualListOptions) {
-  const scroller = shallowRef<HTMLElement | null>(null)
-  /** Where the first row sits in the scrolling box's content, below the screen's header. */
-  const margin = ref(0)
+  const gap = opts.gap ?? 0
+  const overscan = opts.overscan ?? 4
+  /** Measured heights by row key: a record that comes back (another day, a reload) keeps its own. */
+  const heights = new Map<string | number, number>()
+  /** Raised when a measured height changes; `heights` itself is not reactive. */
+  const measuredAt = shallowRef(0)
 
-  // The same functions for the list's life: new ones would make the virtualizer lay out every
-  // row's position again whenever rows arrive.
-  const getScrollElement = () => scroller.value
-  const estimateSize = () => opts.estimate
-  const getItemKey = (i: number) => opts.key(i)
-  const virtualizer = useVirtualizer(
-    computed(() => ({
-      count: opts.count(),
-      getScrollElement,
-      estimateSize,
-      gap: opts.gap ?? 0,
-      overscan: opts.overscan ?? 4,
-      scrollMargin: margin.value,
-      initialRect: FIRST_VIEW,
-      getItemKey,
-    })),
-  )
-  const rows = computed(() => virtualizer.value.getVirtualItems())
-  const height = computed(() => virtualizer.value.getTotalSize())
+  const keys = computed(() => {
+    const n = opts.count()
+    const out = new Array<string | number>(n)
+    for (let i = 0; i < n; i++) out[i] = opts.key(i)
+    return out
+  })
+  const layout = computed(() => {
+    void measuredAt.value
+    const sizes = new Float64Array(keys.value.length)
+    keys.value.forEach((k, i) => (sizes[i] = heights.get(k) ?? opts.estimate))
+    return layoutRows(sizes, gap)
+  })
 
-  // Measuring on every render would lay the page out again for each drawn row while scrolling.
-  const measured = new WeakSet<Element>()
-  function measure(el: Element | ComponentPublicInstance | null) {
-    if (!(el instanceof Element) || measured.has(el)) return
-    measured.add(el)
-    virtualizer.value.measureElement(el)
+  // What the view shows, as last read from the box: its scroll position, its height and where
+  // the list starts in it. Plain numbers: only `range` is reactive.
+  let scroller: HTMLElement | null = null
+  let scrollTop = 0
+  let viewHeight = FIRST_VIEW_HEIGHT
+  let margin = 0
+  let shown = false
+
+  const range = shallowRef<RowRange>(EMPTY_RANGE)
+  function updateRange() {
+    const top = scrollTop - margin
+    const next = visibleRange(layout.value, top, top + viewHeight, shown ? overscan : 0)
+    if (!sameRange(next, range.value)) range.value = next
   }
+  updateRange()
+  // New rows (another day, a page arriving) are windowed before they are drawn.
+  watch(keys, updateRange)
 
-  function measureMargin() {
-    const box = scroller.value
-    const list = opts.list.value
-    // Hidden (another tab, or a page above): nothing to measure until it shows again.
-    if (!box || !list || !list.getClientRects().length) return
-    const at = Math.round(list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop)
-    if (at !== margin.value) margin.value = at
-  }
+  const rows = computed<VirtualRow[]>(() => {
+    const { starts, sizes } = layout.value
+    const { first } = range.value
+    const end = Math.min(range.value.end, keys.value.length)
+    const out: VirtualRow[] = []
+    for (let i = first; i < end; i++) out.push({ index: i, key: keys.value[i]!, start: starts[i]!, size: sizes[i]! })
+    return out
+  })
+  const height = computed(() => layout.value.total)
 
-  // Read at the start of a frame, once however many changes asked for it: read straight after
-  // rows are drawn (or between the resize observer's callbacks) it would lay the page out again.
+  // A range changed from inside a resize observer's callback would draw rows the observer can
+  // only report a frame late (with a loop warning); it is widened at the next frame instead.
   let frame: number | undefined
-  function remeasureMargin() {
+  let marginDue = false
+  function nextFrame(readMargin = false) {
+    marginDue ||= readMargin
     if (frame !== undefined) return
     frame = requestAnimationFrame(() => {
       frame = undefined
-      measureMargin()
+      if (marginDue) {
+        marginDue = false
+        readPlace()
+      }
+      updateRange()
     })
   }
 
-  let resize: ResizeObserver | undefined
+  /** Where the list starts in the box's content: read at the start of a frame, never while drawing. */
+  function readPlace() {
+    const list = opts.list.value
+    // Hidden (another tab, or a page above): nothing to read until it shows again.
+    if (!scroller || !list || !list.getClientRects().length) return
+    scrollTop = scroller.scrollTop
+    margin = Math.round(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop)
+  }
+
+  const rowResize =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const changes = new Map<number, number>()
+          for (const entry of entries) {
+            const el = entry.target as HTMLElement
+            const size = entryHeight(entry)
+            const index = Number(el.dataset.index)
+            const key = keys.value[index]
+            // 0: the page is hidden, which says nothing of the row's height.
+            if (!size || key === undefined || heights.get(key) === size) continue
+            changes.set(index, size)
+          }
+          if (!changes.size) return
+          // Rows above the view that grow or shrink would move what is in view; the scroll
+          // position moves with them.
+          const shift = scroller ? shiftAbove(layout.value, changes, scrollTop - margin) : 0
+          for (const [index, size] of changes) heights.set(keys.value[index]!, size)
+          measuredAt.value++
+          if (shift && scroller) {
+            scrollTop += shift
+            scroller.scrollTop = scrollTop
+          }
+          nextFrame()
+        })
+
+  // Each drawn row is observed once; it reports its own changes from then on.
+  const observed = new Set<HTMLElement>()
+  function measure(el: Element | ComponentPublicInstance | null) {
+    if (!(el instanceof HTMLElement) || observed.has(el)) return
+    observed.add(el)
+    rowResize?.observe(el)
+  }
+  // Rows scrolled out of the window are let go.
+  watch(
+    rows,
+    () => {
+      for (const el of observed) {
+        if (el.isConnected) continue
+        observed.delete(el)
+        rowResize?.unobserve(el)
+      }
+    },
+    { flush: 'post' },
+  )
+
+  function onScroll() {
+    if (!scroller) return
+    scrollTop = scroller.scrollTop
+    updateRange()
+  }
+
+  // The box's height, and the heights above the list (a day strip arriving with the first reply).
+  const placeResize =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            if (entry.target === scroller && entry.contentRect.height) viewHeight = entry.contentRect.height
+          }
+          shown = true
+          nextFrame(true)
+        })
+
   onMounted(() => {
-    scroller.value = scrollParent(opts.list.value)
-    const box = scroller.value
-    // The header above the list may change height (a day strip arriving with the first reply).
-    if (box && typeof ResizeObserver !== 'undefined') {
-      resize = new ResizeObserver(remeasureMargin)
-      for (const child of Array.from(box.children)) resize.observe(child)
+    const list = opts.list.value
+    scroller = scrollParent(list)
+    if (!scroller || !list) return
+    scroller.addEventListener('scroll', onScroll, { passive: true })
+    placeResize?.observe(scroller)
+    for (const el of above(list, scroller)) placeResize?.observe(el)
+    if (!placeResize) {
+      shown = true
+      nextFrame(true)
     }
-    measureMargin()
   })
   onBeforeUnmount(() => {
-    resize?.disconnect()
+    scroller?.removeEventListener('scroll', onScroll)
+    rowResize?.disconnect()
+    placeResize?.disconnect()
     if (frame !== undefined) cancelAnimationFrame(frame)
   })
-  watch(opts.moved, remeasureMargin, { flush: 'post' })
+  watch(opts.moved, () => nextFrame(true), { flush: 'post' })
 
-  return { rows, height, margin, measure }
+  return { rows, height, measure }
 }

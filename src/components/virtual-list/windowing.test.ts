@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { layoutRows, shiftAbove, visibleRange } from './windowing'
+
+// Five rows of 100, 50, 200, 100 and 100 px with a 10 px gap: they start at 0, 110, 170, 380
+// and 490, and the list ends at 590.
+const rows = layoutRows([100, 50, 200, 100, 100], 10)
+
+describe('row layout', () => {
+  it('places each row below the one before it, with the gap between two rows only', () => {
+    expect([...rows.starts]).toEqual([0, 110, 170, 380, 490])
+    expect(rows.total).toBe(590)
+    expect(layoutRows([40]).total).toBe(40)
+    expect(layoutRows([], 10).total).toBe(0)
+  })
+
+  it('takes a negative height as none', () => {
+    expect(layoutRows([-5, 30], 0).total).toBe(30)
+  })
+})
+
+describe('rows in a view', () => {
+  it.each([
+    // top, bottom, overscan, first, end
+    [0, 100, 0, 0, 1], // exactly the first row
+    [0, 101, 0, 0, 1], // the gap after it is no row
+    [0, 111, 0, 0, 2], // a pixel of the second row
+    [100, 105, 0, 1, 2], // inside the gap: the row below, so the view is never empty
+    [150, 400, 0, 1, 4], // the end of row 1 to the top of row 3
+    [0, 590, 0, 0, 5], // the whole list
+    [170, 370, 1, 1, 4], // row 2 with one more row either side
+    [0, 844, 4, 0, 5], // overscan never leaves the list
+    [600, 900, 0, 4, 5], // below the list: its last row
+    [-400, -100, 0, 0, 1], // above the list: its first row
+    [-400, -100, 2, 0, 3],
+    [300, 300, 0, 0, 0], // a view of no height
+  ])('from %d to %d px with %d more: rows %d up to %d', (top, bottom, overscan, first, end) => {
+    expect(visibleRange(rows, top, bottom, overscan)).toEqual({ first, end })
+  })
+
+  it('draws nothing of an empty list', () => {
+    expect(visibleRange(layoutRows([]), 0, 844, 4)).toEqual({ first: 0, end: 0 })
+  })
+
+  it('finds the rows of a long list of estimates', () => {
+    const long = layoutRows(new Array<number>(5000).fill(157), 12)
+    // 169 px a row: the view from 169,000 to 169,844 px holds rows 1000 to 1004.
+    expect(visibleRange(long, 169_000, 169_844)).toEqual({ first: 1000, end: 1005 })
+    expect(visibleRange(long, 1e9, 1e9 + 844, 2)).toEqual({ first: 4997, end: 5000 })
+  })
+})
+
+describe('keeping the view in place', () => {
+  it.each([
+    // measured rows (index → new height), view top, shift
+    [[[0, 130]], 200, 30], // a row above the view grew
+    [[[0, 130]], 0, 0], // the view starts at it: nothing above moves
+    [[[2, 150]], 200, -50], // the row across the view's top shrank
+    [[[3, 120]], 200, 0], // below the top: the view stays
+    [
+      [
+        [0, 90],
+        [1, 80],
+        [4, 300],
+      ],
+      400,
+      20,
+    ], // only the rows above count
+    [[[9, 100]], 1000, 0], // a row no longer in the list
+  ])('rows %j measured with the view at %d px move it by %d px', (changes, top, shift) => {
+    expect(shiftAbove(rows, new Map(changes as [number, number][]), top)).toBe(shift)
+  })
+})
