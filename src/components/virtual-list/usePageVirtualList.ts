@@ -8,7 +8,7 @@ import {
   type Ref,
   type WatchSource,
 } from 'vue'
-import { EMPTY_RANGE, layoutRows, sameRange, shiftAbove, visibleRange, type RowRange } from './windowing'
+import { anchorShift, EMPTY_RANGE, layoutRows, sameRange, visibleRange, type RowRange } from './windowing'
 
 /** Before the scrolling box has reported its size: what a tall phone screen holds. */
 const FIRST_VIEW_HEIGHT = 844
@@ -17,15 +17,21 @@ export interface PageVirtualListOptions {
   /** The list's own element; its place below the screen's header is the scroll margin. */
   list: Ref<HTMLElement | undefined>
   count: () => number
-  /** A row's height before it is measured (near the usual drawn row, so measuring moves little). */
+  /**
+   * A row's height before the first rows are measured; from then on, the rows not yet measured
+   * are as tall as the first ones measured were on average.
+   */
   estimate: number
   /** A row's key: a row keeps its record, and its measured height, for its life. */
   key: (index: number) => string | number
   gap?: number
   /** Rows drawn beyond either end of the view once the list has been shown. */
   overscan?: number
-  /** Changes after which the list may sit elsewhere below the header (its rows arriving). */
-  moved: WatchSource
+  /**
+   * Changes after which the list may sit elsewhere in the page, beyond what the heights above
+   * it report (an element appearing before it).
+   */
+  moved?: WatchSource
 }
 
 /** A drawn row: its place in the list, its key, and its top and height in px from the list's top. */
@@ -76,11 +82,13 @@ function entryHeight(entry: ResizeObserverEntry): number {
  */
 export function usePageVirtualList(opts: PageVirtualListOptions) {
   const gap = opts.gap ?? 0
-  const overscan = opts.overscan ?? 4
+  const overscan = opts.overscan ?? 2
   /** Measured heights by row key: a record that comes back (another day, a reload) keeps its own. */
   const heights = new Map<string | number, number>()
   /** Raised when a measured height changes; `heights` itself is not reactive. */
   const measuredAt = shallowRef(0)
+  /** The height of a row not yet measured. */
+  let estimate = opts.estimate
 
   const keys = computed(() => {
     const n = opts.count()
@@ -91,7 +99,7 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
   const layout = computed(() => {
     void measuredAt.value
     const sizes = new Float64Array(keys.value.length)
-    keys.value.forEach((k, i) => (sizes[i] = heights.get(k) ?? opts.estimate))
+    keys.value.forEach((k, i) => (sizes[i] = heights.get(k) ?? estimate))
     return layoutRows(sizes, gap)
   })
 
@@ -164,11 +172,15 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
             changes.set(index, size)
           }
           if (!changes.size) return
-          // Rows above the view that grow or shrink would move what is in view; the scroll
-          // position moves with them.
-          const shift = scroller ? shiftAbove(layout.value, changes, scrollTop - margin) : 0
+          const before = layout.value
+          // The rows measured first set the estimate of the rest, once: the rows below the
+          // view then come in near their own height, and the list's height is near its own.
+          if (!heights.size) estimate = [...changes.values()].reduce((a, b) => a + b, 0) / changes.size
           for (const [index, size] of changes) heights.set(keys.value[index]!, size)
           measuredAt.value++
+          // Rows above the view that grow or shrink would move what is in view; the scroll
+          // position moves with them.
+          const shift = scroller ? anchorShift(before, layout.value, scrollTop - margin) : 0
           if (shift && scroller) {
             scrollTop += shift
             scroller.scrollTop = scrollTop
@@ -232,7 +244,7 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     placeResize?.disconnect()
     if (frame !== undefined) cancelAnimationFrame(frame)
   })
-  watch(opts.moved, () => nextFrame(true), { flush: 'post' })
+  if (opts.moved) watch(opts.moved, () => nextFrame(true), { flush: 'post' })
 
   return { rows, height, measure }
 }

@@ -80,14 +80,14 @@ export function visibleRange(layout: RowLayout, top: number, bottom: number, ove
 export const sameRange = (a: RowRange, b: RowRange): boolean => a.first === b.first && a.end === b.end
 
 /**
- * How far the rows in view move when rows change height: the sum of the changes of the rows
- * that start above `top`. Moving the scroll position by as much keeps what the worker looks at
- * in place while rows above it are measured.
+ * How far the row at the top of the view moves from one layout to the next (rows above it
+ * measured, or the estimate of the rows not yet measured changed): moving the scroll position
+ * by as much keeps what the worker looks at in place. Nothing moves while the view's top is at
+ * or above the list's top.
  */
-export function shiftAbove(layout: RowLayout, changes: ReadonlyMap<number, number>, top: number): number {
-  let shift = 0
-  for (const [index, size] of changes) {
-    if (index < layout.starts.length && layout.starts[index]! < top) shift += size - layout.sizes[index]!
-  }
-  return shift
+export function anchorShift(before: RowLayout, after: RowLayout, top: number): number {
+  if (top <= 0 || !before.starts.length) return 0
+  const anchor = Math.min(firstEndingBelow(before, top), before.starts.length - 1)
+  if (anchor >= after.starts.length) return 0
+  return after.starts[anchor]! - before.starts[anchor]!
 }
