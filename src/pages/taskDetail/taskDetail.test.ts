@@ -160,7 +160,8 @@ describe('task detail', () => {
     await open(task())
     await button('拨打电话').trigger('click')
     expect(fake.opened).toEqual([])
-    expect(w.text()).toContain('您确定拨打该用户电话吗？')
+    // The dialog's code comes with the first question.
+    await vi.waitFor(() => expect(w.text()).toContain('您确定拨打该用户电话吗？'))
     await w.find('.van-dialog__cancel').trigger('click')
     await flushPromises()
     expect(fake.opened).toEqual([])
