@@ -201,6 +201,19 @@ describe('what is sent', () => {
     await apiCall('get', api.getTasksNew, { time: '2026-12-22' })
     expect(fake.requests[0].url).not.toContain('secret-token')
   })
+  it.each([
+    ['online', 'wifi', 1],
+    ['offline', 'none', 0],
+  ] as const)(
+    'where the network type is known at once (%s), the request leaves in the same moment it is made',
+    async (_, type, sent) => {
+      platform().network.knownNetworkType = () => type
+      const reply = apiCall('get', api.todayTaskCount)
+      // Nothing awaited yet: a screen's setup that asks goes on drawing after its request left.
+      expect(fake.requests).toHaveLength(sent)
+      expect((await reply) === false).toBe(!sent)
+    },
+  )
 })
 
 describe('loading indicators', () => {

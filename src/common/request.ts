@@ -66,7 +66,9 @@ export async function apiRequest<T = unknown>(
     if (!opts.quiet) p.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
   }
   try {
-    if ((await p.network.getNetworkType()) === 'none') {
+    // Known at once (in the browser), the request leaves now: a screen's first requests made
+    // while it is set up go out before the rest of its drawing, not after it.
+    if ((p.network.knownNetworkType?.() ?? (await p.network.getNetworkType())) === 'none') {
       tell(ReplyText.networkDown)
       return { kind: 'offline' }
     }
