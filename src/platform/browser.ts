@@ -6,7 +6,7 @@ import { createBrowserUi } from './ui'
 import { createBrowserPush } from './push'
 import { createBrowserLocation } from './location'
 import { createBrowserPhone } from './phone'
-import { createBrowserImages } from './images'
+import { createBrowserImagesOnFirstUse } from './images'
 import { createBrowserScanner } from './scanner'
 import { createBrowserAppInfo } from './appInfo'
 import { createBrowserWebView } from './webview'
@@ -34,7 +34,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     push: createBrowserPush(),
     location: createBrowserLocation({ http, geocodeUrl: opts.geocodeUrl, openUrl: system.openUrl }),
     phone: createBrowserPhone(system.openUrl),
-    images: createBrowserImages({ ui }),
+    images: createBrowserImagesOnFirstUse({ ui }),
     scanner: createBrowserScanner(),
     appInfo: createBrowserAppInfo(system.openUrl, opts.storeUrl),
     webview: createBrowserWebView(),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applySize, type ChosenImage, type SizeType } from './images'
+import type { ChosenImage, SizeType } from './images'
+import { applySize } from './imagesWeb'
 
 const chosen = (name: string, bytes: number, type = 'image/jpeg'): ChosenImage => {
   const file = new File([new Uint8Array(bytes)], name, { type })

@@ -1,13 +1,6 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
-import {
-  CHOOSE_CANCELLED,
-  applySize,
-  createBrowserImages,
-  type ChosenImage,
-  type Images,
-  type SizeType,
-  type SizingDeps,
-} from '../images'
+import { CHOOSE_CANCELLED, type ChosenImage, type Images, type SizeType, type SizingDeps } from '../images'
+import { applySize, createBrowserImages } from '../imagesWeb'
 import { PHOTO_LIMITS } from '../photoLimits'
 
 const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e))
