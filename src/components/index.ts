@@ -3,8 +3,11 @@ import ZNavBar from './z-nav-bar/z-nav-bar.vue'
 import MixPulldownRefresh from './mix-pulldown-refresh/mix-pulldown-refresh.vue'
 import ZLoading from './z-loading/z-loading.vue'
 import Nulla from './nulla/nulla.vue'
-import UParse from './u-parse/u-parse.vue'
 import ZConfirm from './z-confirm/z-confirm.vue'
+import { lazyComponent } from './lazy/lazy'
+
+// Rich text, with its cleaning: few screens show any, so its code comes with the first that does.
+const UParse = lazyComponent(() => import('./u-parse/u-parse.vue'), 'uParse')
 
 /** The view components every screen may use by tag without declaring them. */
 export function registerGlobalComponents(app: App): void {
