@@ -7,7 +7,7 @@
 import { answered, api, apiCall, settings } from '@/common/api'
 import { platform } from '@/platform'
 import type { VersionRecord } from '@/types/profile'
-import { isNewerVersion } from '@/utils/profile'
+import { isNewerVersion } from '@/utils/version'
 
 /** What the update dialog shows. */
 export interface VersionOffer {
