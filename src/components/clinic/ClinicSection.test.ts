@@ -203,6 +203,15 @@ describe('the clinic section', () => {
     expect(like().text()).toBe('0点赞')
   })
 
+  it('asks for the questions, the summary and the week once each, in that order, and all three again on a pull', async () => {
+    const order = [api.queryAnswerList, api.getUserOrderTop, api.getArrangementByDate]
+    await open()
+    expect(backend.paths()).toEqual(order)
+    w.findComponent({ name: 'mix-pulldown-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(backend.paths()).toEqual([...order, ...order])
+  })
+
   it('refreshes everything on a pull and ends on its fixed timers', async () => {
     await open()
     vi.useFakeTimers()

@@ -4,22 +4,23 @@
  * with their two tabs, paging and likes.
  */
 import { ref, shallowRef } from 'vue'
-import { apiCall, api, answered } from '@/common/api'
+import { answered } from '@/common/api'
 import { nav } from '@/navigation/lifecycle'
-import { mergeArrangements, weekDays, type PageReply } from '@/utils/clinic'
+import { mergeArrangements, weekDays } from '@/utils/clinic'
 import { LIKE_TYPE } from '@/utils/answers'
-import type { AppointmentRecord, AppointmentTop, ArrangementRecord, DayCell, QuestionRecord } from '@/types/clinic'
+import type { AppointmentRecord, DayCell, QuestionRecord } from '@/types/clinic'
 import { usePulldownTimers } from '@/components/mix-pulldown-refresh/usePulldownTimers'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import { useLikes } from '@/components/answers/useLikes'
+import { requestArrangements, requestQuestions, requestTop, type ClinicStart } from './clinicLoads'
 
-export const QUESTION_PAGE_SIZE = 15
-const JSON_TYPE = 'application/json'
+export { QUESTION_PAGE_SIZE } from './clinicLoads'
 
 /** Query values from records are outside text: encoded, never read as part of the route. */
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
-export function useClinicSection() {
+/** `start`: the first loads, when the host has sent them already; the first `load()` takes them. */
+export function useClinicSection(start?: ClinicStart) {
   const dateList = shallowRef<DayCell[]>([])
   const dateCurrent = ref(0)
   const qsCurrent = ref(0)
@@ -29,15 +30,13 @@ export function useClinicSection() {
   /** The appointment summary has had its first answer (or failed): until then it keeps its place. */
   const listLoaded = ref(false)
   const { text, icons, pulled } = usePulldownTimers()
+  // The first page already asked for by the host, taken by the next load of page 1.
+  let firstPage: ClinicStart['questions'] | undefined
   const board = usePagedList<QuestionRecord>({
     fetch: async (pageNum) => {
-      const r = await apiCall<PageReply<QuestionRecord>>('post', api.queryAnswerList, {
-        type: 1,
-        queryType: queryType.value,
-        pageNum,
-        pageSize: QUESTION_PAGE_SIZE,
-        contentType: JSON_TYPE,
-      })
+      const early = pageNum === 1 ? firstPage : undefined
+      firstPage = undefined
+      const r = await (early ?? requestQuestions(queryType.value, pageNum))
       return answered(r) ? r : undefined
     },
   })
@@ -46,36 +45,39 @@ export function useClinicSection() {
   const likes = useLikes()
   const liking = (x: QuestionRecord) => likes.busy(LIKE_TYPE.question, x.id)
 
-  const getQsList = () => board.reload()
+  function getQsList(early?: ClinicStart['questions']) {
+    firstPage = early
+    return board.reload()
+  }
 
-  async function getUserOrderTop() {
-    const r = await apiCall<AppointmentTop>('get', api.getUserOrderTop)
+  async function getUserOrderTop(early?: ClinicStart['top']) {
+    const r = await (early ?? requestTop())
     listLoaded.value = true
     if (!answered(r) || !r) return
     list.value = Array.isArray(r.list) ? r.list.filter((x) => x && typeof x === 'object') : []
     userTotal.value = r.total ?? ''
   }
 
-  async function getAppList(cells: DayCell[]) {
-    const r = await apiCall<ArrangementRecord[]>('get', api.getArrangementByDate, {
-      startDate: cells[0]!.medicineDate,
-      endDate: cells[6]!.medicineDate,
-    })
+  async function getAppList(cells: DayCell[], early?: ClinicStart['arrangements']) {
+    const r = await (early ?? requestArrangements(cells))
     if (!answered(r) || !Array.isArray(r)) return
     dateList.value = mergeArrangements(cells, r)
   }
 
-  function getWeekDate() {
-    const cells = weekDays()
+  function getWeekDate(early?: Pick<ClinicStart, 'cells' | 'arrangements'>) {
+    const cells = early?.cells ?? weekDays()
     dateList.value = cells
-    return getAppList(cells)
+    return getAppList(cells, early?.arrangements)
   }
 
-  /** The three loads of a showing, side by side. */
+  let started = start
+  /** The three loads of a showing, side by side (the first one's already sent when the host started them). */
   function load() {
-    void getQsList()
-    void getUserOrderTop()
-    void getWeekDate()
+    const early = started
+    started = undefined
+    void getQsList(early?.questions)
+    void getUserOrderTop(early?.top)
+    void getWeekDate(early)
   }
 
   /** A pull: everything again; the indicator ends on fixed timers whatever the requests do. */
