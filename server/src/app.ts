@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { bearerToken, sessionUserId } from './auth'
+import { compressReplies } from './compression'
 import type { AreaContext, UserRow } from './context'
 import { openDatabase, rebuildDatabase } from './db'
 import type { Db } from './db'
@@ -187,6 +188,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'version', 'content-type'],
     maxAge: 600,
   })
+  compressReplies(app)
   await app.register(formbody, { parser: parseForm })
   // Counting only where a route asks (sign-in and SMS codes, see ./limits.ts).
   await app.register(rateLimit, { global: false })
