@@ -22,6 +22,7 @@ import {
   weekDaysWithAll,
   type ScheduleForm,
 } from './clinic'
+import { stripRange } from './week'
 
 // A Saturday evening, local time: the strip runs over the end of the month.
 const NOW = new Date(2025, 4, 31, 21, 30).getTime()
@@ -43,6 +44,15 @@ describe('the week strip', () => {
     expect(week[0]!.today).toBe(true)
     expect(weekDaysWithAll(NOW)[0]).toEqual({ medicineDate: '', date: '日期', today: false, week: '全部' })
     expect(weekDaysWithAll(NOW).filter((c) => c.today)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a Saturday evening at the month’s end', NOW],
+    ['a minute before midnight', new Date(2025, 11, 31, 23, 59).getTime()],
+    ['midnight', new Date(2026, 0, 1, 0, 0).getTime()],
+  ])('asks for the schedule of exactly the days it shows, on %s', (_, now) => {
+    const week = weekDays(now)
+    expect(stripRange(now)).toEqual({ startDate: week[0]!.medicineDate, endDate: week[6]!.medicineDate })
   })
 
   it.each<[string, Partial<ArrangementRecord> | undefined, boolean, string, string]>([

@@ -4,10 +4,10 @@
  * and the schedule form's fill-or-reset rule and checks.
  */
 import { format, toDate } from '@/utils/date'
+import { STRIP_DAYS, stripDay } from '@/utils/week'
 import type { PageReply } from '@/types/envelope'
 import type { AppointmentRecord, ArrangementRecord, DayCell, QuestionRecord } from '@/types/clinic'
 
-const DAY_MS = 86400000
 const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 const num = (v: unknown): number => {
@@ -20,8 +20,8 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** Today and the six days after it, from the local clock. */
 export function weekDays(now: number = Date.now()): DayCell[] {
-  return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(now + i * DAY_MS)
+  return Array.from({ length: STRIP_DAYS }, (_, i) => {
+    const d = stripDay(now, i)
     return {
       medicineDate: format(d, 'YYYY-MM-DD'),
       date: format(d, 'MM/DD'),

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { backend, fail, toasts, type Script, type SentRequest } from '@/test/kit'
+import { backend, fail, ok, toasts, type Script, type SentRequest } from '@/test/kit'
 import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import { api } from '@/common/api'
 import { format } from '@/utils/date'
 import Doctor from '@/pages/doctor/doctor.vue'
+import Home from '@/pages/halden-work-order/halden-work-order.vue'
+import { signedIn } from '@/test/kit'
 import { question } from '@/test/records'
 
 const today = format(Date.now(), 'YYYY-MM-DD')
@@ -227,5 +229,29 @@ describe('the clinic section', () => {
     vi.advanceTimersByTime(500)
     await flushPromises()
     expect(pull.props('showIcon')).toBe(false)
+  })
+})
+
+describe('the clinic section on the home tab', () => {
+  const clinic: string[] = [api.queryAnswerList, api.getUserOrderTop, api.getArrangementByDate]
+  const clinicSent = () => backend.paths().filter((p) => clinic.includes(p))
+
+  it('loads once when the tab finds a doctor, in order, and once more each time it is shown again', async () => {
+    signedIn({ id: 2, name: '李医生', serviceType: 4 })
+    backend
+      .on(api.getAuthStatus, { check_status: '1', store_check_status: '1' })
+      .on(api.getUserInfoDetail, { id: 2, name: '李医生', serviceType: 4 })
+      .on(api.queryAnswerList, pageOf(1, 1))
+      .on(api.getUserOrderTop, { list: [], total: 0 })
+      .on(api.getArrangementByDate, [])
+      .otherwise(ok(null))
+    w = (await mountScreen(Home, '/pages/halden-work-order/halden-work-order')).wrapper
+    await flushPromises()
+    expect(w.find('[data-testid="clinic-section"]').exists()).toBe(true)
+    expect(rows()).toHaveLength(15)
+    expect(clinicSent()).toEqual(clinic)
+    top().hooks.show.forEach((h) => h())
+    await flushPromises()
+    expect(clinicSent()).toEqual([...clinic, ...clinic])
   })
 })

@@ -1,12 +1,14 @@
 /**
  * The clinic section's requests, and its three first loads started ahead of the section: a
- * host that knows it will show the section (the doctor's page as it opens) sends them at once,
- * while the section's own code is still on its way, and hands them to the section, which
- * then waits for those answers instead of asking again.
+ * host that knows it will show the section (the doctor's page as it opens, the home tab once
+ * it finds a doctor) sends them at once, while the section's own code is still on its way, and
+ * hands them to the section, which then waits for those answers instead of asking again. Small
+ * on purpose: the home tab carries it for every worker.
  */
 import { apiCall, api } from '@/common/api'
-import { weekDays, type PageReply } from '@/utils/clinic'
-import type { AppointmentTop, ArrangementRecord, DayCell, QuestionRecord } from '@/types/clinic'
+import { stripRange } from '@/utils/week'
+import type { PageReply } from '@/types/envelope'
+import type { AppointmentTop, ArrangementRecord, QuestionRecord } from '@/types/clinic'
 
 export const QUESTION_PAGE_SIZE = 15
 const JSON_TYPE = 'application/json'
@@ -23,25 +25,21 @@ export const requestQuestions = (queryType: number, pageNum: number) =>
 export const requestTop = () => apiCall<AppointmentTop>('get', api.getUserOrderTop)
 
 /** The schedule of the strip's days, from its first to its last. */
-export const requestArrangements = (cells: readonly DayCell[]) =>
-  apiCall<ArrangementRecord[]>('get', api.getArrangementByDate, {
-    startDate: cells[0]!.medicineDate,
-    endDate: cells[cells.length - 1]!.medicineDate,
-  })
+export const requestArrangements = (range: { startDate: string; endDate: string }) =>
+  apiCall<ArrangementRecord[]>('get', api.getArrangementByDate, range)
 
 /** The first loads of a section, on their way. */
 export interface ClinicStart {
   questions: ReturnType<typeof requestQuestions>
   top: ReturnType<typeof requestTop>
-  /** The week strip the schedule was asked for. */
-  cells: DayCell[]
+  /** The moment the week strip starts, whose schedule was asked for. */
+  now: number
   arrangements: ReturnType<typeof requestArrangements>
 }
 
 /** Sends the three first loads in the section's order: the questions, the summary, the week. */
-export function startClinicLoads(): ClinicStart {
+export function startClinicLoads(now = Date.now()): ClinicStart {
   const questions = requestQuestions(0, 1)
   const top = requestTop()
-  const cells = weekDays()
-  return { questions, top, cells, arrangements: requestArrangements(cells) }
+  return { questions, top, now, arrangements: requestArrangements(stripRange(now)) }
 }

@@ -59,13 +59,14 @@ export function useClinicSection(start?: ClinicStart) {
   }
 
   async function getAppList(cells: DayCell[], early?: ClinicStart['arrangements']) {
-    const r = await (early ?? requestArrangements(cells))
+    const r = await (early ??
+      requestArrangements({ startDate: cells[0]!.medicineDate, endDate: cells[cells.length - 1]!.medicineDate }))
     if (!answered(r) || !Array.isArray(r)) return
     dateList.value = mergeArrangements(cells, r)
   }
 
-  function getWeekDate(early?: Pick<ClinicStart, 'cells' | 'arrangements'>) {
-    const cells = early?.cells ?? weekDays()
+  function getWeekDate(early?: Pick<ClinicStart, 'now' | 'arrangements'>) {
+    const cells = weekDays(early?.now)
     dateList.value = cells
     return getAppList(cells, early?.arrangements)
   }
