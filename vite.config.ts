@@ -229,12 +229,14 @@ function lateDependencies(): string[] {
 /**
  * The built app uses Vue's Composition API alone (screens and Vant's components alike): the
  * Options API's code stays out of the bundle. Tests keep it for the host components they declare.
+ * The devtools flag is left to the Vue plugin (off in a build): the plugin takes any value given
+ * here, even "false", as devtools wanted, and then compiles every component as in development
+ * (templates apart from their setup, file names kept), larger and slower.
  */
 function compositionOnly(): Plugin {
   return {
     name: 'qelvo:composition-only',
-    config: (_, { command }) =>
-      command === 'build' ? { define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' } } : undefined,
+    config: (_, { command }) => (command === 'build' ? { define: { __VUE_OPTIONS_API__: 'false' } } : undefined),
   }
 }
 
