@@ -1,7 +1,8 @@
 import type { ToastWrapperInstance } from 'vant'
 import { nextTick } from 'vue'
 import { recoverableLoader } from './codeLoading'
-import { holdFocus, type FocusHold } from './focusHold'
+import type { FocusHold } from './focusHold'
+import { focusHoldCode } from './focusHoldCode'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -134,8 +135,9 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       let v: Kit
+      let holdFocus: Awaited<ReturnType<typeof focusHoldCode>>['holdFocus']
       try {
-        v = await kit()
+        ;[v, { holdFocus }] = await Promise.all([kit(), focusHoldCode()])
       } catch {
         // Never "confirmed" without asking: the caller does nothing, and the worker learns why.
         toast({ title: KIT_FAILED, duration: 2000 })
@@ -169,6 +171,7 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
     },
     warmUp() {
       void kit().catch(() => undefined)
+      void focusHoldCode().catch(() => undefined)
     },
   }
 }

@@ -1,6 +1,7 @@
 import { inject, onBeforeUnmount, onMounted, watch } from 'vue'
 import { PAGE_KEY } from '@/navigation/lifecycle'
-import { holdFocus, type FocusHold } from '@/platform/focusHold'
+import type { FocusHold } from '@/platform/focusHold'
+import { focusHoldCode } from '@/platform/focusHoldCode'
 
 export interface PopupFocusOptions {
   /** Escape closes the pop-up: give it where a tap outside closes it too. */
@@ -21,10 +22,18 @@ export function usePopupFocus(
 ): void {
   let hold: FocusHold | undefined
   let covered = false
+  let gone = false
   const take = () => {
-    if (hold || covered || !open()) return
-    const target = el()
-    if (target instanceof HTMLElement) hold = holdFocus(target, { onEscape: opts.onEscape, keep: opts.keep?.() })
+    if (hold || covered || gone || !open()) return
+    void focusHoldCode().then(
+      ({ holdFocus }) => {
+        // Whatever changed while the code came decides: taken only if still open, shown and free.
+        if (hold || covered || gone || !open()) return
+        const target = el()
+        if (target instanceof HTMLElement) hold = holdFocus(target, { onEscape: opts.onEscape, keep: opts.keep?.() })
+      },
+      () => undefined,
+    )
   }
   const drop = (returnFocus: boolean) => {
     hold?.release({ returnFocus })
@@ -33,7 +42,10 @@ export function usePopupFocus(
   // After the DOM is patched, so the pop-up is there (and shown) when it takes the focus.
   watch(open, (v) => (v ? take() : drop(true)), { flush: 'post' })
   onMounted(take)
-  onBeforeUnmount(() => drop(true))
+  onBeforeUnmount(() => {
+    gone = true
+    drop(true)
+  })
 
   const page = inject(PAGE_KEY, undefined)
   if (!page) return
