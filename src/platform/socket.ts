@@ -1,4 +1,6 @@
 /** A text WebSocket and the network's "back online" signal, as the IM uses them. */
+import type { FromSocket, ToSocket } from './socketWorker'
+
 export interface SocketHandlers {
   onOpen(): void
   onMessage(text: string): void
@@ -17,9 +19,56 @@ export interface Sockets {
   onOnline(handler: () => void): () => void
 }
 
+// A worker that could not start (its file not there, a web view without module workers): the
+// page's own socket from then on.
+let workerFailed = false
+
+/**
+ * The socket in a worker of its own, so that a burst of arrivals reaches the page in a few
+ * tasks instead of one each; its close is reported once, as the page's socket does.
+ */
+function connectInWorker(url: string, h: SocketHandlers): SocketConnection {
+  const worker = new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module' })
+  let closed = false
+  let started = false
+  const done = (code: number) => {
+    if (closed) return
+    closed = true
+    worker.terminate()
+    h.onClose(code)
+  }
+  const tell = (m: ToSocket) => worker.postMessage(m)
+  worker.onmessage = (e: MessageEvent<FromSocket>) => {
+    const m = e.data
+    if (closed) return
+    started = true
+    if (m.kind === 'open') h.onOpen()
+    else if (m.kind === 'close') done(m.code)
+    else {
+      for (const t of m.texts) {
+        if (closed) break
+        h.onMessage(t)
+      }
+    }
+  }
+  worker.onerror = () => {
+    if (!started) workerFailed = true
+    done(1006)
+  }
+  tell({ kind: 'connect', url })
+  return {
+    send: (text) => !closed && tell({ kind: 'send', text }),
+    close: () => {
+      if (!closed) tell({ kind: 'close' })
+      done(1000)
+    },
+  }
+}
+
 export function createBrowserSockets(): Sockets {
   return {
     connect(url, h) {
+      if (typeof Worker !== 'undefined' && !workerFailed) return connectInWorker(url, h)
       const ws = new WebSocket(url)
       let closed = false
       const done = (code: number) => {
