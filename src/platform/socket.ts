@@ -1,5 +1,5 @@
 /** A text WebSocket and the network's "back online" signal, as the IM uses them. */
-import type { FromSocket, ToSocket } from './socketWorker'
+import type { FromSocket, ToSocket } from './socket.worker'
 
 export interface SocketHandlers {
   onOpen(): void
@@ -28,7 +28,7 @@ let workerFailed = false
  * tasks instead of one each; its close is reported once, as the page's socket does.
  */
 function connectInWorker(url: string, h: SocketHandlers): SocketConnection {
-  const worker = new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module' })
+  const worker = new Worker(new URL('./socket.worker.ts', import.meta.url), { type: 'module' })
   let closed = false
   let started = false
   const done = (code: number) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FromSocket, ToSocket } from './socketWorker'
+import type { FromSocket, ToSocket } from './socket.worker'
 
 /** The one socket the worker opens, driven by the test. */
 class FakeSocket {
@@ -37,7 +37,7 @@ beforeEach(async () => {
   const scope = { postMessage: (m: FromSocket) => posted.push(m), onmessage: undefined as unknown }
   vi.stubGlobal('self', scope)
   vi.stubGlobal('WebSocket', FakeSocket)
-  await import('./socketWorker')
+  await import('./socket.worker')
   tell = (m) => (scope.onmessage as (e: { data: ToSocket }) => void)({ data: m })
   tell({ kind: 'connect', url: 'ws://im' })
   FakeSocket.last.readyState = FakeSocket.OPEN
