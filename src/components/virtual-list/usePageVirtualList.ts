@@ -8,7 +8,16 @@ import {
   type Ref,
   type WatchSource,
 } from 'vue'
-import { anchorShift, EMPTY_RANGE, layoutRows, sameRange, visibleRange, type RowRange } from './windowing'
+import {
+  EMPTY_RANGE,
+  firstEndingBelow,
+  layoutRows,
+  resizeRows,
+  sameRange,
+  visibleRange,
+  type RowLayout,
+  type RowRange,
+} from './windowing'
 
 /** Before the scrolling box has reported its size: what a tall phone screen holds. */
 const FIRST_VIEW_HEIGHT = 844
@@ -85,8 +94,6 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
   const overscan = opts.overscan ?? 2
   /** Measured heights by row key: a record that comes back (another day, a reload) keeps its own. */
   const heights = new Map<string | number, number>()
-  /** Raised when a measured height changes; `heights` itself is not reactive. */
-  const measuredAt = shallowRef(0)
   /** The height of a row not yet measured. */
   let estimate = opts.estimate
 
@@ -96,12 +103,19 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     for (let i = 0; i < n; i++) out[i] = opts.key(i)
     return out
   })
-  const layout = computed(() => {
-    void measuredAt.value
-    const sizes = new Float64Array(keys.value.length)
-    keys.value.forEach((k, i) => (sizes[i] = heights.get(k) ?? estimate))
-    return layoutRows(sizes, gap)
-  })
+  // The rows' places, built again when the rows change and changed in place as they are
+  // measured; `laidOut` is raised after each change (the layout itself is not reactive).
+  let layout: RowLayout = layoutRows([], gap)
+  let layoutKeys: readonly (string | number)[] = []
+  const laidOut = shallowRef(0)
+  function layOut() {
+    layoutKeys = keys.value
+    const sizes = new Float64Array(layoutKeys.length)
+    layoutKeys.forEach((k, i) => (sizes[i] = heights.get(k) ?? estimate))
+    layout = layoutRows(sizes, gap)
+    laidOut.value++
+  }
+  layOut()
 
   // What the view shows, as last read from the box: its scroll position, its height and where
   // the list starts in it. Plain numbers: only `range` is reactive.
@@ -114,22 +128,29 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
   const range = shallowRef<RowRange>(EMPTY_RANGE)
   function updateRange() {
     const top = scrollTop - margin
-    const next = visibleRange(layout.value, top, top + viewHeight, shown ? overscan : 0)
+    const next = visibleRange(layout, top, top + viewHeight, shown ? overscan : 0)
     if (!sameRange(next, range.value)) range.value = next
   }
   updateRange()
-  // New rows (another day, a page arriving) are windowed before they are drawn.
-  watch(keys, updateRange)
+  // New rows (another day, a page arriving) are laid out and windowed before they are drawn.
+  watch(keys, () => {
+    layOut()
+    updateRange()
+  })
 
   const rows = computed<VirtualRow[]>(() => {
-    const { starts, sizes } = layout.value
+    void laidOut.value
+    const { starts, sizes } = layout
     const { first } = range.value
-    const end = Math.min(range.value.end, keys.value.length)
+    const end = Math.min(range.value.end, starts.length)
     const out: VirtualRow[] = []
-    for (let i = first; i < end; i++) out.push({ index: i, key: keys.value[i]!, start: starts[i]!, size: sizes[i]! })
+    for (let i = first; i < end; i++) out.push({ index: i, key: layoutKeys[i]!, start: starts[i]!, size: sizes[i]! })
     return out
   })
-  const height = computed(() => layout.value.total)
+  const height = computed(() => {
+    void laidOut.value
+    return layout.total
+  })
 
   // A range changed from inside a resize observer's callback would draw rows the observer can
   // only report a frame late (with a loop warning); it is widened at the next frame instead.
@@ -166,21 +187,30 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
             const el = entry.target as HTMLElement
             const size = entryHeight(entry)
             const index = Number(el.dataset.index)
-            const key = keys.value[index]
+            const key = layoutKeys[index]
             // 0: the page is hidden, which says nothing of the row's height.
             if (!size || key === undefined || heights.get(key) === size) continue
             changes.set(index, size)
           }
           if (!changes.size) return
-          const before = layout.value
-          // The rows measured first set the estimate of the rest, once: the rows below the
-          // view then come in near their own height, and the list's height is near its own.
-          if (!heights.size) estimate = [...changes.values()].reduce((a, b) => a + b, 0) / changes.size
-          for (const [index, size] of changes) heights.set(keys.value[index]!, size)
-          measuredAt.value++
+          const first = !heights.size
+          for (const [index, size] of changes) heights.set(layoutKeys[index]!, size)
           // Rows above the view that grow or shrink would move what is in view; the scroll
           // position moves with them.
-          const shift = scroller ? anchorShift(before, layout.value, scrollTop - margin) : 0
+          const top = scrollTop - margin
+          let shift: number
+          if (first) {
+            // The rows measured first set the estimate of the rest, once: the rows below the
+            // view then come in near their own height, and the list's height is near its own.
+            estimate = [...changes.values()].reduce((a, b) => a + b, 0) / changes.size
+            const anchor = top > 0 ? Math.min(firstEndingBelow(layout, top), layout.starts.length - 1) : -1
+            const was = anchor >= 0 ? layout.starts[anchor]! : 0
+            layOut()
+            shift = anchor >= 0 && anchor < layout.starts.length ? layout.starts[anchor]! - was : 0
+          } else {
+            shift = resizeRows(layout, changes, top)
+            laidOut.value++
+          }
           if (shift && scroller) {
             scrollTop += shift
             scroller.scrollTop = scrollTop

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { anchorShift, layoutRows, visibleRange } from './windowing'
+import { layoutRows, resizeRows, visibleRange } from './windowing'
 
 // Five rows of 100, 50, 200, 100 and 100 px with a 10 px gap: they start at 0, 110, 170, 380
 // and 490, and the list ends at 590.
@@ -49,22 +49,37 @@ describe('rows in a view', () => {
   })
 })
 
-describe('keeping the view in place', () => {
-  it.each([
-    // new heights of the five rows, view top, shift
-    [[130, 50, 200, 100, 100], 200, 30], // a row above the view grew
-    [[130, 50, 200, 100, 100], 0, 0], // the view starts at the list's top: nothing moves
-    [[130, 50, 200, 100, 100], -120, 0], // nor while the header above the list shows
-    [[100, 50, 150, 100, 100], 200, 0], // the row across the view's top shrank: its top stays
-    [[100, 50, 150, 100, 100], 400, -50], // the view is below it: moves up with it
-    [[90, 80, 200, 100, 300], 400, 20], // only the rows above count
-    [[120, 70, 220, 120, 120], 500, 80], // estimates of every row changed at once
-    [[100, 50, 200, 100, 100], 900, 0], // scrolled past the end: the last row anchors
-  ])('new heights %j with the view at %d px move it by %d px', (sizes, top, shift) => {
-    expect(anchorShift(rows, layoutRows(sizes, 10), top)).toBe(shift)
+describe('measured rows', () => {
+  const fresh = () => layoutRows([100, 50, 200, 100, 100], 10)
+
+  it('move the rows below them and the end of the list, in place', () => {
+    const l = fresh()
+    resizeRows(l, new Map([[1, 80]]), 0)
+    expect([...l.starts]).toEqual([0, 110, 200, 410, 520])
+    expect(l.total).toBe(620)
+    resizeRows(l, new Map([[4, 40]]), 0)
+    expect(l.total).toBe(560)
   })
 
-  it('moves nothing when the list got shorter than the anchor', () => {
-    expect(anchorShift(rows, layoutRows([100, 50], 10), 500)).toBe(0)
+  it.each([
+    // rows measured (index → new height), view top, shift of the view
+    [[[0, 130]], 200, 30], // a row above the view grew
+    [[[0, 130]], 0, 0], // the view starts at the list's top: nothing moves
+    [[[0, 130]], -120, 0], // nor while the header above the list shows
+    [[[2, 150]], 200, 0], // the row across the view's top shrank: its top stays
+    [[[2, 150]], 400, -50], // the view is below it: moves up with it
+    [
+      [
+        [0, 90],
+        [1, 80],
+        [4, 300],
+      ],
+      400,
+      20,
+    ], // only the rows above count
+    [[[9, 100]], 300, 0], // a row no longer in the list
+    [[[3, 160]], 900, 60], // scrolled past the end: the last row anchors
+  ])('rows %j measured with the view at %d px move it by %d px', (changes, top, shift) => {
+    expect(resizeRows(fresh(), new Map(changes as [number, number][]), top)).toBe(shift)
   })
 })

@@ -4,11 +4,16 @@
  * tested on their own.
  */
 
-/** Rows laid out one below the other: each row's top and height, and the list's full height. */
+/**
+ * Rows laid out one below the other: each row's top and height, and the list's full height.
+ * Changed in place as rows are measured (`resizeRows`), so a long list's scrolling makes no
+ * new arrays.
+ */
 export interface RowLayout {
   readonly starts: Float64Array
   readonly sizes: Float64Array
-  readonly total: number
+  readonly gap: number
+  total: number
 }
 
 /** The rows to draw: from `first` up to, not including, `end`. */
@@ -31,11 +36,11 @@ export function layoutRows(sizes: ArrayLike<number>, gap = 0): RowLayout {
     own[i] = size
     at += size + gap
   }
-  return { starts, sizes: own, total: n ? at - gap : 0 }
+  return { starts, sizes: own, gap, total: n ? at - gap : 0 }
 }
 
-/** The first row whose bottom lies below `y` (`count` when none does). */
-function firstEndingBelow(layout: RowLayout, y: number): number {
+/** The first row whose bottom lies below `y` (`count` when none does): the row at `y`. */
+export function firstEndingBelow(layout: RowLayout, y: number): number {
   let lo = 0
   let hi = layout.starts.length
   while (lo < hi) {
@@ -80,14 +85,24 @@ export function visibleRange(layout: RowLayout, top: number, bottom: number, ove
 export const sameRange = (a: RowRange, b: RowRange): boolean => a.first === b.first && a.end === b.end
 
 /**
- * How far the row at the top of the view moves from one layout to the next (rows above it
- * measured, or the estimate of the rows not yet measured changed): moving the scroll position
- * by as much keeps what the worker looks at in place. Nothing moves while the view's top is at
- * or above the list's top.
+ * Gives the rows of `changes` (index → height) their new height, and moves the rows below them.
+ * Returns how far that moved the row at the top of the view (`top` px from the list's top):
+ * moving the scroll position by as much keeps what the worker looks at in place while rows
+ * above it are measured. Nothing moves while the view's top is at or above the list's top.
  */
-export function anchorShift(before: RowLayout, after: RowLayout, top: number): number {
-  if (top <= 0 || !before.starts.length) return 0
-  const anchor = Math.min(firstEndingBelow(before, top), before.starts.length - 1)
-  if (anchor >= after.starts.length) return 0
-  return after.starts[anchor]! - before.starts[anchor]!
+export function resizeRows(layout: RowLayout, changes: ReadonlyMap<number, number>, top: number): number {
+  const { starts, sizes, gap } = layout
+  const n = starts.length
+  if (!n) return 0
+  const anchor = top > 0 ? Math.min(firstEndingBelow(layout, top), n - 1) : -1
+  const anchorWas = anchor >= 0 ? starts[anchor]! : 0
+  let from = n
+  for (const [index, size] of changes) {
+    if (index < 0 || index >= n) continue
+    sizes[index] = Math.max(0, size)
+    from = Math.min(from, index)
+  }
+  for (let i = from + 1; i < n; i++) starts[i] = starts[i - 1]! + sizes[i - 1]! + gap
+  if (from < n) layout.total = starts[n - 1]! + sizes[n - 1]!
+  return anchor >= 0 ? starts[anchor]! - anchorWas : 0
 }
