@@ -65,7 +65,15 @@ test.describe('with the position', () => {
     await signIn(page)
     await page.goto(ROUTES.home)
     await expect(card(page, '陈德明')).toBeVisible()
-    const shown = await page.getByTestId('task-card').count()
+    // Today's tasks, as the day strip counts them (the list draws only the cards near the view).
+    const today = await page
+      .getByTestId('day-strip')
+      .getByRole('button')
+      .first()
+      .locator('.home__day-count')
+      .textContent()
+    const shown = Number(today)
+    expect(shown).toBeGreaterThan(1)
 
     await page.getByRole('button', { name: '地图模式' }).click()
     const map = page.getByTestId('map-mode')

@@ -126,16 +126,19 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
   let shown = false
 
   const range = shallowRef<RowRange>(EMPTY_RANGE)
-  function updateRange() {
+  function updateRange(beyond = shown ? overscan : 0) {
     const top = scrollTop - margin
-    const next = visibleRange(layout, top, top + viewHeight, shown ? overscan : 0)
+    const next = visibleRange(layout, top, top + viewHeight, beyond)
     if (!sameRange(next, range.value)) range.value = next
   }
   updateRange()
-  // New rows (another day, a page arriving) are laid out and windowed before they are drawn.
+  // New rows (another day, a page arriving) are laid out and windowed before they are drawn:
+  // those in view at once, the ones beyond it at the next frame, so the reply that brings them
+  // draws no more than the screen shows.
   watch(keys, () => {
     layOut()
-    updateRange()
+    updateRange(0)
+    if (shown) nextFrame()
   })
 
   const rows = computed<VirtualRow[]>(() => {
