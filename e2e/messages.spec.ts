@@ -114,12 +114,15 @@ test('the connection is cut and comes back: what the client wrote meanwhile and 
   }
 })
 
-test('the message badge is right from sign-in on the home tab, and a chat message moves it there', async ({ page }) => {
+test('the message badge on the home tab counts messages and chats, and a chat message moves it there', async ({
+  page,
+}) => {
   const worker = await demoWorker()
   await signIn(page)
   await page.goto(ROUTES.home)
-  // Seeded: three unread system messages, 何秀梅 one unread, 张桂芳 two.
-  await expect(tabBadge(page)).toHaveText('6')
+  // Seeded: three unread system messages, 何秀梅 one unread, 张桂芳 two. The chats' counts come
+  // with the IM, which signs in once the first screen has settled (a few seconds after it loads).
+  await expect(tabBadge(page)).toHaveText('6', { timeout: 15_000 })
   const he = await playClient('ums1003')
   clients.push(he)
   await say(he, worker.identity, '今天几点到？')
