@@ -38,7 +38,7 @@ const PICTURE_SETTLE_MS = 500
  * What drawing incoming rows may take of a frame: the rest is the frame's own painting and the
  * messages still arriving, which a slow phone spends most of a frame on in a flood.
  */
-const FRAME_BUDGET_MS = 12
+const FRAME_BUDGET_MS = 8
 const FIRST_ROWS_PER_FRAME = 4
 const MAX_ROWS_PER_FRAME = 16
 const NOTICE_EVERY_MS = 1000
