@@ -22,6 +22,8 @@ export interface Sockets {
 // A worker that could not start (its file not there, a web view without module workers): the
 // page's own socket from then on.
 let workerFailed = false
+/** How long a closed socket's worker may take to close the socket before it is stopped. */
+const WORKER_STOP_MS = 2000
 
 /**
  * The socket in a worker of its own, so that a burst of arrivals reaches the page in a few
@@ -31,15 +33,20 @@ function connectInWorker(url: string, h: SocketHandlers): SocketConnection {
   const worker = new Worker(new URL('./socket.worker.ts', import.meta.url), { type: 'module' })
   let closed = false
   let started = false
+  let stopTimer: ReturnType<typeof setTimeout> | undefined
+  const stop = () => {
+    clearTimeout(stopTimer)
+    worker.terminate()
+  }
   const done = (code: number) => {
     if (closed) return
     closed = true
-    worker.terminate()
     h.onClose(code)
   }
   const tell = (m: ToSocket) => worker.postMessage(m)
   worker.onmessage = (e: MessageEvent<FromSocket>) => {
     const m = e.data
+    if (m.kind === 'close') stop()
     if (closed) return
     started = true
     if (m.kind === 'open') h.onOpen()
@@ -53,13 +60,17 @@ function connectInWorker(url: string, h: SocketHandlers): SocketConnection {
   }
   worker.onerror = () => {
     if (!started) workerFailed = true
+    stop()
     done(1006)
   }
   tell({ kind: 'connect', url })
   return {
     send: (text) => !closed && tell({ kind: 'send', text }),
+    // Closed for the page at once; the worker closes the socket properly, then goes.
     close: () => {
-      if (!closed) tell({ kind: 'close' })
+      if (closed) return
+      tell({ kind: 'close' })
+      stopTimer = setTimeout(stop, WORKER_STOP_MS)
       done(1000)
     },
   }
