@@ -66,7 +66,8 @@ describe('mine tab', () => {
     expect(w.find('[data-testid="role-warning"]').exists()).toBe(false)
     expect(w.text()).toContain('咨询服务设置')
     await w.find('[data-testid="role-row"]').trigger('click')
-    expect(w.findComponent({ name: 'AuthPopup' }).props('show')).toBe(false)
+    await flushPromises()
+    expect(w.find('[data-testid="auth-popup"]').exists()).toBe(false)
   })
 
   it.each([
@@ -78,7 +79,8 @@ describe('mine tab', () => {
     expect(text('role-text')).toBe(label)
     expect(w.find('[data-testid="role-warning"]').exists()).toBe(true)
     await w.find('[data-testid="role-row"]').trigger('click')
-    await flushPromises()
+    // The pop-up's code comes as it first opens.
+    await vi.waitFor(() => expect(w.find('[data-testid="auth-popup"]').exists()).toBe(true))
     const pop = w.find('[data-testid="auth-popup"]')
     expect(pop.text()).toContain(popup)
     if (store === '2') expect(pop.text()).toContain('照片模糊')
