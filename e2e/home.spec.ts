@@ -31,14 +31,14 @@ test.describe('with the position', () => {
 
     await page.getByText('状态', { exact: true }).click()
     await page.getByRole('menuitem', { name: '已完成', exact: true }).click()
-    await expect(page.locator('.van-dropdown-menu__title')).toHaveText('已完成')
+    await expect(page.getByTestId('status-filter')).toHaveText('已完成')
     await expect(strip.getByRole('button').first()).toContainText('今天')
     await expect(card(page, '周美华').getByTestId('task-status')).toHaveText('已完成')
     await expect(card(page, '陈德明')).toHaveCount(0)
 
-    await page.locator('.van-dropdown-menu__title').click()
+    await page.getByTestId('status-filter').click()
     await page.getByRole('menuitem', { name: '全部状态' }).click()
-    await expect(page.locator('.van-dropdown-menu__title')).toHaveText('全部')
+    await expect(page.getByTestId('status-filter')).toHaveText('全部')
 
     // The date filter: yesterday alone (today starts selected, so it is tapped off).
     await page.getByTestId('date-filter').click()
