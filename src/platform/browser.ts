@@ -12,7 +12,7 @@ import { createBrowserAppInfo } from './appInfo'
 import { createBrowserWebView } from './webview'
 import { createBrowserSystem } from './system'
 import { createBrowserAddressBar } from './addressBar'
-import { createBrowserAppUpdate } from './appUpdate'
+import { createBrowserAppUpdateOnFirstUse } from './appUpdate'
 import { createBrowserSockets } from './socket'
 import { createBrowserTextZoom } from './textZoom'
 
@@ -41,7 +41,10 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     system,
     addressBar: createBrowserAddressBar(),
     // The service worker sits beside index.html (the build's base is relative).
-    appUpdate: createBrowserAppUpdate({ enabled: import.meta.env.PROD, swUrl: `${import.meta.env.BASE_URL}sw.js` }),
+    appUpdate: createBrowserAppUpdateOnFirstUse({
+      enabled: import.meta.env.PROD,
+      swUrl: `${import.meta.env.BASE_URL}sw.js`,
+    }),
     sockets: createBrowserSockets(),
     textZoom: createBrowserTextZoom(),
   }
