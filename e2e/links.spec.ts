@@ -79,7 +79,8 @@ test('a link in the release notes asks above the update dialog and opens in the 
   await page.reload()
   const update = page.getByTestId('update-app')
   const link = update.getByRole('link', { name: '更新说明' })
-  await expect(link).toBeVisible()
+  // The version check runs once the first screen has settled.
+  await expect(link).toBeVisible({ timeout: 15_000 })
   const outside = await tapAndAnswer(page, link, '打开')
   expect(outside!.url()).toBe(OUTSIDE)
   await outside!.close()

@@ -2,7 +2,9 @@ import { expect, test, type Page } from './fixtures'
 import { ROUTES, injectFault, resetDb, screen } from './helpers'
 import { PICTURE, installApp, keepOriginalServiceWorker, publishNewVersion } from './newVersion'
 
-// The version check runs when the home tab is first shown.
+// The version check runs once the home tab is shown and the first screen has settled: the
+// first sight of its outcome waits as long as that takes.
+const SETTLED = { timeout: 15_000 }
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2337, longitude: 121.4357 } })
 
 test.beforeEach(() => resetDb())
@@ -33,7 +35,7 @@ test('a newer version is offered, fetched with its progress, and the app reloads
   })
   await page.reload()
   const dialog = page.getByTestId('update-app')
-  await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible()
+  await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible(SETTLED)
   await expect(dialog.locator('b')).toHaveText('站点管理')
   await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
   // What the download shows is noted where it outlives the reload that follows it.
@@ -73,7 +75,7 @@ test('a forced update cannot be closed; an optional one closes and brings the ta
   })
   await page.reload()
   const dialog = page.getByTestId('update-app')
-  await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible()
+  await expect(dialog.getByText('检测到有新版本可更新')).toBeVisible(SETTLED)
   await expect(dialog.getByTestId('update-close')).toHaveCount(0)
 
   await injectFault({
@@ -82,6 +84,7 @@ test('a forced update cannot be closed; an optional one closes and brings the ta
     data: { versionCode: 1900, forceType: 'N', packageUrl: '', versionExplain: '' },
   })
   await page.reload()
+  await expect(dialog.getByTestId('update-close')).toBeVisible(SETTLED)
   await dialog.getByTestId('update-close').tap()
   await expect(dialog).toBeHidden()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
@@ -99,7 +102,7 @@ test('a forced update whose files are not deployed is mentioned and leaves the a
   for (let launch = 0; launch < 2; launch++) {
     await page.goto(ROUTES.home)
     await page.reload()
-    await expect(page.getByText('新版本暂时无法获取，请稍后再试')).toBeVisible()
+    await expect(page.getByText('新版本暂时无法获取，请稍后再试')).toBeVisible(SETTLED)
     await expect(page.getByTestId('update-app')).toHaveCount(0)
     await page.getByRole('tab', { name: '我的' }).tap()
     await expect(screen(page, 'pages/mine/mine')).toBeVisible()

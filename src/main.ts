@@ -9,8 +9,7 @@ import { createPlatform } from '@/platform/choose'
 import { buildSettings } from '@/config'
 import { createPageStack, installPageStack } from '@/navigation/pageStack'
 import '@/navigation/signInRequired'
-import { firstScreenShown } from '@/navigation/firstScreen'
-import { pageSettled } from '@/platform/idle'
+import { firstScreenSettled } from '@/navigation/firstScreen'
 import { registerGlobalComponents } from '@/components'
 import { $api } from '@/common/api'
 import zdate from '@/utils/date'
@@ -42,7 +41,7 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
   // the toast and dialog kit ahead of need (a toast must work when the network is gone), and
   // register the service worker that keeps the app offline. None of them is drawn on the first
   // screen, so none competes with it; a toast before then fetches the kit itself.
-  const settled = firstScreenShown.then(() => pageSettled())
+  const settled = firstScreenSettled()
   launch({ imAfter: settled })
   stack.start()
   app.mount('#app')
