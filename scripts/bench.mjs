@@ -194,12 +194,12 @@ async function measureSize({ api, app, browser }, size) {
     )
 
     // Status filter: "进行中" (a request and a new list), then back to all.
-    await page.locator('.van-dropdown-menu__item').click()
-    const inService = `[...document.querySelectorAll('.van-dropdown-item__option')].find((o) => o.textContent.includes('进行中')).click()`
+    await page.getByTestId('status-filter').click()
+    const inService = `[...document.querySelectorAll('[role=menuitem]')].find((o) => o.textContent.includes('进行中')).click()`
     const onlyInService = `${CARDS}.length > 0 && [...document.querySelectorAll('[data-testid=task-status]')].every((s) => s.textContent === '进行中')`
     statusSwitch.push(await timed(page, inService, onlyInService))
-    await page.locator('.van-dropdown-menu__item').click()
-    await page.locator('.van-dropdown-item__option', { hasText: '全部状态' }).click()
+    await page.getByTestId('status-filter').click()
+    await page.getByRole('menuitem', { name: '全部状态' }).click()
     await page.waitForFunction(`${CARDS}[0]?.dataset.taskId === '${longFirst}'`)
 
     if (size === 1000) scrolls.push(await scrollDay(page))
