@@ -40,6 +40,11 @@ const PICTURE_SETTLE_MS = 500
  */
 const FRAME_BUDGET_MS = 8
 const FIRST_ROWS_PER_FRAME = 4
+/**
+ * Never fewer: a frame's drawing has a cost of its own, whatever the rows it adds, and a
+ * share too small to pay for it would only spread the burst over many more frames.
+ */
+const MIN_ROWS_PER_FRAME = 3
 const MAX_ROWS_PER_FRAME = 16
 const NOTICE_EVERY_MS = 1000
 const JSON_TYPE = 'application/json;charset=UTF-8'
@@ -225,7 +230,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     scrollToEnd(() => {
       const spent = performance.now() - started
       const fit = Math.floor((rows.length * FRAME_BUDGET_MS) / Math.max(spent, 1))
-      rowsPerFrame = Math.min(MAX_ROWS_PER_FRAME, Math.max(1, fit))
+      rowsPerFrame = Math.min(MAX_ROWS_PER_FRAME, Math.max(MIN_ROWS_PER_FRAME, fit))
     })
     if (inbox.length) {
       drawFrame = requestAnimationFrame(drawInbox)
