@@ -186,7 +186,7 @@ describe('the question list', () => {
     await rows()[1]!.trigger('click')
     expect(pageStack().top()!.path).toBe('pages/qsDetail/qsDetail')
     pageStack().navigateBack(1)
-    // The question's text is a button of its own, the way a keyboard opens the row.
+    // The question's text is a link of its own, the way a keyboard opens the row.
     await rows()[0]!.get('[data-testid="question-open"]').trigger('click')
     expect(pageStack().top()!.query).toEqual({ id: '1' })
   })
