@@ -73,6 +73,12 @@ function above(list: HTMLElement, box: HTMLElement): Element[] {
   return out
 }
 
+/** `now` is `before` with rows added at its end. */
+function appended(before: readonly unknown[], now: readonly unknown[]): boolean {
+  const n = before.length
+  return n > 0 && now.length > n && now[0] === before[0] && now[n - 1] === before[n - 1]
+}
+
 /** A row's height from a resize entry (its border box), 0 for a row that is not drawn. */
 function entryHeight(entry: ResizeObserverEntry): number {
   return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
@@ -132,11 +138,13 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     if (!sameRange(next, range.value)) range.value = next
   }
   updateRange()
-  // New rows (another day, a page arriving) are laid out and windowed before they are drawn:
-  // those in view at once, the ones beyond it at the next frame, so the reply that brings them
-  // draws no more than the screen shows.
-  watch(keys, () => {
+  // New rows are laid out and windowed before they are drawn. A new list (another day, the
+  // first reply) draws the rows in view at once and the ones beyond it at the next frame, so
+  // the reply that brings them draws no more than the screen shows; rows added at the end (the
+  // next page) come with those beyond the view at once, laid out in the same frame as the rest.
+  watch(keys, (now, before) => {
     layOut()
+    if (appended(before, now)) return updateRange()
     updateRange(0)
     if (shown) nextFrame()
   })
