@@ -73,10 +73,10 @@ function above(list: HTMLElement, box: HTMLElement): Element[] {
   return out
 }
 
-/** `now` is `before` with rows added at its end. */
-function appended(before: readonly unknown[], now: readonly unknown[]): boolean {
+/** `now` is `before` again, or with rows added at its end (its first and last keys in place). */
+function sameOrLonger(before: readonly unknown[], now: readonly unknown[]): boolean {
   const n = before.length
-  return n > 0 && now.length > n && now[0] === before[0] && now[n - 1] === before[n - 1]
+  return n > 0 && now.length >= n && now[0] === before[0] && now[n - 1] === before[n - 1]
 }
 
 /** A row's height from a resize entry (its border box), 0 for a row that is not drawn. */
@@ -141,10 +141,11 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
   // New rows are laid out and windowed before they are drawn. A new list (another day, the
   // first reply) draws the rows in view at once and the ones beyond it at the next frame, so
   // the reply that brings them draws no more than the screen shows; rows added at the end (the
-  // next page) come with those beyond the view at once, laid out in the same frame as the rest.
+  // next page) come with those beyond the view at once, laid out in the same frame as the rest,
+  // and the same rows again (a row replaced after a like) keep the rows drawn.
   watch(keys, (now, before) => {
     layOut()
-    if (appended(before, now)) return updateRange()
+    if (sameOrLonger(before, now)) return updateRange()
     updateRange(0)
     if (shown) nextFrame()
   })
