@@ -4,7 +4,8 @@
 // the page fetched until then, against the budgets. The service worker is kept out: what it
 // stores for later is not what the first screen needs. Ends with 1 when a budget is exceeded.
 //
-// `npm run size`; with `E2E_SLOT=N` the ports move up by N.
+// `npm run size`; with `E2E_SLOT=N` the ports move up by N; with `--report` (as `npm run bench`
+// runs it) an exceeded budget is printed but does not end with 1.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -48,5 +49,7 @@ await runBench(PORTS, 'size', async (bench) => {
     `Home tab until idle (min+gzip): JavaScript ${kb(size.js)} (budget ${kb(BUDGET.js)}), CSS ${kb(size.css)} (budget ${kb(BUDGET.css)})`,
   )
   for (const r of rows.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kb(r.bytes).padStart(8)}  ${r.file}`)
-  process.exitCode = size.js <= BUDGET.js && size.css <= BUDGET.css ? 0 : 1
+  const within = size.js <= BUDGET.js && size.css <= BUDGET.css
+  console.log(`Goal: both within budget (${within ? 'met' : 'NOT met'})`)
+  process.exitCode = within || process.argv.includes('--report') ? 0 : 1
 })
