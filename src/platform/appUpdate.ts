@@ -1,3 +1,5 @@
+import { recoverableLoader } from './codeLoading'
+
 /**
  * New versions of the web build. The service worker keeps every file of the installed version,
  * so the app opens without a network; a new version is fetched beside it and takes over only
@@ -46,20 +48,12 @@ export function createBrowserAppUpdateOnFirstUse(
   load: () => Promise<typeof import('./appUpdateWeb')> = () => import('./appUpdateWeb'),
 ): AppUpdate {
   const listeners = new Set<() => void>()
-  let made: Promise<AppUpdate> | undefined
   // A failed fetch is forgotten, so the next call fetches again.
-  const real = () =>
-    (made ??= load().then(
-      (m) => {
-        const u = m.createBrowserAppUpdate(opts)
-        u.onReady(() => listeners.forEach((l) => l()))
-        return u
-      },
-      (e: unknown) => {
-        made = undefined
-        throw e
-      },
-    ))
+  const real = recoverableLoader(async () => {
+    const u = (await load()).createBrowserAppUpdate(opts)
+    u.onReady(() => listeners.forEach((l) => l()))
+    return u
+  })
   const reloadPage = opts.reloadPage ?? (() => window.location.reload())
   return {
     start() {

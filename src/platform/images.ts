@@ -1,4 +1,5 @@
 import type { Ui } from './ui'
+import { recoverableLoader } from './codeLoading'
 
 export interface ChosenImage {
   /** A local address the app can show and upload (an object URL on the web build). */
@@ -53,12 +54,8 @@ export interface SizingDeps {
  * send any.
  */
 export function createBrowserImagesOnFirstUse(deps: SizingDeps = {}): Images {
-  let code: Promise<typeof import('./imagesWeb')> | undefined
-  const web = () =>
-    (code ??= import('./imagesWeb').catch((e: unknown) => {
-      code = undefined
-      throw e
-    }))
+  // A failed fetch is forgotten, so the next picture fetches again.
+  const web = recoverableLoader(() => import('./imagesWeb'))
   let made: Images | undefined
   const images = async () => (made ??= (await web()).createBrowserImages(deps))
   return {
