@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The HTML cleaner needs a faithful DOM: happy-dom parses HTML too loosely for it.
 import { it, expect, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { backend } from '@/test/kit'
 import { mountScreen } from '@/test/mountPage'
 import { api } from '@/common/api'
@@ -22,5 +23,39 @@ it('renders the notes and steps as cleaned HTML: scripts, handlers and javascrip
   expect(notes.html()).not.toMatch(/onerror|<script|javascript:/)
   expect(w.find('[data-testid="steps"]').html()).not.toContain('onclick')
   expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
+  w.unmount()
+})
+
+it('draws the client and the service first; the notes, rows and footer follow below once cleaned', async () => {
+  const record = backend.hold(api.taskDetail)
+  backend.on(api.packetDetail, { detailList: [{ orderNum: 0 }] })
+  const { wrapper: w } = await mountScreen(TaskDetail, '/pages/taskDetail/taskDetail?id=7', {
+    global: { stubs: { teleport: true } },
+  })
+  const text = () => w.text()
+  const footer = () => w.findAll('.task-footer__item').map((b) => b.text())
+  record.release({
+    id: 7,
+    status: 3,
+    orderSn: 'QO1',
+    serviceSn: 'QS1',
+    serviceStart: '2025-08-26 09:00:00',
+    serviceEnd: '2025-08-26 10:30:00',
+    noteNeed: '<p>先<b>敲门</b></p>',
+    description: '<p>测血压</p>',
+  })
+  await flushPromises()
+  // The first drawing: what it shows waits for nothing else, and nothing else is asked for yet.
+  expect(w.find('[data-testid="header-time"]').text()).toBe('08-26 09:00 ~ 10:30')
+  expect(text()).toContain('预约备注：无')
+  expect(text()).not.toContain('注意事项')
+  expect(footer()).toEqual([])
+  expect(backend.paths()).toEqual([api.taskDetail])
+  await vi.waitFor(() => expect(w.find('[data-testid="notes"] b').exists()).toBe(true))
+  expect(w.find('[data-testid="notes"]').text()).toBe('先敲门')
+  expect(w.find('[data-testid="steps"]').text()).toBe('测血压')
+  expect(text()).toContain('服务任务单号：QS1')
+  expect(backend.paths()).toEqual([api.taskDetail, api.packetDetail])
+  await vi.waitFor(() => expect(footer()).toEqual(['开始服务', '改时间', '预约下次次数已用完']))
   w.unmount()
 })

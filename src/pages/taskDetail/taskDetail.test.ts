@@ -92,7 +92,7 @@ describe('task detail', () => {
     await open(
       task({ status: 99, amOrPm: 'pm', serviceDate: '2025-09-03', remark: '老人午睡到两点', inventory: '手套' }),
     )
-    expect(backend.paths()).toEqual([api.taskDetail, api.packetDetail])
+    await vi.waitFor(() => expect(backend.paths()).toEqual([api.taskDetail, api.packetDetail]))
     expect(backend.sent().map((r) => r.params)).toEqual([{ nurseServiceId: '7' }, { orderSn: 'QO1' }])
     expect(w.find('[data-testid="status"]').text()).toBe('已评价')
     expect(w.find('[data-testid="header-time"]').text()).toBe('2025-09-03 下午')
@@ -126,6 +126,7 @@ describe('task detail', () => {
     backend.on(api.taskDetail, task())
     const bag = backend.hold(api.packetDetail)
     await mount()
+    await vi.waitFor(() => expect(backend.paths()).toContain(api.packetDetail))
     expect(footer()).toEqual(['开始服务', '改时间', '预约下次'])
     bag.release({ detailList: [{ productId: 1, orderNum: 0 }] })
     await flushPromises()
