@@ -51,7 +51,25 @@ describe('toasts, loading and dialogs when their kit cannot be fetched', () => {
     expect(shown).toEqual(['toast:任务结束'])
     // The kit's toast replaces the plain one.
     expect(plainTexts()).toEqual([])
-    expect(state.fetches).toBe(4)
+    // Only the toasts fetched it: the loading indicator never waits for the kit.
+    expect(state.fetches).toBe(2)
+  })
+
+  it('the loading indicator shows at once without the kit, and showing it fetches nothing', async () => {
+    const { shown, state, load } = flakyKit()
+    state.online = true
+    const ui = createBrowserUi(load)
+    const busy = ui.showLoading({ title: '请稍候', mask: true })
+    expect(plainTexts()).toEqual(['请稍候'])
+    expect(document.querySelector('.app-loading__veil')).not.toBeNull()
+    busy.hide()
+    await settle()
+    expect([plainTexts(), state.fetches]).toEqual([[], 0])
+    // Once the kit is there (fetched ahead of need), the indicator is the kit's.
+    ui.warmUp()
+    await settle()
+    ui.showLoading({ title: '发送中' })
+    expect(shown).toEqual(['loading:发送中'])
   })
 
   it('the plain toast goes away after its duration', async () => {

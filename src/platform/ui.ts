@@ -71,7 +71,9 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
   // first; calls made meanwhile run in their order once it is there. When it cannot be fetched,
   // toasts and the loading indicator fall back to the page's own plain views, and the next call
   // fetches it again.
-  const kit = recoverableLoader(load)
+  // The kit once fetched: the loading indicator never waits for it (see drawLoading).
+  let fetched: Kit | undefined
+  const kit = recoverableLoader(() => load().then((v) => (fetched = v)))
   const withKit = (use: (v: Kit) => void, fallback: () => void): Promise<void> => kit().then(use, fallback)
   const plain = createPlainViews()
   // Each operation's showing of the loading indicator, open until that operation hides it;
@@ -94,7 +96,10 @@ export function createBrowserUi(load: () => Promise<Kit> = () => import('./vantU
         })
       else plain.showLoading(last.title, last.mask)
     }
-    void withKit(draw, () => draw())
+    // An indicator is shown at once or not at all: until the kit is there (after the first
+    // screen, or with the first toast or dialog) it is the page's own plain view, and showing it
+    // fetches nothing, so a screen that opens busy does not wait for the kit, nor fetch it then.
+    draw(fetched)
   }
   const toast: Ui['toast'] = ({ title, duration = DEFAULT_TOAST_MS, mask = false, icon = 'none' }) => {
     void withKit(
