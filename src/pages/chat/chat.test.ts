@@ -250,7 +250,8 @@ describe('consultation chat', () => {
   it('copy puts the text as typed on the clipboard', async () => {
     await open(undefined, [m({ elem: { text: '地址[微笑]' } })])
     await w.find('[data-testid="bubble-text"]').trigger('contextmenu')
-    await flush()
+    // The pop-up's code comes at the first long press (or once the app has settled).
+    await vi.waitFor(() => expect(w.find('[data-testid="copy"]').exists()).toBe(true))
     await w.find('[data-testid="copy"]').trigger('click')
     await flush()
     expect(fake.clipboard.text).toBe('地址[微笑]')
