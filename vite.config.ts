@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, resolve as resolvePath } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -183,6 +183,27 @@ function preconnectBackEnd(): Plugin {
 }
 
 /**
+ * The tab's icon goes into the page as a data: address: the browser fetches it as the app starts,
+ * and on a phone network one more request then shares the line with the app's code for nothing
+ * the first screen draws. It is small (2 KB).
+ */
+function inlinePageIcon(): Plugin {
+  const ICON = /(<link\s+rel="icon"\s+href=")\.\/(static\/[\w/.-]+\.png)(")/g
+  return {
+    name: 'qelvo:inline-page-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(ICON, (_, start: string, path: string, end: string) => {
+          const png = readFileSync(fileURLToPath(new URL(`./src/public/${path}`, import.meta.url)))
+          return `${start}data:image/png;base64,${png.toString('base64')}${end}`
+        }),
+    },
+  }
+}
+
+/**
  * Vant's icon style sheet inlines its whole font (28 KB gzipped, on the first screen): it is
  * replaced by the app's own (src/styles/icons/, written by `npm run icons`), which names only the
  * icons the app draws and fetches their glyphs as a small font file of their own.
@@ -285,6 +306,7 @@ export default defineConfig({
     compositionOnly(),
     securityPolicy(),
     preconnectBackEnd(),
+    inlinePageIcon(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
