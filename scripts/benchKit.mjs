@@ -154,6 +154,20 @@ function launchChromium() {
 }
 
 /**
+ * Every phone has a Chinese font (Android's Noto Sans CJK, iOS's PingFang). A machine without one
+ * makes Chromium search its fallback fonts for each new run of Chinese text, which lengthens every
+ * first layout by tens of milliseconds at 4× CPU: the figures would then be slower than a phone's.
+ */
+function warnWithoutChineseFont() {
+  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  if (fonts.status === 0 && fonts.stdout.trim()) return
+  console.warn(
+    'No Chinese font on this machine (fc-list :lang=zh): first layouts are slower than on a phone. ' +
+      'Install one: sudo apt-get install fonts-noto-cjk',
+  )
+}
+
+/**
  * Builds the app into `work`, starts the stand-in on it, serves the build and launches the
  * browser, noting each part in `started` as soon as it runs so that a failure half-way can still
  * stop what is up.
@@ -161,6 +175,7 @@ function launchChromium() {
 async function startParts(ports, work, started, { gzip = false, browser = true, standInEnv = {} } = {}) {
   // Fail before the build when there is no browser to measure in.
   if (!findChromium()) throw new Error(HOW_TO_GET_CHROMIUM)
+  warnWithoutChineseFont()
   const outDir = join(work, 'dist')
   buildApp(outDir, ports.api)
   started.dist = outDir
