@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite'
+import { defineConfig, loadEnv, runnerImport, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -261,6 +261,40 @@ function compositionOnly(): Plugin {
   }
 }
 
+/**
+ * Code that runs as soon as it arrives is compiled whole while it downloads, off the main thread,
+ * rather than function by function on the main thread as each first runs: the entries and every
+ * screen, with what they import. Chromium (and the Android web view) reads the comment as a
+ * compile hint; other engines see a comment. Code a screen fetches on first use (a library, a
+ * dialog) keeps compiling lazily: only parts of it may run.
+ */
+function compileOnArrival(): Plugin {
+  const screens = [src('pages/'), src('components/')]
+  return {
+    name: 'qelvo:compile-on-arrival',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own rewriting of the chunks (their preload lists), which starts again
+    // from the chunk's code it has kept.
+    generateBundle: { order: 'post', handler: hintChunks },
+  }
+  function hintChunks(_: unknown, bundle: Rollup.OutputBundle) {
+    const chunks = new Map<string, Rollup.OutputChunk>()
+    for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+    const hinted = new Set<Rollup.OutputChunk>()
+    const hint = (chunk: Rollup.OutputChunk | undefined) => {
+      if (!chunk || hinted.has(chunk)) return
+      hinted.add(chunk)
+      chunk.imports.forEach((name) => hint(chunks.get(name)))
+    }
+    for (const chunk of chunks.values())
+      if (chunk.isEntry || (chunk.isDynamicEntry && screens.some((dir) => chunk.facadeModuleId?.startsWith(dir))))
+        hint(chunk)
+    // The comment must come before any code.
+    for (const chunk of hinted) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+  }
+}
+
 // Vant components are imported on demand (with their styles) so a screen's chunk
 // carries only the controls it uses.
 export default defineConfig({
@@ -307,6 +341,7 @@ export default defineConfig({
     securityPolicy(),
     preconnectBackEnd(),
     inlinePageIcon(),
+    compileOnArrival(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
