@@ -1,5 +1,4 @@
 import { markRaw, shallowRef, type Component } from 'vue'
-import { cleanHtml } from '@/components/u-parse/cleanHtml'
 import type { TaskDetailRecord } from '@/types/task'
 
 /** Whether the record has notes or steps, the HTML the screen draws once cleaned. */
@@ -15,7 +14,10 @@ export function useRichText() {
   async function load(): Promise<void> {
     if (view.value) return
     try {
-      const [m] = await Promise.all([import('@/components/u-parse/u-parse.vue'), cleanHtml('')])
+      const [m] = await Promise.all([
+        import('@/components/u-parse/u-parse.vue'),
+        import('@/components/u-parse/cleanHtml').then((c) => c.cleanHtml('')),
+      ])
       view.value = markRaw(m.default)
     } catch {
       // Drawn as plain text meanwhile.
