@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
+import { findChromium, hasChineseFont, HOW_TO_GET_CHINESE_FONT, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
 
 /** How many times slower the page's CPU runs (DevTools protocol), a modest phone's pace. */
 export const CPU_SLOWDOWN = 4
@@ -154,20 +154,6 @@ function launchChromium() {
 }
 
 /**
- * Every phone has a Chinese font (Android's Noto Sans CJK, iOS's PingFang). A machine without one
- * makes Chromium search its fallback fonts for each new run of Chinese text, which lengthens every
- * first layout by tens of milliseconds at 4× CPU: the figures would then be slower than a phone's.
- */
-function warnWithoutChineseFont() {
-  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
-  if (fonts.status === 0 && fonts.stdout.trim()) return
-  console.warn(
-    'No Chinese font on this machine (fc-list :lang=zh): first layouts are slower than on a phone. ' +
-      'Install one: sudo apt-get install fonts-noto-cjk',
-  )
-}
-
-/**
  * Builds the app into `work`, starts the stand-in on it, serves the build and launches the
  * browser, noting each part in `started` as soon as it runs so that a failure half-way can still
  * stop what is up.
@@ -175,7 +161,8 @@ function warnWithoutChineseFont() {
 async function startParts(ports, work, started, { gzip = false, browser = true, standInEnv = {} } = {}) {
   // Fail before the build when there is no browser to measure in.
   if (!findChromium()) throw new Error(HOW_TO_GET_CHROMIUM)
-  warnWithoutChineseFont()
+  // Measured on text of the wrong widths, the figures would not be a phone's: said, not refused.
+  if (!hasChineseFont()) console.warn(HOW_TO_GET_CHINESE_FONT)
   const outDir = join(work, 'dist')
   buildApp(outDir, ports.api)
   started.dist = outDir

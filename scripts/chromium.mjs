@@ -1,6 +1,7 @@
-// Finds the programs the browser tests need on this machine: the system Chromium (CHROMIUM_PATH,
-// else Debian's /usr/bin/chromium, else one on PATH), and qrencode and ffmpeg, with which the
-// scanner's test films a verification code for the fake camera. Nothing is ever downloaded.
+// Finds what the browser tests need on this machine: the system Chromium (CHROMIUM_PATH, else
+// Debian's /usr/bin/chromium, else one on PATH), qrencode and ffmpeg, with which the scanner's test
+// films a verification code for the fake camera, and a Chinese font. Nothing is ever downloaded.
+import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
@@ -33,3 +34,17 @@ export function howToGetTools(missing) {
     `Install the Debian packages: sudo apt-get install ${names.join(' ')}`
   )
 }
+
+/**
+ * Whether the browser has a Chinese font, as every phone has (Android's Noto Sans CJK, iOS's
+ * PingFang). Without one, Chinese text is drawn as narrow empty boxes, about a third of its width:
+ * the layout checks at 320 px and the benchmarks would then measure a screen no phone shows.
+ */
+export function hasChineseFont() {
+  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return fonts.status === 0 && fonts.stdout.trim() !== ''
+}
+
+export const HOW_TO_GET_CHINESE_FONT =
+  'No Chinese font found (fc-list :lang=zh): Chinese text would be drawn as narrow empty boxes, ' +
+  'not as on a phone. Install the Debian package: sudo apt-get install fonts-noto-cjk'

@@ -1,11 +1,18 @@
 // Every test of the project, in order: lint, format, type check, the native projects, unit and component
 // tests, stand-in back-end tests, then the browser tests against a fresh stand-in (which need Chromium,
-// qrencode and ffmpeg: each one missing is named with its Debian package). Ends with one line "N passed, N failed".
+// qrencode, ffmpeg and a Chinese font: each one missing is named with its Debian package). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findChromium, HOW_TO_GET_CHROMIUM, howToGetTools, missingTestTools } from './chromium.mjs'
+import {
+  findChromium,
+  hasChineseFont,
+  HOW_TO_GET_CHINESE_FONT,
+  HOW_TO_GET_CHROMIUM,
+  howToGetTools,
+  missingTestTools,
+} from './chromium.mjs'
 import { buildArgs, buildEnv } from './e2eSlot.mjs'
 
 const out = mkdtempSync(join(tmpdir(), 'qelvo-test-'))
@@ -68,10 +75,12 @@ vitest('Stand-in back-end tests', ['--config', 'server/vitest.config.ts'], join(
 
 const chromium = findChromium()
 const missingTools = missingTestTools()
-if (!chromium || missingTools.length) {
-  // Checked before the browser tests start, as a whole: each missing program with how to get it.
+const chineseFont = hasChineseFont()
+if (!chromium || missingTools.length || !chineseFont) {
+  // Checked before the browser tests start, as a whole: each missing part with how to get it.
   if (!chromium) console.error(`\n${HOW_TO_GET_CHROMIUM}`)
   if (missingTools.length) console.error(`\n${howToGetTools(missingTools)}`)
+  if (!chineseFont) console.error(`\n${HOW_TO_GET_CHINESE_FONT}`)
   broken = true
 } else if (!run('Build for the browser tests', 'npx', buildArgs, buildEnv)) {
   broken = true
