@@ -120,6 +120,8 @@ test('the title bar turns white past 50 px; the call asks first; numbers are cop
   const bar = detail.getByTestId('title-bar')
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
   await expect(detail).not.toContainText('查看服务包')
+  // The worker scrolls once the notes and the rows below them are drawn.
+  await expect(detail.getByTestId('copy-order')).toBeVisible()
   await page.locator('.page[data-route="pages/taskDetail/taskDetail"]').evaluate((el) => el.scrollTo(0, 200))
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)')
 
