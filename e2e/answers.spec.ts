@@ -1,7 +1,7 @@
 // The doctor on the question board: answering a question with a picture, reporting a reply,
 // liking with a quick double tap, and reading a client's comment on an appointment.
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PHONES, apiCall, apiLogin, appRoute, injectFault, resetDb, signIn } from './helpers'
+import { API, DEMO_PHONES, apiCall, apiLogin, appRoute, injectFault, resetDb, signIn } from './helpers'
 import { ADDRESSES, wgsFor } from './taskHelpers'
 
 const BOARD = appRoute('/pages/qsList/qsList')
@@ -161,4 +161,67 @@ test('choosing more pictures than the places left attaches nine and says so', as
   await (await chooser).setFiles(files)
   await expect(page.getByText('最多只能上传9张图片')).toBeVisible()
   await expect(shown(page, 'attached-picture')).toHaveCount(9)
+})
+
+/** The board's drawn rows as they stand in the page: index, top, bottom and the question's text. */
+function drawnRows(page: Page) {
+  return shown(page, 'question-list').evaluate((list) =>
+    [...list.querySelectorAll<HTMLElement>('[data-index]')].map((row) => {
+      const r = row.getBoundingClientRect()
+      return {
+        index: Number(row.dataset.index),
+        top: r.top,
+        bottom: r.bottom,
+        text: row.querySelector('[data-testid=question-content]')!.textContent,
+      }
+    }),
+  )
+}
+
+test('the board flung down several pages and back draws every question in its place, in order at rest', async ({
+  page,
+}) => {
+  const res = await fetch(`${API}/__test__/questions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 60 }),
+  })
+  expect(res.ok).toBe(true)
+  await page.goto(BOARD)
+  const first = await rows(page).first().getByTestId('question-content').textContent()
+  const texts = new Map<number, string | null>()
+  // Down, a screen at a time, until page 4 has come and its rows are drawn.
+  for (let i = 0; i < 40 && !texts.has(35); i++) {
+    await page.mouse.move(200, 500)
+    await page.mouse.wheel(0, 700)
+    await expect(rows(page).first()).toBeVisible()
+    const drawn = (await drawnRows(page)).sort((a, b) => a.index - b.index)
+    // Each row once, below the one before it, never over it.
+    expect(new Set(drawn.map((r) => r.index)).size).toBe(drawn.length)
+    for (let k = 1; k < drawn.length; k++) {
+      expect(drawn[k]!.index).toBe(drawn[k - 1]!.index + 1)
+      expect(drawn[k]!.top).toBeGreaterThanOrEqual(drawn[k - 1]!.bottom - 1)
+    }
+    // A question drawn again (its element reused by another since) shows the same text.
+    for (const r of drawn) {
+      if (texts.has(r.index)) expect(r.text, `row ${r.index}`).toBe(texts.get(r.index))
+      texts.set(r.index, r.text)
+    }
+  }
+  expect(texts.has(35)).toBe(true)
+  // At rest the rows stand in the page in their own order, as the keyboard and a screen reader go.
+  await expect
+    .poll(async () => (await drawnRows(page)).map((r) => r.index).join())
+    .toBe(
+      (await drawnRows(page))
+        .map((r) => r.index)
+        .sort((a, b) => a - b)
+        .join(),
+    )
+  // And back up to the first question.
+  for (let i = 0; i < 40 && !(await drawnRows(page)).some((r) => r.index === 0); i++) {
+    await page.mouse.wheel(0, -1400)
+  }
+  await expect(rows(page).getByTestId('question-content').first()).toBeVisible()
+  expect((await drawnRows(page)).find((r) => r.index === 0)?.text).toBe(first)
 })

@@ -14,6 +14,7 @@ import {
   layoutRows,
   resizeRows,
   sameRange,
+  SlotPool,
   visibleRange,
   type RowLayout,
   type RowRange,
@@ -21,6 +22,8 @@ import {
 
 /** Before the scrolling box has reported its size: what a tall phone screen holds. */
 const FIRST_VIEW_HEIGHT = 844
+/** How long a list with reused elements stands still before its elements are put in order. */
+const REST_MS = 400
 
 export interface PageVirtualListOptions {
   /** The list's own element; its place below the screen's header is the scroll margin. */
@@ -41,14 +44,24 @@ export interface PageVirtualListOptions {
    * it report (an element appearing before it).
    */
   moved?: WatchSource
+  /**
+   * Rows that come into the window take the elements of rows that went out (key the drawn rows
+   * by `slot`): a fling then patches a few rows' texts instead of making and dropping their
+   * elements. The rows are then listed in the order of their places, not their own.
+   */
+  reuse?: boolean
 }
 
-/** A drawn row: its place in the list, its key, and its top and height in px from the list's top. */
+/**
+ * A drawn row: its place in the list, its key, its top and height in px from the list's top, and
+ * the element it is drawn in (with `reuse`; else its index).
+ */
 export interface VirtualRow {
   index: number
   key: string | number
   start: number
   size: number
+  slot: number
 }
 
 /**
@@ -150,14 +163,39 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     if (shown) nextFrame()
   })
 
+  const pool = opts.reuse ? new SlotPool<string | number>() : undefined
+  /** The list has not scrolled for a while: its elements may be put in order. */
+  const settled = shallowRef(true)
+  let restTimer: ReturnType<typeof setTimeout> | undefined
+  function scrolled() {
+    if (!pool) return
+    if (settled.value) settled.value = false
+    clearTimeout(restTimer)
+    restTimer = setTimeout(() => (settled.value = true), REST_MS)
+  }
   const rows = computed<VirtualRow[]>(() => {
     void laidOut.value
     const { starts, sizes } = layout
-    const { first } = range.value
-    const end = Math.min(range.value.end, starts.length)
+    const n = starts.length
+    let { first } = range.value
+    let end = Math.min(range.value.end, n)
+    // With reused elements, as many rows as there are elements while the list has them (more
+    // below the view when it needs fewer, or above it at the list's end): an element left
+    // without a row would be dropped, and made again when the next page comes.
+    if (pool && end - first < pool.capacity) {
+      end = Math.min(n, first + pool.capacity)
+      first = Math.max(0, end - pool.capacity)
+    }
     const out: VirtualRow[] = []
-    for (let i = first; i < end; i++) out.push({ index: i, key: layoutKeys[i]!, start: starts[i]!, size: sizes[i]! })
-    return out
+    for (let i = first; i < end; i++)
+      out.push({ index: i, key: layoutKeys[i]!, start: starts[i]!, size: sizes[i]!, slot: i })
+    if (!pool) return out
+    const slots = pool.assign(out.map((r) => r.key))
+    out.forEach((r, i) => (r.slot = slots[i]!))
+    // Once the list rests, the elements move into the rows' order (for the keyboard and the
+    // screen reader); while it scrolls they stay where they stand.
+    if (settled.value && !pool.inOrder(slots)) pool.settle(slots)
+    return out.sort((a, b) => pool.at(a.slot) - pool.at(b.slot))
   })
   const height = computed(() => {
     void laidOut.value
@@ -230,21 +268,28 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
           nextFrame()
         })
 
-  // Each drawn row is observed once; it reports its own changes from then on.
-  const observed = new Set<HTMLElement>()
+  // Each drawn row is observed once; it reports its own changes from then on. An element that
+  // now draws another row is observed again, so that it reports that row's height even when it
+  // is the height of the row before.
+  const observed = new Map<HTMLElement, string | undefined>()
   function measure(el: Element | ComponentPublicInstance | null) {
     if (!(el instanceof HTMLElement) || observed.has(el)) return
-    observed.add(el)
+    observed.set(el, el.dataset.index)
     rowResize?.observe(el)
   }
   // Rows scrolled out of the window are let go.
   watch(
     rows,
     () => {
-      for (const el of observed) {
-        if (el.isConnected) continue
-        observed.delete(el)
-        rowResize?.unobserve(el)
+      for (const [el, index] of observed) {
+        if (!el.isConnected) {
+          observed.delete(el)
+          rowResize?.unobserve(el)
+        } else if (el.dataset.index !== index) {
+          observed.set(el, el.dataset.index)
+          rowResize?.unobserve(el)
+          rowResize?.observe(el)
+        }
       }
     },
     { flush: 'post' },
@@ -253,6 +298,7 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
   function onScroll() {
     if (!scroller) return
     scrollTop = scroller.scrollTop
+    scrolled()
     updateRange()
   }
 
@@ -285,6 +331,7 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     rowResize?.disconnect()
     placeResize?.disconnect()
     if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(restTimer)
   })
   if (opts.moved) watch(opts.moved, () => nextFrame(true), { flush: 'post' })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutRows, resizeRows, visibleRange } from './windowing'
+import { layoutRows, resizeRows, SlotPool, visibleRange } from './windowing'
 
 // Five rows of 100, 50, 200, 100 and 100 px with a 10 px gap: they start at 0, 110, 170, 380
 // and 490, and the list ends at 590.
@@ -81,5 +81,50 @@ describe('measured rows', () => {
     [[[3, 160]], 900, 60], // scrolled past the end: the last row anchors
   ])('rows %j measured with the view at %d px move it by %d px', (changes, top, shift) => {
     expect(resizeRows(fresh(), new Map(changes as [number, number][]), top)).toBe(shift)
+  })
+})
+
+describe('reused row elements', () => {
+  /** The rows of `keys` as they stand in the page, by the places of their elements. */
+  const standing = (pool: SlotPool<string>, keys: string[]) => {
+    const slots = pool.assign(keys)
+    return keys
+      .map((k, i) => [k, pool.at(slots[i]!)] as const)
+      .sort((a, b) => a[1] - b[1])
+      .map(([k]) => k)
+  }
+
+  it('keeps a drawn row in its element and gives a row coming in the element of one gone', () => {
+    const pool = new SlotPool<string>()
+    const first = pool.assign(['a', 'b', 'c', 'd'])
+    expect(pool.capacity).toBe(4)
+    // Scrolled by two rows: c and d keep theirs, e and f take those of a and b.
+    const next = pool.assign(['c', 'd', 'e', 'f'])
+    expect(next).toEqual([first[2], first[3], first[0], first[1]])
+    expect(pool.capacity).toBe(4)
+    // One row more than ever: one element more.
+    expect(new Set(pool.assign(['c', 'd', 'e', 'f', 'g'])).size).toBe(5)
+    expect(pool.capacity).toBe(5)
+  })
+
+  it('leaves the elements where they stand while scrolling, and puts them in order to rest', () => {
+    const pool = new SlotPool<string>()
+    expect(standing(pool, ['a', 'b', 'c', 'd'])).toEqual(['a', 'b', 'c', 'd'])
+    const rows = ['c', 'd', 'e', 'f']
+    expect(standing(pool, rows)).toEqual(['e', 'f', 'c', 'd'])
+    const slots = pool.assign(rows)
+    expect(pool.inOrder(slots)).toBe(false)
+    pool.settle(slots)
+    expect(pool.inOrder(slots)).toBe(true)
+    expect(standing(pool, rows)).toEqual(rows)
+    // Back up by one: the row coming in takes the element freed first in the page.
+    expect(standing(pool, ['b', 'c', 'd', 'e'])).toEqual(['c', 'd', 'e', 'b'])
+  })
+
+  it('frees every element of a list replaced by another, and reuses them all', () => {
+    const pool = new SlotPool<string>()
+    const old = pool.assign(['a', 'b', 'c'])
+    expect(pool.assign(['x', 'y', 'z']).sort()).toEqual([...old].sort())
+    expect(pool.capacity).toBe(3)
   })
 })

@@ -106,3 +106,69 @@ export function resizeRows(layout: RowLayout, changes: ReadonlyMap<number, numbe
   if (from < n) layout.total = starts[n - 1]! + sizes[n - 1]!
   return anchor >= 0 ? starts[anchor]! - anchorWas : 0
 }
+
+/**
+ * The elements the drawn rows are drawn in, reused as rows come and go: a row keeps its element
+ * while it is drawn, and a row that comes in takes an element one that went out has left, where
+ * that element stands. Drawing a row into another's element patches its texts instead of making
+ * new elements, and leaves the elements where they are (a move costs as much as a new one), so
+ * the elements' order drifts from the rows' order as the list scrolls; `settle` puts it right.
+ */
+export class SlotPool<K> {
+  private readonly slots = new Map<K, number>()
+  private free: number[] = []
+  /** The elements, in the order they stand in. */
+  private order: number[] = []
+  private place: number[] = []
+
+  /** How many elements there are: the most rows drawn at once so far. */
+  get capacity(): number {
+    return this.order.length
+  }
+
+  /** The element of each of `keys` (the rows drawn now, none twice); the others' are freed. */
+  assign(keys: readonly K[]): number[] {
+    const now = new Set(keys)
+    for (const [k, slot] of this.slots) {
+      if (now.has(k)) continue
+      this.slots.delete(k)
+      this.free.push(slot)
+    }
+    // Rows coming in take the free elements from the first one standing.
+    this.free.sort((a, b) => this.place[a]! - this.place[b]!)
+    let taken = 0
+    const out = keys.map((k) => {
+      let slot = this.slots.get(k)
+      if (slot === undefined) {
+        if (taken < this.free.length) slot = this.free[taken++]!
+        else {
+          slot = this.order.length
+          this.place[slot] = slot
+          this.order.push(slot)
+        }
+        this.slots.set(k, slot)
+      }
+      return slot
+    })
+    this.free = this.free.slice(taken)
+    return out
+  }
+
+  /** Where element `slot` stands among the elements. */
+  at(slot: number): number {
+    return this.place[slot]!
+  }
+
+  /** Whether `slots` (the elements of rows in the rows' order) stand in that order. */
+  inOrder(slots: readonly number[]): boolean {
+    for (let i = 1; i < slots.length; i++) if (this.place[slots[i]!]! < this.place[slots[i - 1]!]!) return false
+    return true
+  }
+
+  /** The elements of `slots` (in the rows' order) are to stand in that order, the free ones after them. */
+  settle(slots: readonly number[]): void {
+    const taken = new Set(slots)
+    this.order = [...slots, ...this.order.filter((s) => !taken.has(s))]
+    this.order.forEach((slot, i) => (this.place[slot] = i))
+  }
+}
