@@ -17,7 +17,8 @@ it('renders the notes and steps as cleaned HTML: scripts, handlers and javascrip
   const { wrapper: w } = await mountScreen(TaskDetail, '/pages/taskDetail/taskDetail?id=7', {
     global: { stubs: { teleport: true } },
   })
-  await vi.waitFor(() => expect(w.find('[data-testid="steps"]').text()).toBe('步骤'))
+  await vi.waitFor(() => expect(w.find('[data-testid="notes"] b').exists()).toBe(true))
+  expect(w.find('[data-testid="steps"]').text()).toBe('步骤')
   const notes = w.find('[data-testid="notes"]')
   expect(notes.find('b').text()).toBe('先敲门')
   expect(notes.html()).not.toMatch(/onerror|<script|javascript:/)
@@ -26,14 +27,14 @@ it('renders the notes and steps as cleaned HTML: scripts, handlers and javascrip
   w.unmount()
 })
 
-it('draws the client and the service first; the notes, rows and footer follow below once cleaned', async () => {
+it('draws the notes first as their text, then cleaned with their formatting, and the rows below', async () => {
   const record = backend.hold(api.taskDetail)
   backend.on(api.packetDetail, { detailList: [{ orderNum: 0 }] })
   const { wrapper: w } = await mountScreen(TaskDetail, '/pages/taskDetail/taskDetail?id=7', {
     global: { stubs: { teleport: true } },
   })
-  const text = () => w.text()
   const footer = () => w.findAll('.task-footer__item').map((b) => b.text())
+  const notes = () => w.find('[data-testid="notes"]')
   record.release({
     id: 7,
     status: 3,
@@ -41,21 +42,31 @@ it('draws the client and the service first; the notes, rows and footer follow be
     serviceSn: 'QS1',
     serviceStart: '2025-08-26 09:00:00',
     serviceEnd: '2025-08-26 10:30:00',
-    noteNeed: '<p>先<b>敲门</b></p>',
+    noteNeed: '<p>先<b>敲门</b></p><p>再&amp;说明<script>window.__pwned=5</script></p>',
     description: '<p>测血压</p>',
   })
   await flushPromises()
-  // The first drawing: what it shows waits for nothing else, and nothing else is asked for yet.
+  // The first drawing waits for nothing else, and nothing else is asked for yet.
   expect(w.find('[data-testid="header-time"]').text()).toBe('08-26 09:00 ~ 10:30')
-  expect(text()).toContain('预约备注：无')
-  expect(text()).not.toContain('注意事项')
+  expect(
+    notes()
+      .findAll('p')
+      .map((p) => p.text()),
+  ).toEqual(['先敲门', '再&说明'])
+  expect(notes().find('b').exists()).toBe(false)
+  expect(w.find('[data-testid="steps"]').text()).toBe('测血压')
+  expect(w.text()).not.toContain('服务任务单号')
   expect(footer()).toEqual([])
   expect(backend.paths()).toEqual([api.taskDetail])
-  await vi.waitFor(() => expect(w.find('[data-testid="notes"] b').exists()).toBe(true))
-  expect(w.find('[data-testid="notes"]').text()).toBe('先敲门')
-  expect(w.find('[data-testid="steps"]').text()).toBe('测血压')
-  expect(text()).toContain('服务任务单号：QS1')
+  await vi.waitFor(() => expect(notes().find('b').text()).toBe('敲门'))
+  expect(
+    notes()
+      .findAll('p')
+      .map((p) => p.text()),
+  ).toEqual(['先敲门', '再&说明'])
+  expect(w.text()).toContain('服务任务单号：QS1')
   expect(backend.paths()).toEqual([api.taskDetail, api.packetDetail])
   await vi.waitFor(() => expect(footer()).toEqual(['开始服务', '改时间', '预约下次次数已用完']))
+  expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
   w.unmount()
 })
