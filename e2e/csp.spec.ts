@@ -95,7 +95,8 @@ test.describe('rich text from the back end', () => {
     })
     await page.goto(appRoute(`/pages/taskDetail/taskDetail?id=${taskId}`))
     const notes = page.getByTestId('notes')
-    await expect(notes).toContainText('全屏遮罩')
+    // Drawn first as plain text, then as the cleaned HTML with its own blocks: measured then.
+    await expect(notes.locator('div', { hasText: '全屏遮罩' })).toBeVisible()
     const box = (await notes.boundingBox())!
     for (const text of ['全屏遮罩', '蒙层']) {
       const inner = (await notes.getByText(text).boundingBox())!
