@@ -24,6 +24,8 @@ import {
 const FIRST_VIEW_HEIGHT = 844
 /** How long a list with reused elements stands still before its elements are put in order. */
 const REST_MS = 400
+/** Elements made beyond the rows drawn, for a list with reused elements: a fast fling's step. */
+const SPARE_ROWS = 4
 
 export interface PageVirtualListOptions {
   /** The list's own element; its place below the screen's header is the scroll margin. */
@@ -156,9 +158,13 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
   // the reply that brings them draws no more than the screen shows; rows added at the end (the
   // next page) come with those beyond the view at once, laid out in the same frame as the rest,
   // and the same rows again (a row replaced after a like) keep the rows drawn.
+  let measureDue = false
   watch(keys, (now, before) => {
     layOut()
-    if (sameOrLonger(before, now)) return updateRange()
+    if (sameOrLonger(before, now)) {
+      measureDue = !!pool && shown && now.length > before.length
+      return updateRange()
+    }
     updateRange(0)
     if (shown) nextFrame()
   })
@@ -182,9 +188,12 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     // With reused elements, as many rows as there are elements while the list has them (more
     // below the view when it needs fewer, or above it at the list's end): an element left
     // without a row would be dropped, and made again when the next page comes.
-    if (pool && end - first < pool.capacity) {
-      end = Math.min(n, first + pool.capacity)
-      first = Math.max(0, end - pool.capacity)
+    // Once the list has been shown, a few elements more than the view needs are made while it
+    // rests, so that the first fling finds them made.
+    const least = pool ? Math.max(pool.capacity, shown ? end - first + SPARE_ROWS : 0) : 0
+    if (end - first < least) {
+      end = Math.min(n, first + least)
+      first = Math.max(0, end - least)
     }
     const out: VirtualRow[] = []
     for (let i = first; i < end; i++)
@@ -228,6 +237,34 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     margin = Math.round(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop)
   }
 
+  /** Rows measured (index → height): the layout takes their heights. */
+  function measured(changes: Map<number, number>) {
+    if (!changes.size) return
+    const first = !heights.size
+    for (const [index, size] of changes) heights.set(layoutKeys[index]!, size)
+    // Rows above the view that grow or shrink would move what is in view; the scroll
+    // position moves with them.
+    const top = scrollTop - margin
+    let shift: number
+    if (first) {
+      // The rows measured first set the estimate of the rest, once: the rows below the
+      // view then come in near their own height, and the list's height is near its own.
+      estimate = [...changes.values()].reduce((a, b) => a + b, 0) / changes.size
+      const anchor = top > 0 ? Math.min(firstEndingBelow(layout, top), layout.starts.length - 1) : -1
+      const was = anchor >= 0 ? layout.starts[anchor]! : 0
+      layOut()
+      shift = anchor >= 0 && anchor < layout.starts.length ? layout.starts[anchor]! - was : 0
+    } else {
+      shift = resizeRows(layout, changes, top)
+      laidOut.value++
+    }
+    if (shift && scroller) {
+      scrollTop += shift
+      scroller.scrollTop = scrollTop
+    }
+    nextFrame()
+  }
+
   const rowResize =
     typeof ResizeObserver === 'undefined'
       ? undefined
@@ -242,31 +279,26 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
             if (!size || key === undefined || heights.get(key) === size) continue
             changes.set(index, size)
           }
-          if (!changes.size) return
-          const first = !heights.size
-          for (const [index, size] of changes) heights.set(layoutKeys[index]!, size)
-          // Rows above the view that grow or shrink would move what is in view; the scroll
-          // position moves with them.
-          const top = scrollTop - margin
-          let shift: number
-          if (first) {
-            // The rows measured first set the estimate of the rest, once: the rows below the
-            // view then come in near their own height, and the list's height is near its own.
-            estimate = [...changes.values()].reduce((a, b) => a + b, 0) / changes.size
-            const anchor = top > 0 ? Math.min(firstEndingBelow(layout, top), layout.starts.length - 1) : -1
-            const was = anchor >= 0 ? layout.starts[anchor]! : 0
-            layOut()
-            shift = anchor >= 0 && anchor < layout.starts.length ? layout.starts[anchor]! - was : 0
-          } else {
-            shift = resizeRows(layout, changes, top)
-            laidOut.value++
-          }
-          if (shift && scroller) {
-            scrollTop += shift
-            scroller.scrollTop = scrollTop
-          }
-          nextFrame()
+          measured(changes)
         })
+
+  /**
+   * The drawn rows not measured yet, measured at once (one layout). Used when a page has come
+   * at the list's end: the list waits there, so its new rows are laid out and placed in that
+   * task rather than in the frame that scrolls into them.
+   */
+  function measureNow() {
+    if (!scroller || !scroller.getClientRects().length) return
+    const changes = new Map<number, number>()
+    for (const el of observed.keys()) {
+      const index = Number(el.dataset.index)
+      const key = layoutKeys[index]
+      if (key === undefined || heights.has(key)) continue
+      const size = el.getBoundingClientRect().height
+      if (size) changes.set(index, size)
+    }
+    measured(changes)
+  }
 
   // Each drawn row is observed once; it reports its own changes from then on. An element that
   // now draws another row is observed again, so that it reports that row's height even when it
@@ -291,6 +323,10 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
           rowResize?.observe(el)
         }
       }
+      if (measureDue) {
+        measureDue = false
+        measureNow()
+      }
     },
     { flush: 'post' },
   )
@@ -302,6 +338,15 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     updateRange()
   }
 
+  /** The box has its size: the rows beyond the view (and the spare elements) may be drawn. */
+  function show() {
+    if (!shown) {
+      shown = true
+      if (pool) laidOut.value++
+    }
+    nextFrame(true)
+  }
+
   // The box's height, and the heights above the list (a day strip arriving with the first reply).
   const placeResize =
     typeof ResizeObserver === 'undefined'
@@ -310,8 +355,7 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
           for (const entry of entries) {
             if (entry.target === scroller && entry.contentRect.height) viewHeight = entry.contentRect.height
           }
-          shown = true
-          nextFrame(true)
+          show()
         })
 
   onMounted(() => {
@@ -321,10 +365,7 @@ export function usePageVirtualList(opts: PageVirtualListOptions) {
     scroller.addEventListener('scroll', onScroll, { passive: true })
     placeResize?.observe(scroller)
     for (const el of above(list, scroller)) placeResize?.observe(el)
-    if (!placeResize) {
-      shown = true
-      nextFrame(true)
-    }
+    if (!placeResize) show()
   })
   onBeforeUnmount(() => {
     scroller?.removeEventListener('scroll', onScroll)
