@@ -104,6 +104,19 @@ async function putSession(app, token) {
   return browser
 }
 
+/**
+ * The LCP element's tag from the trace when the report cannot name it: Lighthouse describes the
+ * element as the page holds it at the end, and one drawn first and replaced in place later (the
+ * task detail's notes, plain text until they are cleaned) is no longer there.
+ */
+function replacedElement(artifacts) {
+  const candidates = (artifacts?.Trace?.traceEvents ?? []).filter(
+    (e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame,
+  )
+  const last = candidates[candidates.length - 1]?.args.data
+  return last ? `${last.nodeName}, since replaced` : ''
+}
+
 /** One Lighthouse run of `url`: the figures this bench prints; the report saved as `name`. */
 async function audit(url, name) {
   const result = await lighthouse(url, {
@@ -130,7 +143,7 @@ async function audit(url, name) {
     cls: audits['cumulative-layout-shift'].numericValue,
     fcp: audits['first-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
-    element: node ? `${node.nodeLabel ?? ''}`.replace(/\s+/g, ' ').slice(0, 32) : '',
+    element: node ? `${node.nodeLabel ?? ''}`.replace(/\s+/g, ' ').slice(0, 32) : replacedElement(result.artifacts),
     renderDelay,
   }
 }
