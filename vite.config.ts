@@ -261,12 +261,15 @@ function compositionOnly(): Plugin {
   }
 }
 
+const HINT_FROM_BYTES = 4096
+
 /**
  * Code that runs as soon as it arrives is compiled whole while it downloads, off the main thread,
  * rather than function by function on the main thread as each first runs: the entries and every
  * screen, with what they import. Chromium (and the Android web view) reads the comment as a
  * compile hint; other engines see a comment. Code a screen fetches on first use (a library, a
- * dialog) keeps compiling lazily: only parts of it may run.
+ * dialog) keeps compiling lazily: only parts of it may run. Files under HINT_FROM_BYTES go without
+ * the comment: they compile in no time either way, and there it would only add to the download.
  */
 function compileOnArrival(): Plugin {
   const screens = [src('pages/'), src('components/')]
@@ -291,7 +294,8 @@ function compileOnArrival(): Plugin {
       if (chunk.isEntry || (chunk.isDynamicEntry && screens.some((dir) => chunk.facadeModuleId?.startsWith(dir))))
         hint(chunk)
     // The comment must come before any code.
-    for (const chunk of hinted) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+    for (const chunk of hinted)
+      if (chunk.code.length >= HINT_FROM_BYTES) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
   }
 }
 
