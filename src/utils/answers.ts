@@ -3,11 +3,12 @@
  * question row (anonymity, avatar, date, tag), the like and its count, the filters, the
  * pictures of a reply or a comment, the stars and the report reasons.
  *
- * The row and like rules are kept once, with the clinic's rules; this module is their door for
- * the question screens, together with what only the board needs.
+ * The row and like rules are kept once (`questions.ts`, shared with the clinic section); this
+ * module is their door for the question screens, together with what only the board needs.
  */
 import type { ReplyRecord } from '@/types/clinic'
-import { isWebAddress } from './clinic'
+import type { PageReply } from '@/types/envelope'
+import { isWebAddress } from './questions'
 
 export {
   DEFAULT_AVATAR,
@@ -18,8 +19,8 @@ export {
   questionDate,
   questionName,
   toggledLike,
-  type PageReply,
-} from './clinic'
+} from './questions'
+export type { PageReply }
 
 /** The filters of the question list and the `queryType` each sends (empty: no filter). */
 export const QUESTION_FILTERS = [

@@ -1,12 +1,12 @@
 /**
  * The clinic's rules, kept once: the week strip and its merge with the schedule, the labels and
- * actions of an appointment by status, the paging rule of the clinic lists, the question rows,
- * and the schedule form's fill-or-reset rule and checks.
+ * actions of an appointment by status, the paging rule of the clinic lists, and the schedule
+ * form's fill-or-reset rule and checks; the question rows' rules come from `questions.ts`.
  */
-import { format, toDate } from '@/utils/date'
+import { format } from '@/utils/date'
 import { STRIP_DAYS, stripDay } from '@/utils/week'
 import type { PageReply } from '@/types/envelope'
-import type { AppointmentRecord, ArrangementRecord, DayCell, QuestionRecord } from '@/types/clinic'
+import type { AppointmentRecord, ArrangementRecord, DayCell } from '@/types/clinic'
 
 const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
@@ -119,35 +119,17 @@ export type { PageReply }
 
 // ---- questions ------------------------------------------------------------------------
 
-export const DEFAULT_AVATAR = '/static/img/toux.png'
-
-/** Only web addresses are used as pictures; anything else shows the default. */
-export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//i.test(v.trim())
-
-export const isAnonymous = (q: Pick<QuestionRecord, 'anonymity'>) => Number(q.anonymity) === 1
-
-export function questionAvatar(q: Pick<QuestionRecord, 'anonymity' | 'icon'>): string {
-  return !isAnonymous(q) && isWebAddress(q.icon) ? q.icon : DEFAULT_AVATAR
-}
-
-export const questionName = (q: Pick<QuestionRecord, 'anonymity' | 'nickName'>): string =>
-  isAnonymous(q) ? '匿名' : (q.nickName ?? '')
-
-/** A question's time as YYYY-MM-DD hh:mm, read as local time; '' when missing or unreadable. */
-export function questionDate(createTime: unknown): string {
-  if (!present(createTime) || (typeof createTime !== 'string' && typeof createTime !== 'number')) return ''
-  const d = toDate(createTime)
-  return Number.isNaN(d.getTime()) ? '' : format(d, 'YYYY-MM-DD hh:mm')
-}
-
-export const isAnswered = (q: Pick<QuestionRecord, 'replyStatus'>) => Number(q.replyStatus) !== 0
-
-/** The like's state after a successful toggle; the count never goes below 0. */
-export function toggledLike(q: Pick<QuestionRecord, 'likeNum' | 'likeStatus'>): { likeNum: number; likeStatus: 0 | 1 } {
-  return Number(q.likeStatus) === 0 || !present(q.likeStatus)
-    ? { likeNum: num(q.likeNum) + 1, likeStatus: 1 }
-    : { likeNum: Math.max(0, num(q.likeNum) - 1), likeStatus: 0 }
-}
+// The question rows' rules live apart, so the question screens do without the clinic's code.
+export {
+  DEFAULT_AVATAR,
+  isAnonymous,
+  isAnswered,
+  isWebAddress,
+  questionAvatar,
+  questionDate,
+  questionName,
+  toggledLike,
+} from './questions'
 
 // ---- schedule form --------------------------------------------------------------------
 

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { apiCall, api, answered, msg } from '@/common/api'
-import { toggledLike } from '@/utils/clinic'
+import { toggledLike } from '@/utils/questions'
 import { likeKey, type LikeType, type Likeable } from '@/utils/answers'
 
 export function useLikes(onLiked?: () => void) {
