@@ -1,7 +1,7 @@
 /**
  * The clinic's rules, kept once: the week strip and its merge with the schedule, the labels and
  * actions of an appointment by status, the paging rule of the clinic lists, and the schedule
- * form's fill-or-reset rule and checks; the question rows' rules come from `questions.ts`.
+ * form's fill-or-reset rule and checks (a question row's rules are in `questions.ts`).
  */
 import { format } from '@/utils/date'
 import { STRIP_DAYS, stripDay } from '@/utils/week'
@@ -116,20 +116,6 @@ export const submitMinute = (t: unknown): string => (typeof t === 'string' ? t.s
 // ---- paging ---------------------------------------------------------------------------
 
 export type { PageReply }
-
-// ---- questions ------------------------------------------------------------------------
-
-// The question rows' rules live apart, so the question screens do without the clinic's code.
-export {
-  DEFAULT_AVATAR,
-  isAnonymous,
-  isAnswered,
-  isWebAddress,
-  questionAvatar,
-  questionDate,
-  questionName,
-  toggledLike,
-} from './questions'
 
 // ---- schedule form --------------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import { questionAvatar } from '@/utils/answers'
+import { isAnswered, questionAvatar } from '@/utils/answers'
 import { staticUrl } from '@/utils/staticUrl'
 
 /**
@@ -18,3 +18,6 @@ export const isLiked = (likeStatus: unknown): boolean => Number(likeStatus) === 
 export const likeText = (likeNum: unknown): string => `${Math.max(0, Number(likeNum) || 0)}点赞`
 
 export const likeIcon = (likeStatus: unknown): string => (isLiked(likeStatus) ? 'good-job' : 'good-job-o')
+
+/** The tag before a question's text. */
+export const tagText = (q: { replyStatus: number | string }): string => (isAnswered(q) ? '已回答' : '待回答')
