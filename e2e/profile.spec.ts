@@ -51,13 +51,18 @@ test('a worker switches the work status off and on, and it stays as set', async 
   await expect(sw).toHaveAttribute('aria-checked', 'true')
 })
 
-test('signing out clears the session and the home tab asks to sign in', async ({ page }) => {
+test('signing out clears the session and the last position, and the home tab asks to sign in', async ({ page }) => {
   await signIn(page, DEMO_PHONES.careWorker)
-  await page.goto(ROUTES.mine)
+  // The home tab keeps the worker's position, with its street address, for the distances.
+  await page.goto(ROUTES.home)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('addressInfo'))).toContain('"address":"上海市')
+  await page.getByRole('tab', { name: '我的' }).tap()
   await expect(mine(page).getByTestId('worker-name')).toHaveText('李秀兰')
   await mine(page).getByTestId('sign-out').tap()
   await expect(screen(page, 'pages/login/login')).toBeVisible()
-  expect(await page.evaluate(() => ['token', 'userInfo', 'phone'].map((k) => localStorage.getItem(k)))).toEqual([
+  const keys = ['token', 'userInfo', 'phone', 'addressInfo']
+  expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), keys)).toEqual([
+    null,
     null,
     null,
     null,

@@ -10,6 +10,7 @@ import type { WorkerRecord } from '@/types/worker'
 import type { SignInRecord } from '@/types/session'
 import type { ConversationEntry, UnsentMessage } from '@/types/messages'
 import { badgeSum, countLabel } from '@/utils/badges'
+import { forgetPositionAtSignOut } from '@/utils/location'
 
 export type { SignInRecord }
 
@@ -110,9 +111,10 @@ export const useSessionStore = defineStore('session', {
     },
 
     /**
-     * Signs out fully: the token and the record go (in memory and in storage), the IM signs
-     * out and closes its connection, the unread count, the badges and the receive flag are
-     * cleared. The phone number stays (the mine tab forgets it itself).
+     * Signs out fully: the token and the record go (in memory and in storage), and so does the
+     * worker's last position; the IM signs out and closes its connection, the unread count, the
+     * badges and the receive flag are cleared. The phone number stays (the mine tab forgets it
+     * itself).
      */
     logout() {
       this.epoch++
@@ -126,6 +128,7 @@ export const useSessionStore = defineStore('session', {
       this.tabBadges = noBadges()
       platform().storage.remove(StorageKeys.token)
       platform().storage.remove(StorageKeys.userInfo)
+      forgetPositionAtSignOut()
       void imSignOut()
     },
 

@@ -5,6 +5,7 @@ import { useSessionStore } from '.'
 import { launch, onForeground, handlePushMessage } from '@/appObject'
 import { api, apiCall, settings } from '@/common/api'
 import { tabBarState, setTabBarBadge, removeTabBarBadge } from '@/navigation/tabBarState'
+import { location } from '@/utils/location'
 
 const worker = { id: 7, name: '王芳', serviceType: 1 }
 
@@ -179,6 +180,31 @@ describe('session store', () => {
       undefined,
       '13800000001',
     ])
+  })
+})
+
+describe('sign-out and the last position', () => {
+  const here = { longitude: 121.44, latitude: 31.24, address: { street: '胶州路', streetNum: '601弄' } }
+
+  it("forgets the worker's last position and its address, also one still on its way", async () => {
+    const store = useSessionStore()
+    signedIn(worker, 't')
+    fake.position = async () => here
+    await location()
+    expect(fake.storage.get('addressInfo')).toMatchObject({ address: '胶州路601弄' })
+    let arrive!: (p: typeof here) => void
+    fake.position = () => new Promise((resolve) => (arrive = resolve))
+    const late = location()
+    store.logout()
+    expect(fake.storage.get('addressInfo')).toBeUndefined()
+    arrive(here)
+    await late
+    expect(fake.storage.get('addressInfo')).toBeUndefined()
+    // The next worker's positions are kept as usual.
+    signedIn({ id: 8 }, 'next')
+    fake.position = async () => here
+    await location()
+    expect(fake.storage.get('addressInfo')).toMatchObject({ latitude: 31.24 })
   })
 })
 

@@ -32,11 +32,18 @@ export function checkPermissions(): boolean {
   return platform().location.isServiceEnabled()
 }
 
+/**
+ * Counts the sign-outs: a position asked for before one is not stored when it arrives after it,
+ * so the next worker on the phone finds no trace of where the last one was.
+ */
+let signOuts = 0
+
 /** The current position; stored under "addressInfo" on success, the platform's error otherwise. */
 export async function location(): Promise<PositionRecord> {
+  const asked = signOuts
   const p = await platform().location.getPosition()
   const record: PositionRecord = { latitude: p.latitude, longitude: p.longitude, address: joinAddress(p.address) }
-  platform().storage.set(StorageKeys.addressInfo, record)
+  if (asked === signOuts) platform().storage.set(StorageKeys.addressInfo, record)
   return record
 }
 
@@ -65,6 +72,15 @@ export function storedPosition(): PositionRecord | undefined {
 
 export function forgetPosition(): void {
   platform().storage.remove(StorageKeys.addressInfo)
+}
+
+/**
+ * At sign-out: the worker's last position and its street address (often a client's home) go,
+ * and so does a position still on its way.
+ */
+export function forgetPositionAtSignOut(): void {
+  signOuts++
+  forgetPosition()
 }
 
 /** Mean Earth radius (IUGG), metres. */
