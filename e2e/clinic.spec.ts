@@ -186,6 +186,36 @@ test('verifies an appointment by its typed code once; the code then shows as use
   await expect(page).toHaveURL(/pages\/doctor\/doctor/)
 })
 
+/** A code as a Chinese keyboard types it: full-width digits, in two groups of four. */
+const fullWidth = (code: string) =>
+  [...code]
+    .map((d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0))
+    .join('')
+    .replace(/^(.{4})/, '$1 ')
+
+test('a code typed in full-width digits with a blank finds its appointment; blanks alone are not sent', async ({
+  page,
+}) => {
+  const booked = await bookAppointment({ day: 0 })
+  await signIn(page, DEMO_PHONES.doctor)
+  await page.goto(appRoute('/pages/verifiCode/verifiCode'))
+  const input = page.getByTestId('code-input')
+  const loads: string[] = []
+  page.on('request', (r) => r.url().includes('DetailByVerifiCode') && loads.push(r.url()))
+
+  await input.pressSequentially('  \u3000 ')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请先输入核销码')).toBeVisible()
+  expect(loads).toEqual([])
+
+  await input.pressSequentially(fullWidth(booked.verifiCode))
+  await expect(input).toHaveValue(booked.verifiCode)
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByTestId('verify-card')).toContainText(`订单号:${booked.orderSn}`)
+  expect(loads).toHaveLength(1)
+  expect(new URL(loads[0]!).searchParams.get('verfiCode')).toBe(booked.verifiCode)
+})
+
 test("verifies from a list row's 核销: back on the list the row shows its new status and buttons", async ({ page }) => {
   const booked = await bookAppointment({ day: 0 })
   await signIn(page, DEMO_PHONES.doctor)

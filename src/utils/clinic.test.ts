@@ -14,6 +14,7 @@ import {
   pickDate,
   scheduleRefusal,
   takePick,
+  tidyCode,
   weekDays,
   weekDaysWithAll,
   type ScheduleForm,
@@ -73,6 +74,19 @@ describe('the week strip', () => {
     expect([halfDaySlots(cells[2]!, 'am'), halfDaySlots(cells[2]!, 'pm')]).toEqual([am, pm])
     expect(cells.filter((c) => c.editza)).toHaveLength(editza ? 1 : 0)
   })
+})
+
+describe('a typed verification code', () => {
+  it.each([
+    ['12345678', '12345678'],
+    ['１２３４５６７８', '12345678'],
+    ['1234 5678', '12345678'],
+    [' 12\u3000３4\t56 ', '123456'],
+    ['ＡＢ１２ｃｄ', 'AB12cd'],
+    ['   ', ''],
+    ['\u3000', ''],
+    ['', ''],
+  ])('%j is taken as %j', (typed, code) => expect(tidyCode(typed)).toBe(code))
 })
 
 describe('appointments by status', () => {

@@ -86,6 +86,17 @@ export const appointmentActions = (status: unknown): readonly AppointmentAction[
 /** The card screens offer "确认核销" for these two only, so a verified code cannot be verified again. */
 export const canVerify = (status: unknown): boolean => [1, 2].includes(Number(status)) && present(status)
 
+/** A typed verification code has at most this many characters. */
+export const VERIFY_CODE_MAX = 10
+
+/**
+ * A verification code as the doctor typed it, tidied: full-width characters (a Chinese keyboard's
+ * "１２３") as their half-width selves, and every blank gone, within the code or around it.
+ */
+export function tidyCode(typed: string): string {
+  return typed.replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)).replace(/\s+/g, '')
+}
+
 /** The appointment list's tabs and the status each sends. */
 export const APPOINTMENT_TABS = [
   { title: '全部', status: '' },

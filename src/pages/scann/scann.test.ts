@@ -205,6 +205,28 @@ describe('the code entry', () => {
     expect(w.find('[data-testid="verify-confirm"]').exists()).toBe(true)
   })
 
+  it.each([
+    ['１２３４５６７８', '12345678'],
+    ['1234 5678', '12345678'],
+    ['\u30001234\u30005678 ', '12345678'],
+    ['1234 567890', '1234567890'],
+  ])('takes the typed %j as the code %j', async (typed, code) => {
+    await open(VerifiCode, '/pages/verifiCode/verifiCode')
+    await w.find('[data-testid="code-input"]').setValue(typed)
+    expect((w.find('[data-testid="code-input"]').element as HTMLInputElement).value).toBe(code)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(backend.sent(api.detailByVerifiCode).map((r) => r.params)).toEqual([{ verfiCode: code }])
+  })
+
+  it('sends nothing for a code of blanks alone', async () => {
+    await open(VerifiCode, '/pages/verifiCode/verifiCode')
+    await w.find('[data-testid="code-input"]').setValue(' \u3000 ')
+    await w.find('form').trigger('submit')
+    expect(toasts().at(-1)).toBe('请先输入核销码')
+    expect(backend.sent(api.detailByVerifiCode)).toHaveLength(0)
+  })
+
   it('goes back two screens from its title bar', async () => {
     await open(VerifiCode, '/pages/verifiCode/verifiCode')
     await w.find('[aria-label="返回"]').trigger('click')
