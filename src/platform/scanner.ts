@@ -34,27 +34,67 @@ export const SCAN_CANCELLED = 'scanCode:fail cancel'
 export const SCAN_NO_CAMERA = 'scanCode:fail no camera'
 export const SCAN_DENIED = 'scanCode:fail permission denied'
 
-/** The code not seen for this long: the worker has aimed away (a blurred frame or two is not). */
+/**
+ * The code out of sight for this long: the worker has aimed away (a glance aside of a few tenths
+ * of a second, or a blurred frame or two, is not).
+ */
 export const AIM_AWAY_MS = 700
 
+/** What a running scanner reports to the pass-over rule. */
+export interface PassOverRule {
+  /** A code read at `at` (ms): whether it ends the scan. */
+  seen(code: string, at: number): boolean
+  /**
+   * A look at the camera's picture at `at` that found no code. Only scanners that report such
+   * looks call it (the web's decoder does, after each attempt; ML Kit reports only frames with
+   * a code).
+   */
+  missed(at: number): void
+}
+
 /**
- * The pass-over rule of one scan, fed each code the camera reads with its time: answers whether
- * the code ends the scan. The code passed over counts again once it has been out of sight for
- * AIM_AWAY_MS (the scanners report only frames that show a code).
+ * The pass-over rule of one scan. The code passed over counts again only once it has clearly
+ * left the view, measured against the scanner's own pace rather than the clock alone:
+ * - where looks without a code are reported (web), once every look has missed it for
+ *   AIM_AWAY_MS. The decoder rests 500 ms after each read, so two sightings of a code held in
+ *   view are ~0.5-0.6 s apart and a glance aside within that rest is never looked at: time since
+ *   the last sighting says nothing, the looks that missed it do.
+ * - where only sightings are reported (ML Kit: one per analysed frame), once the time between two
+ *   sightings exceeds the scanner's own interval between sightings (the shortest seen in this
+ *   scan) by AIM_AWAY_MS. The second sighting thus never counts: its gap is the only interval known.
+ * The first sighting, however late the camera starts, is passed over.
  */
-export function passOverRule(opts: Pick<ScanOptions, 'passOver' | 'onPassOver'>) {
+export function passOverRule(opts: Pick<ScanOptions, 'passOver' | 'onPassOver'>): PassOverRule {
   let skip = opts.passOver || undefined
-  /** When the code passed over was last seen (the first sighting, however late the camera starts, is passed over). */
+  /** When the code passed over was last seen. */
   let last: number | undefined
-  return (code: string, at: number): boolean => {
-    if (skip === undefined || code !== skip) return true
-    if (last !== undefined && at - last >= AIM_AWAY_MS) {
+  /** The shortest time between two sightings: the scanner's pace while the code stays in view. */
+  let pace = Infinity
+  /** The looks since that missed it: the first and the latest. */
+  let missedFrom: number | undefined
+  let missedTo: number | undefined
+  return {
+    seen(code, at) {
+      if (skip === undefined || code !== skip) return true
+      if (last === undefined) {
+        opts.onPassOver?.()
+        last = at
+        return false
+      }
+      const gap = at - last
+      pace = Math.min(pace, gap)
+      const unseen = missedFrom === undefined ? gap - pace : missedTo! - missedFrom
+      last = at
+      missedFrom = missedTo = undefined
+      if (unseen < AIM_AWAY_MS) return false
       skip = undefined
       return true
-    }
-    if (last === undefined) opts.onPassOver?.()
-    last = at
-    return false
+    },
+    missed(at) {
+      if (skip === undefined || last === undefined) return
+      missedFrom ??= at
+      missedTo = at
+    },
   }
 }
 

@@ -3,7 +3,7 @@
  * screen's own video element, with the torch where the camera's track offers a `torch` constraint.
  */
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
-import { BarcodeFormat, DecodeHintType } from '@zxing/library'
+import { BarcodeFormat, DecodeHintType, NotFoundException } from '@zxing/library'
 import {
   SCAN_CANCELLED,
   SCAN_DENIED,
@@ -37,7 +37,7 @@ export function scanWithCamera(opts: ScanOptions): Promise<ScanResult> {
     delayBetweenScanAttempts: 100,
   })
 
-  const takes = passOverRule(opts)
+  const rule = passOverRule(opts)
 
   return new Promise<ScanResult>((resolve, reject) => {
     let controls: IScannerControls | undefined
@@ -53,10 +53,15 @@ export function scanWithCamera(opts: ScanOptions): Promise<ScanResult> {
     opts.signal?.addEventListener('abort', () => finish(() => reject(new Error(SCAN_CANCELLED))), { once: true })
 
     reader
-      .decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video, (result) => {
-        if (!result) return
+      .decodeFromConstraints({ video: { facingMode: 'environment' }, audio: false }, video, (result, error) => {
+        if (!result) {
+          // A picture without any code in it; a code glimpsed but not read (checksum, format) is
+          // no proof that it left the view.
+          if (error instanceof NotFoundException) rule.missed(Date.now())
+          return
+        }
         const text = result.getText()
-        if (takes(text, Date.now()))
+        if (rule.seen(text, Date.now()))
           finish(() => resolve({ result: text, scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' }))
       })
       .then(

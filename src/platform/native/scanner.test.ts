@@ -92,6 +92,32 @@ describe('native scanner', () => {
     expect(listening()).toBe(0)
   })
 
+  it('passes the code just handled over through a glance aside, and takes it after an aim away', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const onPassOver = vi.fn()
+      let settled = false
+      const scan = createNativeScanner().scan({ scanTypes: ['qrCode'], passOver: 'A1', onPassOver })
+      void scan.then(() => (settled = true))
+      await tick()
+      const frame = (ms: number) => {
+        vi.setSystemTime(Date.now() + ms)
+        ml.emit('barcodesScanned', { barcodes: [{ rawValue: 'A1', displayValue: 'A1', format: 'QR_CODE' }] })
+      }
+      // One event per analysed frame (40 ms here) while the code is in view, none while it is not.
+      for (let i = 0; i < 10; i++) frame(40)
+      frame(300 + 40)
+      for (let i = 0; i < 10; i++) frame(40)
+      await tick()
+      expect(settled).toBe(false)
+      expect(onPassOver).toHaveBeenCalledTimes(1)
+      frame(1000)
+      await expect(scan).resolves.toEqual({ result: 'A1', scanType: 'QR_CODE' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('cancels when the screen aborts it, and stops the camera', async () => {
     const ctl = new AbortController()
     const scan = createNativeScanner().scan({ scanTypes: ['qrCode'], signal: ctl.signal })

@@ -45,7 +45,8 @@ export function createNativeScanner(): Scanner {
       if (opts.signal?.aborted) throw new Error(SCAN_CANCELLED)
       const formats = [...new Set(opts.scanTypes.flatMap((t) => FORMATS[t] ?? []))]
 
-      const takes = passOverRule(opts)
+      // ML Kit reports only frames with a code: the rule works from the sightings' own pace.
+      const rule = passOverRule(opts)
 
       return new Promise<ScanResult>((resolve, reject) => {
         const handles: Array<Promise<PluginListenerHandle>> = []
@@ -64,7 +65,7 @@ export function createNativeScanner(): Scanner {
           BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
             const code = barcodes.find((b) => b.rawValue || b.displayValue)
             const text = code ? code.rawValue || code.displayValue : ''
-            if (code && takes(text, Date.now())) finish(() => resolve({ result: text, scanType: code.format }))
+            if (code && rule.seen(text, Date.now())) finish(() => resolve({ result: text, scanType: code.format }))
           }),
           BarcodeScanner.addListener('scanError', () => finish(() => reject(new Error(SCAN_NO_CAMERA)))),
         )
