@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { ROUTES, resetDb, signIn } from './helpers'
-import { ADDRESSES, card, seedDay, wgsFor } from './taskHelpers'
+import { ADDRESSES, card, fillDay, seedDay, tasksOnMarkers, wgsFor } from './taskHelpers'
 
 test.beforeEach(async () => {
   await resetDb()
@@ -77,10 +77,12 @@ test.describe('with the position', () => {
 
     await page.getByRole('button', { name: '地图模式' }).click()
     const map = page.getByTestId('map-mode')
-    // Every task of today but the one without a position has a marker.
-    await expect(map.locator('.task-marker')).toHaveCount(shown - 1)
-    await expect(map.locator('img.task-marker[src$="static/img/doing.png"]')).toHaveCount(1)
-    await map.locator('img.task-marker[src$="static/img/doing.png"]').click()
+    // Every task of today but the one without a position stands on a marker (tasks whose markers
+    // would cover one another share one, with their count).
+    await expect.poll(() => tasksOnMarkers(map)).toBe(shown - 1)
+    const doing = map.getByRole('button', { name: /^张桂芳，进行中，/ })
+    await expect(doing.locator('img')).toHaveAttribute('src', /static\/img\/doing\.png$/)
+    await doing.click()
     await expect(map.getByTestId('map-card')).toContainText('张桂芳')
     await expect(map.getByTestId('map-card')).toContainText('进行中')
     await page.getByText('状态', { exact: true }).click()
@@ -88,7 +90,7 @@ test.describe('with the position', () => {
     await page.getByText('状态', { exact: true }).click()
 
     // Dragging the map hides the card.
-    await map.locator('img.task-marker[src$="static/img/doing.png"]').click()
+    await doing.click()
     await expect(map.getByTestId('map-card')).toBeVisible()
     const box = (await map.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 60)
@@ -96,6 +98,60 @@ test.describe('with the position', () => {
     await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height - 140, { steps: 8 })
     await page.mouse.up()
     await expect(map.getByTestId('map-card')).toHaveCount(0)
+  })
+
+  test('1,000 tasks at 9 addresses: a marker of several opens the list of them, by finger and by keyboard', async ({
+    page,
+    context,
+  }) => {
+    await fillDay(1000)
+    await context.setGeolocation(wgsFor(ADDRESSES.zhang))
+    await signIn(page)
+    await page.goto(ROUTES.home)
+    await expect(page.getByTestId('day-strip').getByRole('button').first()).toContainText('1000')
+    await page.getByRole('button', { name: '地图模式' }).click()
+    const map = page.getByTestId('map-mode')
+    // The 900 tasks with a position, 100 at each address, all reachable: each marker's whole box
+    // takes a finger (the check of every screen measures it).
+    await expect.poll(() => tasksOnMarkers(map)).toBe(900)
+    const first = map.getByRole('button', { name: '100个任务：上海市静安区测试路1号' })
+    await expect(first.locator('.task-marker__count')).toHaveText('100')
+
+    // A tap lists the 100 tasks there; the worker scrolls to the last and opens its card.
+    await first.click()
+    const list = page.getByRole('dialog', { name: '100个任务：上海市静安区测试路1号' })
+    const rows = list.getByTestId('map-group-task')
+    await expect(rows).toHaveCount(100)
+    await rows.last().scrollIntoViewIfNeeded()
+    const last = await rows.last().innerText()
+    await rows.last().click()
+    await expect(list).toBeHidden()
+    const shownCard = map.getByTestId('map-card')
+    await expect(shownCard).toContainText('客户1')
+    // The card of that very row: its time as the row gave it.
+    expect(last).toContain(await shownCard.getByTestId('task-time').innerText())
+
+    // By keyboard: Tab reaches the marker, Enter opens the list with the focus inside it, Enter on
+    // a row shows its card; Escape on the list gives the focus back to the marker.
+    await page.keyboard.press('Escape')
+    const second = map.getByRole('button', { name: '100个任务：上海市静安区测试路2号' })
+    await expect(async () => {
+      await page.keyboard.press('Tab')
+      await expect(second).toBeFocused({ timeout: 50 })
+    }).toPass({ timeout: 20_000 })
+    await page.keyboard.press('Enter')
+    const secondList = page.getByRole('dialog', { name: '100个任务：上海市静安区测试路2号' })
+    await expect(secondList).toBeVisible()
+    await expect(secondList.locator(':focus')).toHaveCount(1)
+    await page.keyboard.press('Escape')
+    await expect(secondList).toBeHidden()
+    await expect(second).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(secondList).toBeVisible()
+    const row = secondList.getByTestId('map-group-task').first()
+    await row.focus()
+    await page.keyboard.press('Enter')
+    await expect(shownCard).toContainText('客户2')
   })
 })
 

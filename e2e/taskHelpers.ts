@@ -1,7 +1,7 @@
 // Helpers of the work-order browser tests: positions for Playwright's geolocation
 // (which reports WGS-84, converted by the app to GCJ-02), a work photo, and dates
 // of the stand-in's seed.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { wgs84ToGcj02 } from '../src/platform/geo'
 import { API } from './helpers'
 
@@ -57,6 +57,15 @@ export function seedDay(days: number): string {
 
 /** The card of a client's task on the list. */
 export const card = (page: Page, familyName: string) => page.getByTestId('task-card').filter({ hasText: familyName })
+
+/** How many tasks the markers of map mode stand for: one each, or the count a marker shows. */
+export function tasksOnMarkers(map: Locator): Promise<number> {
+  return map
+    .locator('button.task-marker')
+    .evaluateAll((markers) =>
+      markers.reduce((n, m) => n + Number(m.querySelector('.task-marker__count')?.textContent ?? 1), 0),
+    )
+}
 
 /** Fills a day (days from today) of the demo care worker with `count` generated tasks. */
 export async function fillDay(count: number, day = 0): Promise<void> {

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { TaskRecord } from '@/types/task'
 import type { TaskMapEvents } from './taskMap'
 import MapMode from './map-mode.vue'
+import TaskGroupList from './TaskGroupList.vue'
 
 // The map half is Leaflet's; here a stand-in records what the logic half asks of it.
 const drawn: Array<readonly TaskRecord[]> = []
@@ -20,8 +21,9 @@ vi.mock('./taskMap', () => ({
 }))
 
 const tasks = [
-  { id: 1, name: '生活照料', status: 3, familyName: '张桂芳' },
-  { id: 2, name: '康复训练', status: 4, familyName: '陈德明' },
+  { id: 1, name: '生活照料', status: 3, familyName: '张桂芳', familyAddress: '康定路1号' },
+  { id: 2, name: '康复训练', status: 4, familyName: '陈德明', familyAddress: '康定路1号' },
+  { id: 3, name: '助浴', status: 3, familyName: '何秀梅', familyAddress: '康定路1号' },
 ] as TaskRecord[]
 
 describe('map mode', () => {
@@ -45,6 +47,30 @@ describe('map mode', () => {
     events.open(1)
     await w.setProps({ typeShow: true })
     expect(w.find('[data-testid=map-card]').exists()).toBe(false)
+  })
+
+  it('lists the tasks of a marker of several, and shows the card of the one chosen', async () => {
+    const w = mount(MapMode, { props: { taskList: tasks }, global: { stubs: { teleport: true } } })
+    await flushPromises()
+    events.openGroup([1, 3])
+    await flushPromises()
+    const list = w.find('[data-testid=map-group-list]')
+    expect(list.find('h2').text()).toBe('2个任务：康定路1号')
+    const rows = w.findAll('[data-testid=map-group-task]')
+    expect(rows.map((r) => r.text())).toEqual([expect.stringContaining('张桂芳'), expect.stringContaining('何秀梅')])
+    await rows[1]!.trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid=map-card]').text()).toContain('何秀梅')
+    expect(w.findComponent(TaskGroupList).props('show')).toBe(false)
+
+    // A move of the map, like a new list, closes the list too.
+    events.openGroup([1, 2])
+    await flushPromises()
+    expect(w.findComponent(TaskGroupList).props('show')).toBe(true)
+    expect(w.find('[data-testid=map-card]').exists()).toBe(false)
+    events.close()
+    await flushPromises()
+    expect(w.findComponent(TaskGroupList).props('show')).toBe(false)
   })
 
   it('raises the card actions with the task on the card', async () => {

@@ -2,7 +2,9 @@
  * The map half of map mode, on Leaflet: markers with the status pictures at the tasks'
  * GCJ-02 points over a GCJ-02 raster tile source (a build setting, AutoNavi's street layer by
  * default, credited on the map; with an empty setting, or without a network, the map stays
- * blank and the markers still work) and a locate-me control.
+ * blank and the markers still work) and a locate-me control. Tasks at one address, or whose
+ * markers would cover one another at the zoom shown, share one marker with their count; it
+ * opens the list of them. Each marker is a button, named for what it stands for.
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
@@ -11,10 +13,13 @@ import { platform } from '@/platform'
 import type { TaskRecord } from '@/types/task'
 import { markerPicture, taskPoint } from '@/utils/task'
 import { staticUrl } from '@/utils/staticUrl'
+import { groupMarkerName, groupPlaces, placesOf, taskMarkerName, type TaskPlace } from './markerGroups'
 
 export interface TaskMapEvents {
   /** A marker was tapped: its position in the list plus 1. */
   open(n: number): void
+  /** A marker of several tasks was tapped: their positions in the list plus 1, in list order. */
+  openGroup(ns: number[]): void
   close(): void
 }
 
@@ -30,16 +35,31 @@ export function tileSource(url: string): { subdomains: string; attribution: stri
 /** The centre before the worker's position is known: Jing'an, Shanghai. */
 const START: L.LatLngTuple = [31.2304, 121.4737]
 
-const icons = new Map<string, L.Icon>()
-function iconFor(status: unknown): L.Icon {
-  const url = staticUrl(markerPicture(status))
-  let icon = icons.get(url)
-  if (!icon) {
-    // 32 × 32, offset (−13, −30): the picture's tip marks the point.
-    icon = L.icon({ iconUrl: url, iconSize: [32, 32], iconAnchor: [13, 30], className: 'task-marker' })
-    icons.set(url, icon)
+/** A marker's tap box, a finger's size; the 32 × 32 picture sits in its middle. */
+const TAP = 44
+const PICTURE = 32
+const INSET = (TAP - PICTURE) / 2
+/** Where the picture's tip is, from its top left (−13, −30): it marks the point. */
+const TIP: L.PointTuple = [13, 30]
+
+/** One marker: a button holding the status picture, with the count of its tasks when several. */
+function markerIcon(tasks: readonly TaskRecord[]): L.DivIcon {
+  const button = L.DomUtil.create('button', 'task-marker')
+  button.type = 'button'
+  button.setAttribute('aria-label', tasks.length > 1 ? groupMarkerName(tasks) : taskMarkerName(tasks[0]!))
+  const img = L.DomUtil.create('img', 'task-marker__picture', button)
+  img.src = staticUrl(markerPicture(tasks[0]!.status))
+  img.alt = ''
+  if (tasks.length > 1) {
+    button.classList.add('is-group')
+    L.DomUtil.create('span', 'task-marker__count', button).textContent = String(tasks.length)
   }
-  return icon
+  return L.divIcon({
+    html: button,
+    className: 'task-marker-box',
+    iconSize: [TAP, TAP],
+    iconAnchor: [INSET + TIP[0], INSET + TIP[1]],
+  })
 }
 
 export function createTaskMap(el: HTMLElement, events: TaskMapEvents) {
@@ -85,15 +105,34 @@ export function createTaskMap(el: HTMLElement, events: TaskMapEvents) {
   })
   new LocateControl({ position: 'bottomright' }).addTo(map)
 
-  function setTasks(list: readonly TaskRecord[]) {
+  let tasks: readonly TaskRecord[] = []
+  let places: TaskPlace[] = []
+
+  /** The markers of the zoom shown: the places whose markers would overlap are merged. */
+  function draw() {
     layer.clearLayers()
-    list.forEach((task, i) => {
-      const point = taskPoint(task)
-      if (!point) return
-      const marker = L.marker([point.latitude, point.longitude], { icon: iconFor(task.status), keyboard: false })
-      marker.on('click', () => events.open(i + 1))
+    const zoom = map.getZoom()
+    const at = places.map((p) => ({ ...map.project([p.latitude, p.longitude], zoom), items: p.items }))
+    for (const group of groupPlaces(at, TAP)) {
+      const members = group.items.map((i) => tasks[i]!)
+      const marker = L.marker(map.unproject([group.x, group.y], zoom), {
+        icon: markerIcon(members),
+        // The button inside takes the focus and the keys; the marker's own box is not a stop.
+        keyboard: false,
+      })
+      const items = group.items
+      marker.on('click', () =>
+        items.length > 1 ? events.openGroup(items.map((i) => i + 1)) : events.open(items[0]! + 1),
+      )
       marker.addTo(layer)
-    })
+    }
+  }
+  map.on('zoomend', draw)
+
+  function setTasks(list: readonly TaskRecord[]) {
+    tasks = list
+    places = placesOf(list, taskPoint)
+    draw()
   }
 
   void locate()
