@@ -1,9 +1,21 @@
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONES, lastSmsCode, resetDb, screen } from './helpers'
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONES,
+  ROUTES,
+  apiCall,
+  apiLogin,
+  injectFault,
+  lastSmsCode,
+  resetDb,
+  screen,
+  signIn,
+} from './helpers'
 
 const HOME = 'pages/halden-work-order/halden-work-order'
 const loginScreen = (page: Page) => screen(page, 'pages/login/login')
 const registerScreen = (page: Page) => screen(page, 'pages/login/register')
+const VERSION_CHECK = '/nursing/home/getAppLastVersion'
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
 test.beforeEach(async () => {
@@ -131,6 +143,47 @@ test.describe('the agreements', () => {
       await expect(agreement.getByRole('progressbar')).toHaveCount(0)
       await agreement.locator('.ysxy__back').tap()
       await expect(loginScreen(page)).toBeVisible()
+    })
+  }
+})
+
+test.describe('a session the back end has ended, with every call answering 401', () => {
+  /** The stored session is ended elsewhere (a password change), and the version check answers 401 too. */
+  async function endedSession(page: Page, versionDelayMs: number) {
+    await signIn(page)
+    const other = await apiLogin(DEMO_PHONES.careWorker)
+    const changed = await apiCall(
+      'post',
+      '/nurseUser/updatePassword',
+      { oldPassword: DEMO_PASSWORD, newPassword: 'Another#2025', confirmPassword: 'Another#2025' },
+      other,
+    )
+    expect(changed.code).toBe(200)
+    await injectFault({ path: VERSION_CHECK, code: 401, msg: '未登录或登录过期', delayMs: versionDelayMs })
+  }
+  const signInPages = (page: Page) => page.locator('[data-route="pages/login/login"]')
+  /** The version check's 401 has come and its toast has gone: any sign-in page it opens is there by then. */
+  async function versionCheckAnswered(page: Page, answered: Promise<unknown>) {
+    await answered
+    await expect(page.getByText('未登录或登录过期')).toBeVisible()
+    await expect(page.getByText('未登录或登录过期')).toBeHidden()
+  }
+
+  for (const [when, delayMs, backFirst] of [
+    ['while the sign-in page is open', 0, false],
+    ['after the worker went back from it', 1500, true],
+  ] as const) {
+    test(`one sign-in page: the version check's 401 ${when} opens no second`, async ({ page }) => {
+      await endedSession(page, delayMs)
+      const versionReply = page.waitForResponse((r) => r.url().includes(VERSION_CHECK))
+      await page.goto(ROUTES.home)
+      await expect(loginScreen(page)).toBeVisible()
+      if (backFirst) await loginScreen(page).getByRole('button', { name: '返回' }).tap()
+      await versionCheckAnswered(page, versionReply)
+      await expect(signInPages(page)).toHaveCount(backFirst ? 0 : 1)
+      if (!backFirst) await loginScreen(page).getByRole('button', { name: '返回' }).tap()
+      await expect(screen(page, HOME).getByText('您还未登录，')).toBeVisible()
+      await expect(signInPages(page)).toHaveCount(0)
     })
   }
 })

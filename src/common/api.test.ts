@@ -5,6 +5,7 @@ import {
   expired,
   fail,
   fake,
+  flush,
   noReply,
   ok,
   raw,
@@ -99,11 +100,31 @@ describe('apiCall replies', () => {
     expect(fake.toasts).toHaveLength(2)
   })
 
-  it('every reply that requires sign-in asks again', async () => {
+  it('asks once per session end: later replies of the signed-out spell ask no more, the next session may', async () => {
+    signedIn(undefined, 'first')
     backend.on(api.todayTaskCount, fail('', { code: 100 }))
     await apiCall('get', api.todayTaskCount)
+    // The rest of the ended session and the app's own requests made while signed out.
+    await apiCall('get', api.todayTaskCount)
+    backend.on(api.getAppLastVersion, expired())
+    await apiCall('get', api.getAppLastVersion)
+    expect(signInAsked).toEqual(['required'])
+    signedIn(undefined, 'second')
     await apiCall('get', api.todayTaskCount)
     expect(signInAsked).toEqual(['required', 'required'])
+  })
+
+  it('a late reply of an earlier session sends the signed-in worker nowhere', async () => {
+    signedIn(undefined, 'first')
+    const held = backend.hold(api.todayTaskCount)
+    const late = apiCall('get', api.todayTaskCount)
+    await flush()
+    useSessionStore().logout()
+    signedIn(undefined, 'second')
+    held.release(fail('请先登录'))
+    await late
+    expect(signInAsked).toEqual([])
+    expect(useSessionStore().token).toBe('second')
   })
 })
 

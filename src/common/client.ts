@@ -1,9 +1,13 @@
-/** The client's shared mutable parts: the one debounce timer and the IM plug-in. */
+/** The client's shared mutable parts: the one debounce timer, the sign-in ask and the IM plug-in. */
 import { platform } from '@/platform'
 import type { ImPlugin } from './im'
 
 export const client = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** The sign-in page has been asked for since the session last ended (one page per session end). */
+  signInAsked: false,
+  /** That ask waits out a burst of 401 replies on `timer`. */
+  signInPending: false,
   /** The IM plug-in, once its code has been fetched (the IM service puts it here). */
   Im: undefined as ImPlugin | undefined,
 }

@@ -9,8 +9,8 @@ import type { LoadingHandle } from '@/platform/ui'
 import { FORM, send } from './transport'
 import { sessionToken } from './session'
 import { CLIENT_TOAST_MS, ReplyText, judge } from './replies'
-import { clientEvents, type SessionEndReason } from './events'
-import { debounce } from './client'
+import { clientEvents, type SessionEndReason, type SignInReason } from './events'
+import { client, debounce } from './client'
 
 /** What became of one request, for the few callers that must tell the cases apart. */
 export type ApiOutcome<T> =
@@ -38,8 +38,30 @@ export interface RequestOptions {
 
 const SESSION_ENDED_DELAY_MS = 200
 
-const askSignIn = () => clientEvents.emit('signInRequired', { reason: 'required' })
-const askSignInOnce = () => clientEvents.emit('signInRequired', { reason: 'expired' })
+/**
+ * One sign-in page per session end. The first reply that finds the session over asks for it;
+ * what arrives later in the same signed-out spell asks no more: the other replies of a burst, the
+ * ended session's late replies, requests the app makes by itself meanwhile (the version check),
+ * also after the worker has gone back from the sign-in page. A request sent with a token starts
+ * a new spell; a late reply of an earlier session sends a signed-in worker nowhere.
+ */
+function askSignIn(reason: SignInReason): void {
+  if (sessionToken() || (client.signInAsked && !client.signInPending)) return
+  client.signInAsked = true
+  if (reason === 'required') {
+    // Said in words or with code 100 / 208: asked at once (a burst's wait ends with it).
+    clearTimeout(client.timer)
+    client.signInPending = false
+    clientEvents.emit('signInRequired', { reason })
+    return
+  }
+  // A burst of 401 replies asks once, 200 ms after the last.
+  client.signInPending = true
+  debounce(() => {
+    client.signInPending = false
+    clientEvents.emit('signInRequired', { reason: 'expired' })
+  }, SESSION_ENDED_DELAY_MS)()
+}
 
 /** The back end ended the session that sent `token`: the session layer signs out fully. */
 const endSession = (reason: SessionEndReason, token: string) => clientEvents.emit('sessionEnded', { reason, token })
@@ -51,7 +73,7 @@ const endSession = (reason: SessionEndReason, token: string) => clientEvents.emi
 export function sessionEnded(token: string = sessionToken()): void {
   platform().ui.toast({ title: ReplyText.sessionEnded, icon: 'none' })
   endSession('expired', token)
-  debounce(askSignInOnce, SESSION_ENDED_DELAY_MS)()
+  askSignIn('expired')
 }
 
 /** One request with the reply rules applied; resolves with its outcome and never rejects. */
@@ -85,6 +107,7 @@ export async function apiRequest<T = unknown>(
     opts.loading && !opts.quiet ? p.ui.showLoading({ title: '请稍候', mask: true }) : undefined
   // The session this request belongs to: a reply that ends it ends this one, not a later one.
   const token = sessionToken()
+  if (token) client.signInAsked = false
   let res: HttpResponse
   try {
     res = await send(method, path, params, contentType, token)
@@ -104,7 +127,7 @@ export async function apiRequest<T = unknown>(
   if (signInRequired) {
     tell(ReplyText.signInRequired)
     endSession('required', token)
-    askSignIn()
+    askSignIn('required')
   }
   switch (verdict.kind) {
     case 'answer':

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { backend, expired, fail } from '@/test/kit'
+import { backend, expired, fail, signedIn } from '@/test/kit'
 import { apiCall, api } from '@/common/api'
 import { pageStack } from './pageStack'
 import './signInRequired'
@@ -31,10 +31,18 @@ describe('the sign-in page, when the client asks for it', () => {
     expect(loginPagesOpen()).toBe(1)
   })
 
-  it('opens at once for every reply that says to sign in first', async () => {
-    backend.otherwise(fail('请先登录'))
+  it.each([
+    ['a reply that says to sign in first', fail('请先登录')],
+    ['a 401 after the burst', expired()],
+  ])('never opens a second one over the first: %s', async (_, reply) => {
+    backend.on(api.todayTaskCount, fail('请先登录'))
     await apiCall('get', api.todayTaskCount)
+    expect(loginPagesOpen()).toBe(1)
+    // A new session, ended again while the sign-in page is still open (another way in).
+    signedIn()
+    backend.on(api.todayTaskCount, reply)
     await apiCall('get', api.todayTaskCount)
-    expect(loginPagesOpen()).toBe(2)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(loginPagesOpen()).toBe(1)
   })
 })

@@ -196,8 +196,9 @@ connectSession({
 })
 onSessionEnded(({ token }) => {
   const store = useSessionStore()
-  // A late reply to a request of an earlier session does not end the current one.
-  if (token !== store.token) return
+  // A late reply to a request of an earlier session does not end the current one, and a request
+  // sent signed out ends none.
+  if (!token || token !== store.token) return
   // Ended by the back end: every key of the session goes, the number signed in with too.
   store.logout()
   store.forgetPhone()

@@ -40,7 +40,7 @@ export function installKit(): void {
   // What one test changed of the client stays with that test.
   Object.assign(settings, buildSettings)
   clearTimeout(client.timer)
-  client.timer = undefined
+  Object.assign(client, { timer: undefined, signInAsked: false, signInPending: false })
   signInAsked.length = 0
   stopListening?.()
   stopListening = onSignInRequired(({ reason }) => signInAsked.push(reason))
