@@ -87,3 +87,42 @@ test('a link in the release notes asks above the update dialog and opens in the 
   // The app page and its update dialog are still there.
   await expect(update.getByText('检测到有新版本可更新')).toBeVisible()
 })
+
+test('the question names the site a link really opens first, however the address disguises it', async ({ page }) => {
+  // [link text, address, the site line, a note the question carries]
+  const links: Array<[string, string, string, string | undefined]> = [
+    ['冒名链接', 'https://qelvo.cn@evil.example/pay', '网站：evil.example', '“@”前带有“qelvo.cn”，这不是网站'],
+    ['大写链接', 'HTTPS://QELVO.CN@EVIL.Example/A', '网站：evil.example', '“@”前带有“QELVO.CN”'],
+    ['编码链接', 'https://%65vil.example/x', '网站：evil.example', undefined],
+    ['外文链接', 'https://qelv\u043e.cn/', '网站：xn--qelv-85d.cn', '网站名含有非英文字符'],
+  ]
+  const { phone, taskIds } = await seed({
+    worker: { name: '链接测试' },
+    order: {
+      items: [
+        {
+          name: '生活照料',
+          countNum: 2,
+          noteNeed: `<p>${links.map(([text, href]) => `<a href="${href}">${text}</a>`).join('，')}</p>`,
+        },
+      ],
+    },
+    tasks: [{ status: 3, day: 0 }],
+  })
+  await signIn(page, phone)
+  await page.goto(appRoute(`/pages/taskDetail/taskDetail?id=${taskIds[0]}`))
+  const notes = page.getByTestId('notes')
+  for (const [text, , site, note] of links) {
+    await notes.getByRole('link', { name: text }).tap()
+    const ask = page.getByRole('dialog', { name: '打开外部链接' })
+    await expect(ask).toContainText(site)
+    // The site comes right under the title, before anything else the question says.
+    const lines = (await ask.innerText()).split('\n').filter((l) => l.trim())
+    expect(lines.slice(0, 2)).toEqual(['打开外部链接', site])
+    if (note) await expect(ask).toContainText(note)
+    else await expect(ask).not.toContainText('注意')
+    await ask.getByRole('button', { name: '取消' }).tap()
+    await expect(ask).toBeHidden()
+  }
+  expect(page.context().pages()).toHaveLength(1)
+})

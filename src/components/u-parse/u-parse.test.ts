@@ -101,13 +101,83 @@ describe('links', () => {
     expect(click.defaultPrevented).toBe(true)
     expect(fake.modals.at(-1)).toMatchObject({
       title: '打开外部链接',
-      content: '将在浏览器中打开：https://www.qelvo.cn/help?q=1',
+      content: '网站：www.qelvo.cn\n将在浏览器中打开：https://www.qelvo.cn/help?q=1',
     })
     expect(fake.opened).toEqual([])
     fake.modalAnswer = true
     await link.trigger('click')
     await flush()
     expect(fake.opened).toEqual(['https://www.qelvo.cn/help?q=1'])
+  })
+
+  const USER_NOTE = (user: string, host: string) => `注意：链接在“@”前带有“${user}”，这不是网站，实际打开的是 ${host}`
+  const ENCODED_NOTE = '注意：网站名含有非英文字符，以上是它实际使用的编码形式'
+  it.each<[string, string, { host: string; notes?: string[]; opens: string }]>([
+    [
+      'a user part that looks like the site',
+      'https://qelvo.cn@evil.example/pay',
+      {
+        host: 'evil.example',
+        notes: [USER_NOTE('qelvo.cn', 'evil.example')],
+        opens: 'https://qelvo.cn@evil.example/pay',
+      },
+    ],
+    [
+      'a user part with a password that looks like a port',
+      'https://qelvo.cn:443@evil.example/',
+      {
+        host: 'evil.example',
+        notes: [USER_NOTE('qelvo.cn:443', 'evil.example')],
+        opens: 'https://qelvo.cn:443@evil.example/',
+      },
+    ],
+    [
+      'a user part hiding an "@" as %40',
+      'https://qelvo.cn%40x@evil.example/',
+      {
+        host: 'evil.example',
+        notes: [USER_NOTE('qelvo.cn%40x', 'evil.example')],
+        opens: 'https://qelvo.cn%40x@evil.example/',
+      },
+    ],
+    [
+      'mixed case',
+      'HTTPS://QELVO.CN@EVIL.Example/A',
+      {
+        host: 'evil.example',
+        notes: [USER_NOTE('QELVO.CN', 'evil.example')],
+        opens: 'https://QELVO.CN@evil.example/A',
+      },
+    ],
+    ['a percent-encoded host', 'https://%65vil.example/x', { host: 'evil.example', opens: 'https://evil.example/x' }],
+    [
+      'a look-alike letter of another script',
+      'https://qelv\u043e.cn/',
+      { host: 'xn--qelv-85d.cn', notes: [ENCODED_NOTE], opens: 'https://xn--qelv-85d.cn/' },
+    ],
+    [
+      'a name in Chinese',
+      'https://\u4f8b\u5b50.\u4e2d\u56fd/',
+      { host: 'xn--fsqu00a.xn--fiqs8s', notes: [ENCODED_NOTE], opens: 'https://xn--fsqu00a.xn--fiqs8s/' },
+    ],
+    ['an ideographic full stop', 'https://qelvo\u3002cn/a', { host: 'qelvo.cn', opens: 'https://qelvo.cn/a' }],
+    [
+      'a backslash before the "@"',
+      'https://evil.example\\@qelvo.cn/',
+      { host: 'evil.example', opens: 'https://evil.example/@qelvo.cn/' },
+    ],
+    ['a port', 'http://qelvo.cn:8080/a', { host: 'qelvo.cn:8080', opens: 'http://qelvo.cn:8080/a' }],
+  ])('ask with the site a link really opens first, on its own line: %s', async (_, href, want) => {
+    const w = await rendered(`<p><a href="${href}">服务规范</a></p>`)
+    fake.modalAnswer = true
+    await w.find('a').trigger('click')
+    await flush()
+    expect(fake.modals.at(-1)!.content.split('\n')).toEqual([
+      `网站：${want.host}`,
+      ...(want.notes ?? []),
+      `将在浏览器中打开：${want.opens}`,
+    ])
+    expect(fake.opened).toEqual([want.opens])
   })
 
   it('a tap on what a link wraps opens the link too', async () => {
