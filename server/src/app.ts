@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { mkdirSync } from 'node:fs'
+import { privateFolder } from './fileModes'
 import { dirname } from 'node:path'
 import { bearerToken, sessionUserId } from './auth'
 import { compressReplies } from './compression'
@@ -111,7 +111,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     imSecret: resolveImKey({ configured: loaded.imSecret, testMode: opts.testMode, dataDir: dirname(opts.dbPath) }),
   }
   const now = opts.now ?? Date.now
-  mkdirSync(opts.uploadDir, { recursive: true })
+  privateFolder(opts.uploadDir)
 
   const publicUrl = settings.publicUrl || `http://127.0.0.1:${opts.port ?? 8000}`
 

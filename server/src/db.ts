@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PRIVATE_FILE, PRIVATE_FOLDER, closeToOthers, privateFile } from './fileModes'
 
 export type Db = Database.Database
 
@@ -60,9 +61,18 @@ export function migrate(db: Db, migrations: Migration[] = listMigrations()): num
   return ran
 }
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
+/**
+ * Opens (creating when needed) the database file and brings its schema up to date. The file
+ * and its journal are readable by the stand-in's user alone (SQLite gives the journal the
+ * database file's mode).
+ */
 export function openDatabase(path: string): { db: Db; fresh: boolean } {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  if (path !== ':memory:') {
+    // A folder made here is private; an existing one (the user's own choice) is left as it is.
+    mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_FOLDER })
+    privateFile(path)
+    for (const suffix of ['-wal', '-shm']) closeToOthers(path + suffix, PRIVATE_FILE)
+  }
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { AreaContext } from '../context'
+import { PRIVATE_FILE } from '../fileModes'
 import { readImSign } from '../imSign'
 import { detectImage } from '../images'
 import { FILES_PATH } from '../routes/upload'
@@ -149,7 +150,7 @@ export async function imService(
     // Written under a partial name and renamed when whole, like every upload: a crash
     // mid-write leaves nothing under a servable name (the start-up sweep removes partials).
     const partial = join(ctx.uploadDir, PARTIAL_PREFIX + name)
-    writeFileSync(partial, buf, { flag: 'wx' })
+    writeFileSync(partial, buf, { flag: 'wx', mode: PRIVATE_FILE })
     renameSync(partial, join(ctx.uploadDir, name))
     return FILES_PATH + name
   }

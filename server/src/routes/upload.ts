@@ -14,6 +14,7 @@ import type { Area } from '../context'
 import { ApiError, Code } from '../envelope'
 import { IMAGE_MIME, detectImage } from '../images'
 import type { ImageKind } from '../images'
+import { PRIVATE_FILE } from '../fileModes'
 import { FILES_PATH, PARTIAL_PREFIX, STORED_NAME } from '../uploads/files'
 import { isPrivateFile, recordUpload } from '../uploads/owners'
 import { UploadGate } from '../uploads/gate'
@@ -90,7 +91,7 @@ export const uploadArea: Area = (scope, ctx) => {
             done(null, chunk)
           },
         })
-        await pipeline(part.file, headOf(seen), count, createWriteStream(partial, { flags: 'wx' }))
+        await pipeline(part.file, headOf(seen), count, createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE }))
         if (part.file.truncated) return { refusal: tooLarge }
         written = { kind: detectImage(seen.head), bytes }
       }

@@ -2,9 +2,10 @@
 // Seeder (database, upload folder, seed clock) and the record. The area modules beside
 // this one call them; the test hook (./scenario.ts) builds what one test needs with them.
 import type { TaskStatus } from '../taskStatus'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashSecretForSeed } from '../auth'
+import { PRIVATE_FILE, privateFolder } from '../fileModes'
 import type { Db } from '../db'
 import { badgePng } from '../images'
 import type { Rgb } from '../images'
@@ -42,8 +43,8 @@ export interface Seeder extends SeedOptions {
 
 /** A demo picture in the upload folder; returns its stored path. */
 export function picture(s: Seeder, name: string, bg: Rgb, fg: Rgb): string {
-  mkdirSync(s.uploadDir, { recursive: true })
-  writeFileSync(join(s.uploadDir, name), badgePng(96, bg, fg))
+  privateFolder(s.uploadDir)
+  writeFileSync(join(s.uploadDir, name), badgePng(96, bg, fg), { mode: PRIVATE_FILE })
   return FILES_PATH + name
 }
 

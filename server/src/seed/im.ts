@@ -1,11 +1,8 @@
 // Demo data of messages and chat: clients the workers chat with, conversations
 // with history, cards and unread messages, the clients' consultations, and
 // system messages of every kind the message center routes.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from '../db'
-import { badgePng, type Rgb } from '../images'
-import { FILES_PATH } from '../uploads/files'
+import { picture } from './builders'
 import { DAY, HOUR, MINUTE, formatDateTime } from '../time'
 
 export interface ImSeeder {
@@ -22,12 +19,6 @@ export const DEMO_CLIENTS = {
   he: { id: 1003, name: '何秀梅' },
   liu: { id: 1004, name: '刘淑珍' },
 } as const
-
-function picture(s: ImSeeder, name: string, bg: Rgb, fg: Rgb): string {
-  mkdirSync(s.uploadDir, { recursive: true })
-  writeFileSync(join(s.uploadDir, name), badgePng(96, bg, fg))
-  return FILES_PATH + name
-}
 
 function client(s: ImSeeder, c: { id: number; name: string }, face: string): string {
   const identity = 'ums' + c.id
