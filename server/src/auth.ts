@@ -81,6 +81,17 @@ export function sessionUserId(db: Db, token: string, now: number): number | unde
   return row.user_id
 }
 
+/**
+ * The generation of a worker's sign-ins: a password change or a ban moves it on
+ * (`endImSignIns`), which voids every IM signature and private file address issued before.
+ * Undefined for a banned or unknown worker, who is issued nothing.
+ */
+export function signInGeneration(db: Db, workerId: number): number | undefined {
+  const row = db.prepare('SELECT im_generation AS gen, banned FROM nurse_user WHERE id = ?').get(workerId) as
+    { gen: number; banned: number } | undefined
+  return row && !row.banned ? row.gen : undefined
+}
+
 /** The token of an "Authorization: Bearer <token>" header; '' when there is none. */
 export function bearerToken(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { connectIm } from '../src/im/client'
 import { encodePng } from '../src/images'
-import { CARE_WORKER, DOCTOR, build, call, login, type Harness } from './harness'
+import { CARE_WORKER, DOCTOR, PASSWORD, build, call, login, type Harness } from './harness'
 
 const NEWCOMER = '13800000006'
 
@@ -128,7 +128,7 @@ describe("another worker's upload", () => {
 
 describe('the IM profile picture', () => {
   it("takes the worker's own upload, not another worker's", async () => {
-    await h.app.listen({ port: 0, host: '127.0.0.1' })
+    if (!h.app.server.listening) await h.app.listen({ port: 0, host: '127.0.0.1' })
     const origin = `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
     const im = await connectIm(origin, 'nurse1')
     try {
@@ -191,5 +191,55 @@ describe('identity pictures', () => {
         )
       ).code,
     ).toBe(200)
+  })
+})
+
+describe("an identity picture's signed address", () => {
+  /** Fetches addresses at once over HTTP, as a browser holding them would; their statuses. */
+  async function statuses(h: Harness, addresses: string[]): Promise<number[]> {
+    if (!h.app.server.listening) await h.app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+    return Promise.all(
+      addresses.map(async (a) => (await fetch(origin + new URL(a).pathname + new URL(a).search)).status),
+    )
+  }
+
+  it.each<[string, (h: Harness, token: string) => Promise<string[]>]>([
+    [
+      'a new application replaces it',
+      async (h, token) => {
+        const fresh = [await upload(h, token), await upload(h, token)]
+        const r = await call(h.app, 'post', '/nurseUser/submitAuth', application(fresh[0]!, fresh[1]!), { token })
+        expect(r.code).toBe(200)
+        return fresh
+      },
+    ],
+    [
+      'its owner changes the password',
+      async (h, token) => {
+        const fields = { oldPassword: PASSWORD, newPassword: 'qelvo456', confirmPassword: 'qelvo456' }
+        expect((await call(h.app, 'post', '/nurseUser/updatePassword', fields, { token })).code).toBe(200)
+        // What the worker uploads from now on is served again.
+        return [await upload(h, token)]
+      },
+    ],
+    [
+      'its owner is banned',
+      async (h) => {
+        const res = await h.app.inject({ method: 'POST', url: '/__test__/ban', payload: { phone: NEWCOMER } })
+        expect(res.statusCode).toBe(200)
+        return []
+      },
+    ],
+  ])('answers 404 once %s', async (_, event) => {
+    const newcomer = await login(h.app, NEWCOMER)
+    const front = await upload(h, newcomer)
+    const back = await upload(h, newcomer)
+    expect(
+      (await call(h.app, 'post', '/nurseUser/submitAuth', application(front, back), { token: newcomer })).code,
+    ).toBe(200)
+    expect(await statuses(h, [front, back])).toEqual([200, 200])
+    const still = await event(h, newcomer)
+    expect(await statuses(h, [front, back, ...still])).toEqual([404, 404, ...still.map(() => 200)])
   })
 })

@@ -16,7 +16,7 @@ import { IMAGE_MIME, detectImage } from '../images'
 import type { ImageKind } from '../images'
 import { PRIVATE_FILE } from '../fileModes'
 import { FILES_PATH, PARTIAL_PREFIX, STORED_NAME } from '../uploads/files'
-import { isPrivateFile, recordUpload } from '../uploads/owners'
+import { heldByApplication, isPrivateFile, recordUpload } from '../uploads/owners'
 import { UploadGate } from '../uploads/gate'
 
 export { FILES_PATH }
@@ -137,9 +137,16 @@ export const uploadArea: Area = (scope, ctx) => {
     const { name } = req.params as { name: string }
     const m = STORED_NAME.exec(name)
     if (!m) return reply.code(404).send({ code: 404, msg: UploadMsg.notFound })
-    // A private file is there only for a valid signed address; for anyone else it is not there.
+    // A private file is there only for a valid signed address of its owner while their
+    // application holds it; for anyone else, and once replaced, it is not there.
     const hidden = isPrivateFile(ctx.db, name)
-    if (hidden && !ctx.files.valid(name, req.query as { exp?: unknown; sig?: unknown }, ctx.now()))
+    if (
+      hidden &&
+      !(
+        ctx.files.valid(name, req.query as { exp?: unknown; sig?: unknown }, ctx.now()) &&
+        heldByApplication(ctx.db, name)
+      )
+    )
       return reply.code(404).send({ code: 404, msg: UploadMsg.notFound })
     let body: Buffer
     try {

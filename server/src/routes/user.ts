@@ -4,8 +4,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import { fail, ok } from '../envelope'
 import { Fields, Text, inQuery } from '../schema/fields'
+import { signInGeneration } from '../auth'
 import { signImUser } from '../imSign'
-import { imGeneration } from '../im/sessions'
 
 interface StoreRow {
   name: string
@@ -90,6 +90,6 @@ export const userArea: Area = (scope, ctx) => {
     const user = ctx.requireUser(req)
     const { userId } = req.query
     if (userId !== imIdentity(user.id)) fail('无权获取该用户的签名')
-    return ok(signImUser(ctx.settings.imSecret, userId, ctx.now(), imGeneration(ctx.db, user.id)))
+    return ok(signImUser(ctx.settings.imSecret, userId, ctx.now(), signInGeneration(ctx.db, user.id) ?? 0))
   })
 }

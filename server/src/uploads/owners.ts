@@ -2,11 +2,14 @@
 // uploader: a worker may put only their own uploads into their records (or keep a value
 // the record already has). A file put into a certification application becomes private:
 // it is served only through a signed address, which names the file, its owner and an
-// expiry, since an <img> sends no header to check. The upload service answers each upload
-// with such an address; work photos, avatars and reply pictures stay public, as the
-// contract has them, and their records hold the plain address.
+// expiry, since an <img> sends no header to check. Such an address also ends with the
+// owner's sign-ins (a password change or a ban moves their generation on) and once the
+// application no longer holds the file. The upload service answers each upload with a
+// signed address; work photos, avatars and reply pictures stay public, as the contract
+// has them, and their records hold the plain address.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
+import { signInGeneration } from '../auth'
 import { FILES_PATH, ownStoredPath } from './files'
 
 /** How long a signed address serves its file. */
@@ -19,28 +22,35 @@ interface UploadRow {
 }
 
 export interface FileSigner {
-  /** The address of a stored path that serves it, private or not, until the expiry. */
+  /** The address of a stored path that serves it, private or not, until the expiry or the end of the owner's sign-ins. */
   signed(path: string, ownerId: number, nowMs: number): string
-  /** Whether the query of a request for `name` is a valid, unexpired signature. */
+  /**
+   * Whether the query of a request for `name` is a valid, unexpired signature of the file's
+   * owner, issued in their current sign-in generation.
+   */
   valid(name: string, query: { exp?: unknown; sig?: unknown }, nowMs: number): boolean
 }
 
 /** Signatures with a key of their own, derived from the stand-in's secret key. */
 export function fileSigner(db: Db, secret: string, publicUrl: string): FileSigner {
   const key = createHmac('sha256', secret).update('stored-file-address').digest()
-  const mac = (name: string, owner: number, exp: number) =>
-    createHmac('sha256', key).update(`${name}\n${owner}\n${exp}`).digest('base64url')
+  // The generation is signed but not written in the address: the address keeps its form.
+  const mac = (name: string, owner: number, gen: number, exp: number) =>
+    createHmac('sha256', key).update(`${name}\n${owner}\n${gen}\n${exp}`).digest('base64url')
   return {
     signed(path, ownerId, nowMs) {
       const name = path.slice(FILES_PATH.length)
       const exp = Math.floor((nowMs + SIGNED_ADDRESS_TTL_MS) / 1000)
-      return `${publicUrl}${path}?exp=${exp}&sig=${mac(name, ownerId, exp)}`
+      return `${publicUrl}${path}?exp=${exp}&sig=${mac(name, ownerId, signInGeneration(db, ownerId) ?? -1, exp)}`
     },
     valid(name, query, nowMs) {
       const row = uploadOf(db, name)
       const exp = Number(query.exp)
       if (!row || typeof query.sig !== 'string' || !Number.isSafeInteger(exp) || exp * 1000 <= nowMs) return false
-      const expected = Buffer.from(mac(name, row.owner_id, exp))
+      // A banned owner, or one gone, has no generation: nothing of theirs is served.
+      const gen = signInGeneration(db, row.owner_id)
+      if (gen === undefined) return false
+      const expected = Buffer.from(mac(name, row.owner_id, gen, exp))
       const given = Buffer.from(query.sig)
       return expected.length === given.length && timingSafeEqual(expected, given)
     },
@@ -57,6 +67,20 @@ export function uploadOf(db: Db, name: string): UploadRow | undefined {
 
 export function isPrivateFile(db: Db, name: string): boolean {
   return !!uploadOf(db, name)?.private
+}
+
+/**
+ * Whether the owner's certification application still holds a private file: a picture
+ * replaced by a new application is served to nobody (the sweep removes it a day after its upload).
+ */
+export function heldByApplication(db: Db, name: string): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM upload u JOIN nurse_auth_apply a ON a.user_id = u.owner_id
+       WHERE u.name = @name AND @path IN (a.id_card_front_pic, a.id_card_back_pic, a.health_cer_pic,
+         a.employment_certificate_pic, a.academic_cert_pic)`,
+    )
+    .get({ name, path: FILES_PATH + name })
 }
 
 /** The stored files of these paths are served only through signed addresses from now on. */
