@@ -258,6 +258,36 @@ describe('what a message and a profile may hold', () => {
   })
 })
 
+describe("a client's name and picture", () => {
+  type Conversations = { conversationList: Array<{ userId: string; showName: string; faceUrl: string }> }
+  const shown = async (identity: string) =>
+    (
+      await (await connect('nurse1')).request<Conversations>('conversations', { nextSeq: 0, count: 10 })
+    ).data!.conversationList.find((c) => c.userId === identity)!
+
+  it.each<[string, (worker: { name: string; avatarUrl: string }, other: string) => object]>([
+    ["a worker's name", (worker) => ({ nickname: worker.name, faceUrl: '' })],
+    ["a worker's avatar", (worker) => ({ nickname: '', faceUrl: worker.avatarUrl })],
+    ['a name of its own', () => ({ nickname: '社区医生', faceUrl: '' })],
+    ["another client's picture", (_, other) => ({ nickname: '', faceUrl: other })],
+  ])("are the platform's: %s is refused and nothing changes", async (_, info) => {
+    const token = await login(h.app, CARE_WORKER)
+    const worker = (await call(h.app, 'get', '/nurseUser/getUserInfoDetail', {}, { token })).data as {
+      name: string
+      avatarUrl: string
+    }
+    expect(worker.avatarUrl).toMatch(/\/api\/files\//)
+    const before = await shown('ums1001')
+    const other = (await shown('ums1002')).faceUrl
+    const client = await connect('ums1001')
+    expect((await client.request('setSelfInfo', info(worker, other))).code).toBe(6017)
+    expect(await shown('ums1001')).toEqual(before)
+    expect(before.showName).toBe('张桂芳')
+    // Naming the platform's own changes nothing and is no fault.
+    expect((await client.request('setSelfInfo', { nickname: before.showName, faceUrl: before.faceUrl })).code).toBe(0)
+  })
+})
+
 describe("the end of a worker's sign-ins", () => {
   async function signature(token: string) {
     return (await call(h.app, 'get', '/nurseUser/getUserSign/', { userId: 'nurse1' }, { token })).data as string

@@ -207,16 +207,23 @@ export async function imService(
       case 'setSelfInfo': {
         const a = args(schemas.setSelfInfo, req.args)
         if (badText(a.nickname)) throw new ImFailure(ImCode.badParameter, '昵称含有不允许的字符')
-        // Only a picture this service stores: no outside address is ever shown to the peer.
         const worker = workerIdOf(me)
-        const face = !a.faceUrl
-          ? ''
-          : worker === undefined
-            ? ownStoredPath(a.faceUrl, ctx.publicUrl, ctx.uploadDir)
-            : acceptOwnFile(ctx.db, ctx, worker, a.faceUrl, { current: store.profile(me).face_url })
+        // A client's name and picture are the platform's: a client cannot show itself as
+        // anyone else (a worker above all). Naming the platform's own changes nothing.
+        if (worker === undefined) {
+          const platform = store.profile(me)
+          const face = a.faceUrl && ownStoredPath(a.faceUrl.replace(/\?[^#]*$/, ''), ctx.publicUrl, ctx.uploadDir)
+          if ((a.nickname && a.nickname !== platform.nickname) || (a.faceUrl && face !== platform.face_url))
+            throw new ImFailure(ImCode.badParameter, '客户的昵称和头像以平台资料为准')
+          return {}
+        }
+        // Only a picture of the worker's own on this service: no outside address is ever shown to the peer.
+        const face = a.faceUrl
+          ? acceptOwnFile(ctx.db, ctx, worker, a.faceUrl, { current: store.profile(me).face_url })
+          : ''
         if (face === undefined) throw new ImFailure(ImCode.badParameter, '头像地址无效')
         // A worker's nickname is the name of the worker record, whatever the app sends.
-        store.setProfile(me, worker === undefined ? a.nickname : '', face)
+        store.setProfile(me, '', face)
         return {}
       }
       case 'conversations': {
