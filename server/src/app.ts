@@ -39,7 +39,7 @@ import { SmsOutbox } from './sms'
 import { startUploadSweep } from './uploads/sweep'
 import { imService } from './im/service'
 import { imTestHooks } from './im/testHooks'
-import type { ImLimits } from './im/limits'
+import type { ImLimitOverrides } from './im/limits'
 import type { ImHub } from './im/hub'
 import { endImSignIns } from './im/sessions'
 
@@ -57,7 +57,7 @@ export interface ServerOptions {
   /** The port the stand-in listens on: the public address when STANDIN_PUBLIC_URL is not set. */
   port?: number
   /** Smaller IM limits, for tests (./im/limits.ts has the figures). */
-  imLimits?: Partial<ImLimits>
+  imLimits?: ImLimitOverrides
 }
 
 /**

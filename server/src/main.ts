@@ -9,6 +9,7 @@ import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import type { ImLimitOverrides } from './im/limits'
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -59,9 +60,11 @@ function parseArgs(argv: string[]): Cli {
   return cli
 }
 
-function benchSendRate(): { sendsPerWindow: number } | undefined {
+function benchSendRate(): ImLimitOverrides | undefined {
   const sends = Number(process.env.STANDIN_IM_SENDS_PER_WINDOW)
-  return Number.isInteger(sends) && sends > 0 ? { sendsPerWindow: sends } : undefined
+  if (!Number.isInteger(sends) || sends <= 0) return undefined
+  // Send frames too, on the connection and for the identity.
+  return { sendsPerWindow: sends, frameRates: { send: { perConnection: sends, perIdentity: sends } } }
 }
 
 async function main(): Promise<void> {

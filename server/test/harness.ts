@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { encodePng } from '../src/images'
 import type { Settings } from '../src/settings'
-import type { ImLimits } from '../src/im/limits'
+import type { ImLimitOverrides } from '../src/im/limits'
 
 export const PASSWORD = 'qelvo123'
 export const CARE_WORKER = '13800000001'
@@ -35,7 +35,7 @@ export interface HarnessOptions {
   /** Run on the system clock (which a test may fake with vi.useFakeTimers) instead of a movable one. */
   systemClock?: boolean
   /** Smaller IM limits for the test. */
-  imLimits?: Partial<ImLimits>
+  imLimits?: ImLimitOverrides
 }
 
 export async function startServer(opts: HarnessOptions = {}): Promise<Harness> {

@@ -198,6 +198,24 @@ describe('the stand-in IM', () => {
     )
   })
 
+  it('a connection closed for a newer sign-in elsewhere does not come back; what waits and what follows answer 6014', async () => {
+    const { im } = await signedIn()
+    const waiting = vi.fn()
+    im.sendC2CTextMessage({ text: 'x', userId: 'ums1' }, waiting)
+    s.last().h.onClose(4002)
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledWith({ status: false, code: 6014 }))
+    await vi.advanceTimersByTimeAsync(30_000)
+    s.online()
+    expect(s.conns).toHaveLength(1)
+    im.getLoginStatus({}, (r) => expect(r.status).toBe(false))
+    const later = vi.fn()
+    im.getC2CHistoryMessageList({ userId: 'ums1', count: 10, msgId: '' }, later)
+    await vi.waitFor(() => expect(later).toHaveBeenCalledWith({ code: 6014, messageList: [] }))
+    // Signing in again (the screens do on 6014) connects once more.
+    im.login({ userId: 'nurse1', userSig: 'sig' }, vi.fn(), vi.fn())
+    expect(s.conns).toHaveLength(2)
+  })
+
   it('logout stops reconnecting and answers waiting requests 6014', async () => {
     const { im } = await signedIn()
     s.drop()

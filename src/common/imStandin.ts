@@ -4,7 +4,9 @@
  * again with the same signature and asks for what it missed since the last message it saw;
  * message ids keep anything from being shown twice. Requests made while the connection is
  * away wait for it (a send is stored once however often it is repeated, by its key) and
- * fail with the network codes when it does not come back in time.
+ * fail with the network codes when it does not come back in time. A connection the service
+ * closed because the worker signed in on too many (the oldest goes) does not come back by
+ * itself: it would only close another; the next request answers 6014 and the screen signs in again.
  */
 import type { Sockets, SocketConnection } from '@/platform/socket'
 import { ImCode, type ImEvent, type ImMessage, type ImPlugin } from './im'
@@ -55,6 +57,8 @@ const BAD_PARAMETER = 6017
 
 /** The stand-in's answer to sends past its rate limit. */
 export const TOO_FREQUENT = 6015
+/** The close code of a connection the service ended because the identity signed in on a newer one. */
+export const REPLACED = 4002
 
 /** What the worker is told of a send refusal the IM's own table does not name. */
 export function sendRefusalText(code: number): string | undefined {
@@ -156,6 +160,16 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
     for (const p of pending.values()) if (!p.sent) transmit(p)
   }
 
+  /** Signed out from outside: nothing comes back by itself, and what waits answers "not signed in". */
+  function signedOutHere() {
+    credentials = undefined
+    for (const p of pending.values()) {
+      clearTimeout(p.timer)
+      p.resolve({ code: ImCode.NOT_SIGNED_IN })
+    }
+    pending.clear()
+  }
+
   function scheduleReconnect() {
     if (!credentials || retryTimer) return
     const wait = Math.min(longestWait, firstWait * 2 ** attempt) * (0.75 + Math.random() * 0.5)
@@ -197,11 +211,12 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
         transmit(relogin)
       },
       onMessage: (text) => socket === me && onFrame(text),
-      onClose() {
+      onClose(code) {
         if (socket !== me) return
         socket = undefined
         open = false
         ready = false
+        if (code === REPLACED) return signedOutHere()
         // What went out and got no answer goes out again on the next connection.
         for (const p of [...pending.values()]) {
           if (p.relogin) {
@@ -318,16 +333,11 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
     },
     onNotice: (h) => void noticeHandlers.push(h),
     logout() {
-      credentials = undefined
       clearTimeout(retryTimer)
       retryTimer = undefined
       stopOnline?.()
       stopOnline = undefined
-      for (const p of pending.values()) {
-        clearTimeout(p.timer)
-        p.resolve({ code: ImCode.NOT_SIGNED_IN })
-      }
-      pending.clear()
+      signedOutHere()
       const s = socket
       socket = undefined
       open = false

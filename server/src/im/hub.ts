@@ -4,6 +4,7 @@
 // gets each message once, in the order of the store.
 import type { WebSocket } from 'ws'
 import type { Db } from '../db'
+import type { WindowCounter } from './limits'
 import type { ImEventFrame } from './protocol'
 
 export interface Connection {
@@ -15,6 +16,8 @@ export interface Connection {
   alive: boolean
   /** Closes the connection when it has not signed in in time. */
   signInTimer?: NodeJS.Timeout
+  /** The frames of each kind this connection sent lately. */
+  rates: WindowCounter
 }
 
 export class ImHub {

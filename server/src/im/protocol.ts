@@ -28,7 +28,10 @@ export const ImCode = {
   historyUnavailable: 9520,
   /** Sign-in refused: forged, expired or someone else's signature, or a banned account. */
   refused: 70398,
-  /** Too many sends of one identity in a short time: "发送太频繁". */
+  /**
+   * Too many frames of one kind on a connection or of one identity, or too many sends stored,
+   * in a short time: "发送太频繁", whatever the operation.
+   */
   tooFrequent: 6015,
 } as const
 
@@ -38,12 +41,20 @@ export const ImClose = {
   unreadable: 1007,
   /** A frame larger than a connection may send (before sign-in: a few KB). */
   tooLarge: 1009,
-  /** Too many connections from one address, or the test hook refusing for a while. */
+  /**
+   * Too many connections from one address, or not signed in from every address together, or
+   * the test hook refusing for a while.
+   */
   tryLater: 1013,
   /** Not signed in within the time allowed. */
   signInTimeout: 4000,
   /** The worker's IM sign-ins ended (password change, ban). */
   signedOut: 4001,
+  /**
+   * The identity signed in on more connections than it may hold: the oldest is closed. It does
+   * not come back by itself (it would only close another); it signs in again when next used.
+   */
+  replaced: 4002,
 } as const
 
 export type Op = 'login' | 'logout' | 'status' | 'setSelfInfo' | 'conversations' | 'history' | 'send' | 'markRead'

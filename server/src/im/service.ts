@@ -18,10 +18,19 @@ import { FILES_PATH } from '../routes/upload'
 import { PARTIAL_PREFIX, ownStoredPath } from '../uploads/files'
 import { acceptOwnFile } from '../uploads/owners'
 import { ImHub, registerHub, type Connection } from './hub'
-import { IM_LIMITS, SendRate, type ImLimits } from './limits'
+import {
+  HISTORY_PAGE,
+  WindowCounter,
+  addressGroup,
+  imLimitsWith,
+  type FrameKind,
+  type ImLimitOverrides,
+} from './limits'
 import { IM_PATH, ImClose, ImCode, type Reply, type Request } from './protocol'
 import { ElemType, ImStore, clientIdOf, idOfMsgId, workerIdOf } from './store'
 
+/** The most conversations or messages one page may ask for. */
+const MAX_PAGE = 100
 const Identity = Type.String({ pattern: '^(nurse|ums)[1-9][0-9]{0,9}$' })
 const OPS = ['login', 'logout', 'status', 'setSelfInfo', 'conversations', 'history', 'send', 'markRead'] as const
 /** A request's frame: a whole positive id, a known operation, arguments (when any) an object. */
@@ -39,11 +48,11 @@ const schemas = {
   setSelfInfo: Type.Object({ nickname: Type.String({ maxLength: 64 }), faceUrl: Type.String({ maxLength: 1024 }) }),
   conversations: Type.Object({
     nextSeq: Type.Integer({ minimum: 0 }),
-    count: Type.Integer({ minimum: 1, maximum: 100 }),
+    count: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
   }),
   history: Type.Object({
     userId: Identity,
-    count: Type.Integer({ minimum: 1, maximum: 100 }),
+    count: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
     msgId: Type.String({ maxLength: 32 }),
   }),
   send: Type.Object({
@@ -100,21 +109,28 @@ const HEARTBEAT_MS = 25_000
 export async function imService(
   app: FastifyInstance,
   ctx: AreaContext,
-  overrides: Partial<ImLimits> = {},
+  overrides: ImLimitOverrides = {},
 ): Promise<ImHub> {
-  const limits: ImLimits = { ...IM_LIMITS, ...overrides }
+  const limits = imLimitsWith(overrides)
   const store = new ImStore(ctx.db, ctx.settings.timeZone)
   // Refusals for the test hook run on the wall clock: the tests' clock stands still.
   const hub = new ImHub(Date.now)
   registerHub(ctx.db, hub)
-  const rate = new SendRate(limits, ctx.now)
-  hub.onClear(() => rate.clear())
+  const counts = new WindowCounter(ctx.now)
+  hub.onClear(() => {
+    counts.clear()
+    for (const conn of hub.all()) conn.rates.clear()
+  })
   // A picture travels as base64: a third larger than the upload limit, plus the frame.
   const maxPayload = Math.ceil((ctx.settings.uploadMaxBytes * 4) / 3) + 64 * 1024
   const byAddress = new Map<string, number>()
+  /** Open connections that have not signed in, from every address. */
+  const unsignedConns = new Set<Connection>()
 
   await app.register(websocket, {
-    options: { maxPayload },
+    // One frame a turn of the event loop: a connection sending many frames at once waits
+    // between them while every other socket and request is served.
+    options: { maxPayload, allowSynchronousEvents: false },
     // A frame the protocol refuses (too large, broken UTF-8) is the sender's fault: ws has
     // already closed the socket with the fitting code, and nothing is logged for it.
     errorHandler(error, socket, request) {
@@ -158,6 +174,7 @@ export async function imService(
   /** Signed out (again): small frames only, and a while to sign in before the socket is closed. */
   function unsigned(conn: Connection): void {
     hub.detach(conn)
+    unsignedConns.add(conn)
     setFrameLimit(conn.socket, limits.unsignedFrameBytes)
     clearTimeout(conn.signInTimer)
     conn.signInTimer = setTimeout(
@@ -170,9 +187,36 @@ export async function imService(
   function signedIn(conn: Connection, identity: string): void {
     clearTimeout(conn.signInTimer)
     conn.signInTimer = undefined
+    unsignedConns.delete(conn)
     hub.attach(conn, identity)
     setFrameLimit(conn.socket, maxPayload)
+    // The newest sign-ins stay: the one signing in now is the one in use.
+    const held = hub.connections(identity)
+    for (const old of held.slice(0, Math.max(0, held.length - limits.connectionsPerIdentity))) {
+      hub.detach(old)
+      old.socket.close(ImClose.replaced, 'signed in elsewhere')
+    }
   }
+
+  /** Counts a frame of the kind on the connection; false when it is over its rate. */
+  function connectionWithinRate(conn: Connection, kind: FrameKind, weight = 1): boolean {
+    return conn.rates.take(kind, limits.frameRates[kind].perConnection, limits.frameWindowMs, weight)
+  }
+
+  /** Counts a frame of the kind for the identity, over all its connections; false when it is over its rate. */
+  function identityWithinRate(identity: string, kind: FrameKind, weight = 1): boolean {
+    return counts.take(`${identity}:${kind}`, limits.frameRates[kind].perIdentity, limits.frameWindowMs, weight)
+  }
+
+  /** What a request weighs against its rate: a page of history once per HISTORY_PAGE messages asked. */
+  function weightOf(req: Request | undefined): number {
+    const count = req?.op === 'history' ? (req.args as { count?: unknown } | undefined)?.count : undefined
+    return Number.isInteger(count) && (count as number) > 0 && (count as number) <= MAX_PAGE
+      ? Math.ceil((count as number) / HISTORY_PAGE)
+      : 1
+  }
+
+  const tooFrequent = () => new ImFailure(ImCode.tooFrequent, '发送太频繁')
 
   function handle(conn: Connection, req: Request): unknown {
     if (req.op === 'login') {
@@ -188,11 +232,13 @@ export async function imService(
         unsigned(conn)
         throw new ImFailure(ImCode.refused, '签名无效或账号被限制')
       }
+      // Counted for the identity only once the signature holds: nobody uses up another's sign-ins by naming them.
+      if (!identityWithinRate(a.userId, 'login')) throw tooFrequent()
       signedIn(conn, a.userId)
       // Attached and replayed in one turn: nothing stored meanwhile can slip between.
       if (a.since !== undefined && a.since > 0) {
-        for (const row of store.since(a.userId, a.since)) {
-          conn.socket.send(JSON.stringify({ event: 'message', message: store.record(row, a.userId, conn.fileUrl) }))
+        for (const message of store.records(store.since(a.userId, a.since), a.userId, conn.fileUrl)) {
+          conn.socket.send(JSON.stringify({ event: 'message', message }))
         }
       }
       return { lastSeq: store.lastId() }
@@ -249,7 +295,7 @@ export async function imService(
           if (!own) return { messageList: [] }
         }
         return {
-          messageList: store.history(me, a.userId, a.count, before).map((r) => store.record(r, me, conn.fileUrl)),
+          messageList: store.records(store.history(me, a.userId, a.count, before), me, conn.fileUrl),
         }
       }
       case 'send': {
@@ -260,7 +306,7 @@ export async function imService(
           throw new ImFailure(ImCode.peerUnreachable, '对方账号不存在')
         // A send repeated after a lost answer is not counted again.
         const repeated = a.clientKey ? store.byClientKey(me, a.clientKey) : undefined
-        if (!repeated && !rate.take(me)) throw new ImFailure(ImCode.tooFrequent, '发送太频繁')
+        if (!repeated && !counts.take(`s${me}`, limits.sendsPerWindow, limits.sendWindowMs)) throw tooFrequent()
         const base = { sender: me, receiver: a.to, sentAt: Math.floor(ctx.now() / 1000), clientKey: a.clientKey }
         let stored
         if (a.elemType === ElemType.text) {
@@ -297,7 +343,10 @@ export async function imService(
 
   const decoder = new TextDecoder('utf-8', { fatal: true })
 
-  /** The request of a frame; a frame that is no request is answered or closes the socket. */
+  /**
+   * The request of a frame; a frame that is no request is answered or closes the socket. Every
+   * frame that is read counts against its kind's rate, and one over it is refused unread.
+   */
   function readFrame(conn: Connection, raw: RawData, isBinary: boolean): Request | undefined {
     let value: unknown
     try {
@@ -308,10 +357,18 @@ export async function imService(
       conn.socket.close(ImClose.unreadable, 'a request is one JSON object per text frame')
       return undefined
     }
-    if (Value.Check(RequestFrame, value)) return value as Request
+    const request = Value.Check(RequestFrame, value) ? (value as Request) : undefined
     const id = (value as { id?: unknown } | null)?.id
     const re = Number.isSafeInteger(id) && (id as number) > 0 ? id : null
-    conn.socket.send(JSON.stringify({ re, code: ImCode.badParameter, desc: '请求格式不正确' }))
+    const kind = request?.op ?? 'malformed'
+    const weight = weightOf(request)
+    // A login's identity is counted once its signature holds (in handle()).
+    const within =
+      connectionWithinRate(conn, kind, weight) &&
+      (conn.identity === undefined || kind === 'login' || identityWithinRate(conn.identity, kind, weight))
+    if (!within) conn.socket.send(JSON.stringify({ re, code: ImCode.tooFrequent, desc: '发送太频繁' }))
+    else if (request) return request
+    else conn.socket.send(JSON.stringify({ re, code: ImCode.badParameter, desc: '请求格式不正确' }))
     return undefined
   }
 
@@ -332,14 +389,19 @@ export async function imService(
   }
 
   app.get(IM_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
-    const address = req.ip
+    const address = addressGroup(req.ip)
     const open = byAddress.get(address) ?? 0
-    if (hub.refusing() || open >= limits.connectionsPerAddress) {
+    if (hub.refusing() || open >= limits.connectionsPerAddress || unsignedConns.size >= limits.unsignedConnections) {
       socket.close(ImClose.tryLater, 'try again later')
       return
     }
     byAddress.set(address, open + 1)
-    const conn: Connection = { socket, alive: true, fileUrl: (stored) => ctx.fileUrl(req, stored) }
+    const conn: Connection = {
+      socket,
+      alive: true,
+      fileUrl: (stored) => ctx.fileUrl(req, stored),
+      rates: new WindowCounter(ctx.now),
+    }
     hub.track(conn)
     unsigned(conn)
     let ended = false
@@ -348,6 +410,7 @@ export async function imService(
       ended = true
       clearTimeout(conn.signInTimer)
       hub.untrack(conn)
+      unsignedConns.delete(conn)
       const left = (byAddress.get(address) ?? 1) - 1
       if (left > 0) byAddress.set(address, left)
       else byAddress.delete(address)

@@ -196,13 +196,21 @@ export class ImStore {
     return this.db.prepare('SELECT * FROM im_message WHERE id = ?').get(id) as MessageRow | undefined
   }
 
-  /** The newest messages between two identities, newest first, older than `beforeId` when given. */
+  /**
+   * The newest messages between two identities, newest first, older than `beforeId` when given.
+   * Each direction is read newest first from its index and only the two pages are merged, so a
+   * page costs the same in a conversation of any length.
+   */
   history(self: string, peer: string, count: number, beforeId?: number): MessageRow[] {
     return this.db
       .prepare(
-        `SELECT * FROM im_message
-       WHERE ((sender = @self AND receiver = @peer) OR (sender = @peer AND receiver = @self)) AND id < @before
-       ORDER BY id DESC LIMIT @count`,
+        `SELECT * FROM (
+           SELECT * FROM (SELECT * FROM im_message WHERE sender = @self AND receiver = @peer AND id < @before
+                          ORDER BY id DESC LIMIT @count)
+           UNION ALL
+           SELECT * FROM (SELECT * FROM im_message WHERE sender = @peer AND receiver = @self AND id < @before
+                          ORDER BY id DESC LIMIT @count))
+         ORDER BY id DESC LIMIT @count`,
       )
       .all({ self, peer, count, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as MessageRow[]
   }
@@ -281,9 +289,19 @@ export class ImStore {
     }
   }
 
+  /** Messages as `viewer` sees them; each sender's profile is read once. */
+  records(rows: MessageRow[], viewer: string, fileUrl: FileUrl): MessageRecord[] {
+    const profiles = new Map<string, Profile>()
+    return rows.map((row) => this.record(row, viewer, fileUrl, profiles))
+  }
+
   /** A message as `viewer` sees it. */
-  record(row: MessageRow, viewer: string, fileUrl: FileUrl): MessageRecord {
-    const profile = this.profile(row.sender)
+  record(row: MessageRow, viewer: string, fileUrl: FileUrl, profiles?: Map<string, Profile>): MessageRecord {
+    let profile = profiles?.get(row.sender)
+    if (!profile) {
+      profile = this.profile(row.sender)
+      profiles?.set(row.sender, profile)
+    }
     return {
       msgId: msgId(row.id),
       seq: row.id,
