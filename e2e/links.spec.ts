@@ -23,24 +23,23 @@ async function tapAndAnswer(page: Page, link: ReturnType<Page['getByRole']>, ans
   return opened && (await opened)
 }
 
-test('a link in the task notes opens in the browser after a confirmation; the app page stays', async ({ page }) => {
+/** Opens the detail of a task of today whose service notes are `html`; the notes. */
+async function taskNotes(page: Page, html: string) {
   const { phone, taskIds } = await seed({
     worker: { name: '链接测试' },
-    order: {
-      items: [
-        {
-          name: '生活照料',
-          countNum: 2,
-          noteNeed: `<p>请先阅读<a href="${OUTSIDE}" target="_top">服务规范</a>，勿点<a href="javascript:window.__hacked=1">这里</a></p>`,
-        },
-      ],
-    },
+    order: { items: [{ name: '生活照料', countNum: 2, noteNeed: html }] },
     tasks: [{ status: 3, day: 0 }],
   })
   await signIn(page, phone)
-  const route = appRoute(`/pages/taskDetail/taskDetail?id=${taskIds[0]}`)
-  await page.goto(route)
-  const notes = page.getByTestId('notes')
+  await page.goto(appRoute(`/pages/taskDetail/taskDetail?id=${taskIds[0]}`))
+  return page.getByTestId('notes')
+}
+
+test('a link in the task notes opens in the browser after a confirmation; the app page stays', async ({ page }) => {
+  const notes = await taskNotes(
+    page,
+    `<p>请先阅读<a href="${OUTSIDE}" target="_top">服务规范</a>，勿点<a href="javascript:window.__hacked=1">这里</a></p>`,
+  )
   const link = notes.getByRole('link', { name: '服务规范' })
   await expect(link).toBeVisible()
 
@@ -96,22 +95,10 @@ test('the question names the site a link really opens first, however the address
     ['编码链接', 'https://%65vil.example/x', '网站：evil.example', undefined],
     ['外文链接', 'https://qelv\u043e.cn/', '网站：xn--qelv-85d.cn', '网站名含有非英文字符'],
   ]
-  const { phone, taskIds } = await seed({
-    worker: { name: '链接测试' },
-    order: {
-      items: [
-        {
-          name: '生活照料',
-          countNum: 2,
-          noteNeed: `<p>${links.map(([text, href]) => `<a href="${href}">${text}</a>`).join('，')}</p>`,
-        },
-      ],
-    },
-    tasks: [{ status: 3, day: 0 }],
-  })
-  await signIn(page, phone)
-  await page.goto(appRoute(`/pages/taskDetail/taskDetail?id=${taskIds[0]}`))
-  const notes = page.getByTestId('notes')
+  const notes = await taskNotes(
+    page,
+    `<p>${links.map(([text, href]) => `<a href="${href}">${text}</a>`).join('，')}</p>`,
+  )
   for (const [text, , site, note] of links) {
     await notes.getByRole('link', { name: text }).tap()
     const ask = page.getByRole('dialog', { name: '打开外部链接' })
