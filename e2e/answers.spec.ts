@@ -3,6 +3,7 @@
 import { expect, test, type Page } from './fixtures'
 import { API, DEMO_PHONES, apiCall, apiLogin, appRoute, injectFault, resetDb, signIn } from './helpers'
 import { ADDRESSES, wgsFor } from './taskHelpers'
+import { recordToasts } from './toastLog'
 
 const BOARD = appRoute('/pages/qsList/qsList')
 const PNG = Buffer.from(
@@ -161,6 +162,48 @@ test('choosing more pictures than the places left attaches nine and says so', as
   await (await chooser).setFiles(files)
   await expect(page.getByText('最多只能上传9张图片')).toBeVisible()
   await expect(shown(page, 'attached-picture')).toHaveCount(9)
+})
+
+test('pictures cut off by a lost network are told once and stay, to be sent again when it is back', async ({
+  page,
+  context,
+}) => {
+  const toasts = await recordToasts(page)
+  await page.goto(BOARD)
+  await tab(page, '待回答').click()
+  await rows(page).first().getByTestId('answer').click()
+  const choose = async (count: number) => {
+    const chooser = page.waitForEvent('filechooser')
+    await shown(page, 'add-picture').click()
+    await (
+      await chooser
+    ).setFiles(Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG })))
+  }
+  await choose(1)
+  await expect(shown(page, 'attached-picture')).toHaveCount(1)
+
+  // The network goes while the doctor adds eight more.
+  await context.setOffline(true)
+  await choose(8)
+  const retry = page.getByTestId('retry-picture').filter({ visible: true })
+  await expect(retry).toHaveCount(8)
+  await expect(page.getByText('网络中断，8张图片未上传，请检查网络后点击重试')).toBeVisible()
+
+  // Back online, each is sent again where it stands: nothing is chosen a second time.
+  await context.setOffline(false)
+  for (let left = 8; left > 0; left--) {
+    await retry.first().click()
+    await expect(retry).toHaveCount(left - 1)
+  }
+  await expect(shown(page, 'attached-picture')).toHaveCount(9)
+  await shown(page, 'reply-text').fill('请把近一周的血压记录拍照发来。')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/recure/createAnswerReply'))
+  await shown(page, 'publish').click()
+  const images = String((JSON.parse((await sent).postData() ?? '{}') as { images?: string }).images)
+  expect(images.split(',')).toHaveLength(9)
+  await expect(page.getByText('发布成功')).toBeVisible()
+  // One word about the uploads, naming the network.
+  expect((await toasts()).filter((t) => t.includes('上传'))).toEqual(['网络中断，8张图片未上传，请检查网络后点击重试'])
 })
 
 /** The board's drawn rows as they stand in the page: index, top, bottom and the question's text. */

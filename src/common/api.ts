@@ -19,7 +19,7 @@ export { settings } from './settings'
 export { client, debounce, msg } from './client'
 export { apiCall, apiRequest, type ApiOutcome, type RequestOptions } from './request'
 export { answered, ReplyCode, ReplyText } from './replies'
-export { uploadFile, uploadImage, uploadFilesa } from './upload'
+export { uploadFile, uploadImage, uploadFilesa, sendPicture, isNetworkFailure, type UploadOutcome } from './upload'
 export { onSignInRequired, type SignInReason } from './events'
 
 export const NETWORK_DOWN = ReplyText.networkDown

@@ -29,21 +29,56 @@ async function uploadOne(
   return reply
 }
 
+/** What became of one picture sent to the upload service. */
+export type UploadOutcome =
+  | { kind: 'stored'; address: string }
+  /** The phone has no network: nothing was sent. */
+  | { kind: 'offline' }
+  /** No reply, or one that is not the upload service's (a proxy's error page). */
+  | { kind: 'noReply' }
+  /** The upload service said no; `message` is its reason. */
+  | { kind: 'refused'; message: string }
+  /** The session has ended: the worker has been told and is sent to sign in. */
+  | { kind: 'sessionEnded' }
+
+/** Failures that the network explains, and that a retry may mend once it is back. */
+export const isNetworkFailure = (o: UploadOutcome) => o.kind === 'offline' || o.kind === 'noReply'
+
+/** Uploads one picture and says what became of it. Never rejects; tells the worker nothing itself. */
+export async function sendPicture(
+  file: Blob,
+  fileName = 'image.jpg',
+  onProgress?: (percent: number) => void,
+): Promise<UploadOutcome> {
+  const p = platform()
+  try {
+    if ((p.network.knownNetworkType?.() ?? (await p.network.getNetworkType())) === 'none') return { kind: 'offline' }
+  } catch {
+    // The network type could not be read: try the upload.
+  }
+  let reply: UploadReply
+  try {
+    reply = await uploadOne(file, fileName, fileName, onProgress)
+  } catch {
+    return { kind: 'noReply' }
+  }
+  if (!reply || typeof reply !== 'object') return { kind: 'noReply' }
+  if (reply.code === 401) return { kind: 'sessionEnded' }
+  if (reply.code === 200 && typeof reply.data === 'string' && reply.data) return { kind: 'stored', address: reply.data }
+  return { kind: 'refused', message: typeof reply.msg === 'string' && reply.msg ? reply.msg : '上传失败' }
+}
+
 /**
- * Uploads one picture; resolves with the address the upload service returned, or undefined when
- * the upload did not arrive or was refused (the caller shows the picture as failed).
+ * Uploads one picture; resolves with the address the upload service returned, or undefined
+ * when the upload did not arrive or was refused (the caller shows the picture as failed).
  */
 export async function uploadFile(
   file: Blob,
   fileName = 'image.jpg',
   onProgress?: (percent: number) => void,
 ): Promise<string | undefined> {
-  try {
-    const reply = await uploadOne(file, fileName, fileName, onProgress)
-    return reply && reply.code === 200 && typeof reply.data === 'string' && reply.data ? reply.data : undefined
-  } catch {
-    return undefined
-  }
+  const outcome = await sendPicture(file, fileName, onProgress)
+  return outcome.kind === 'stored' ? outcome.address : undefined
 }
 
 async function choose(count: number, sizeType?: Array<'original' | 'compressed'>) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { api } from '@/common/api'
 import { StorageKeys } from '@/platform/storageKeys'
-import { backend, fake, refused, stored, toasts } from '@/test/kit'
+import { backend, fake, noReply, refused, stored, toasts } from '@/test/kit'
 import TaskEndDialog from './TaskEndDialog.vue'
 
 const HOME = { longitude: 121.4357, latitude: 31.2337 }
@@ -45,7 +45,7 @@ afterEach(() => {
 })
 
 describe('end of service', () => {
-  it('ends inside the range, sending only the photos that arrived, once', async () => {
+  it('ends inside the range, sending only the photos that arrived, once, when the worker says so', async () => {
     script()
     let n = 0
     backend.onUpload(() => (++n === 2 ? refused('上传失败') : stored(`http://files/${n}.png`)))
@@ -63,13 +63,14 @@ describe('end of service', () => {
     uploader.vm.$emit('update:modelValue', chosen)
     const reading = (uploader.props('afterRead') as (f: unknown) => Promise<void>)(chosen)
     await press('提交')
-    expect(toasts().at(-1)).toBe('图片正在上传中请稍等...')
+    expect(toasts()).toContain('图片正在上传中请稍等...')
     await reading
     await flushPromises()
     expect(document.querySelectorAll('.van-uploader__preview').length).toBe(2)
     expect(document.body.textContent).toContain('上传失败')
 
     await Promise.all([press('提交'), press('提交')])
+    expect(fake.modals.map((m) => m.content)).toEqual(['有1张照片上传失败，提交后只保存已上传的1张。确定提交吗？'])
     expect(submits()).toHaveLength(1)
     expect(submits()[0]!.params).toMatchObject({
       serviceId: 7,
@@ -81,6 +82,45 @@ describe('end of service', () => {
     expect(toasts()).toContain('任务结束')
     expect(w.emitted('changeTime')).toHaveLength(1)
     expect(w.emitted('update:modelName')).toEqual([['']])
+  })
+
+  it('sends a failed photo again in place, the same picture, and asks before ending without it', async () => {
+    script()
+    const sent: Blob[] = []
+    let cut = true
+    backend.onUpload((req) => {
+      sent.push(req.file)
+      if (req.file === sent[0] || !cut) return stored(`http://files/${sent.length}.png`)
+      return noReply()
+    })
+    const w = await openAt(10)
+    const uploader = w.findComponent({ name: 'van-uploader' })
+    const chosen = [{ file: photo() }, { file: photo() }]
+    uploader.vm.$emit('update:modelValue', chosen)
+    await (uploader.props('afterRead') as (f: unknown) => Promise<void>)(chosen)
+    await flushPromises()
+    // Told once, naming the network; the photo stays, with a way to send it again.
+    expect(toasts()).toEqual(['网络异常，图片未上传，请检查网络后点击重试'])
+    const retries = () => document.querySelectorAll<HTMLElement>('[data-testid=photo-retry]')
+    expect([...retries()].map((b) => b.getAttribute('aria-label'))).toEqual(['重新上传服务照片 2'])
+
+    // "提交" asks first; "返回重试" sends nothing.
+    fake.modalAnswer = false
+    await press('提交')
+    expect(fake.modals).toHaveLength(1)
+    expect(submits()).toHaveLength(0)
+    expect(w.emitted('update:modelName')).toBeUndefined()
+
+    cut = false
+    retries()[0]!.click()
+    await flushPromises()
+    // The shrunk picture made the first time goes again.
+    expect(sent).toHaveLength(3)
+    expect(sent[2]).toBe(sent[1])
+    expect(retries()).toHaveLength(0)
+    await press('提交')
+    expect(fake.modals).toHaveLength(1)
+    expect(submits()[0]!.params.picUrl).toBe('http://files/1.png,http://files/3.png')
   })
 
   it.each([

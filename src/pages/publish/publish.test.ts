@@ -88,7 +88,7 @@ describe('the reply screen', () => {
     expect(toasts()).toEqual(['最多只能上传9张图片'])
   })
 
-  it("shows each picture's progress while it uploads, attaches them as they arrive, and leaves out a failed one", async () => {
+  it("shows each picture's progress while it uploads, attaches them as they arrive, and keeps a failed one apart", async () => {
     const ends: Array<() => void> = []
     backend.onUpload((req) => {
       req.onProgress?.(40)
@@ -108,8 +108,39 @@ describe('the reply screen', () => {
     ends[1]!()
     await flush()
     expect(attached()).toEqual(['http://files/p2.png', 'http://files/p0.png'])
-    expect(toasts()).toContain('上传失败')
+    expect(toasts()).toEqual(['上传失败'])
     expect(w.findAll('[data-testid="uploading-picture"]')).toHaveLength(0)
+    expect(w.findAll('[data-testid="failed-picture"] img').map((i) => i.attributes('src'))).toEqual(['blob:local/1'])
+  })
+
+  it('with the network cut, tells it once for nine pictures, keeps them to send again, and asks before publishing without them', async () => {
+    await open()
+    fake.network = 'none'
+    await add()
+    expect(toasts()).toEqual(['网络中断，9张图片未上传，请检查网络后点击重试'])
+    expect(w.findAll('[data-testid="failed-picture"]')).toHaveLength(9)
+    // They hold their places: the chooser offers none more.
+    await add()
+    expect(asked).toHaveLength(1)
+
+    fake.network = 'wifi'
+    await w.findAll('[data-testid="retry-picture"]')[3]!.trigger('click')
+    await flush()
+    expect(attached()).toEqual(['http://files/p3.png'])
+    expect(w.findAll('[data-testid="failed-picture"]')).toHaveLength(8)
+    await w.findAll('[data-testid="discard-picture"]')[0]!.trigger('click')
+    expect(w.findAll('[data-testid="failed-picture"]')).toHaveLength(7)
+
+    await w.get('[data-testid="reply-text"]').setValue('多休息')
+    fake.modalAnswer = false
+    await w.get('[data-testid="publish"]').trigger('click')
+    await flush()
+    expect(fake.modals.map((m) => m.content)).toEqual(['有7张图片上传失败，发布后不会带上。确定发布吗？'])
+    expect(backend.sent(api.createAnswerReply)).toHaveLength(0)
+    fake.modalAnswer = true
+    await w.get('[data-testid="publish"]').trigger('click')
+    await flush()
+    expect(backend.sent(api.createAnswerReply).map((r) => r.params.images)).toEqual(['http://files/p3.png'])
   })
 
   it('refuses an empty text, then publishes once with the pictures, flags the screen below and goes back 800 ms later', async () => {

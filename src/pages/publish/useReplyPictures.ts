@@ -1,46 +1,35 @@
 /**
- * The pictures of a reply being written: up to nine, chosen through the phone's image chooser
- * and uploaded at once, side by side, each with its progress. A picture is attached when its
- * upload returns, so the order is the order of completion; a failed one is toasted and left out.
+ * The pictures of a reply being written: up to nine, chosen through the phone's image chooser and
+ * sent at once, side by side, each with its progress (the app's picture uploads). A picture is
+ * attached when its upload returns, so the order is the order of completion; a failed one stays
+ * on its tile, to be sent again or removed, and the failures of one choice are told once.
  */
-import { computed, reactive, ref } from 'vue'
-import { msg, uploadFile } from '@/common/api'
+import { computed } from 'vue'
+import { msg } from '@/common/api'
 import { platform } from '@/platform'
+import { usePictureUploads, type PictureItem } from '@/components/picture-upload/usePictureUploads'
 import { MAX_REPLY_IMAGES, isWebAddress } from '@/utils/answers'
 
-export interface PendingPicture {
-  key: number
-  /** Local address of the chosen file, shown while it uploads. */
-  path: string
-  /** 0 to 100. */
-  progress: number
-}
-
 export function useReplyPictures() {
-  const imgArr = ref<string[]>([])
-  const pending = ref<PendingPicture[]>([])
+  // Only a web address becomes a picture of the reply.
+  const { items, uploading, failed, add, retry, remove } = usePictureUploads({ accepts: isWebAddress })
+  /** The attached pictures, in the order they arrived. */
+  const attached = computed(() =>
+    items.value.filter((i) => i.status === 'done' && i.address).sort((a, b) => (a.arrived ?? 0) - (b.arrived ?? 0)),
+  )
+  const imgArr = computed(() => attached.value.map((i) => i.address!))
+  /** The pictures on their way or failed, in the order chosen. */
+  const pending = computed(() => items.value.filter((i) => i.status !== 'done'))
   const images = computed(() => imgArr.value.join(','))
-  const uploading = computed(() => pending.value.length > 0)
-  let nextKey = 0
 
-  async function upload(file: Blob, name: string, path: string) {
-    const entry = reactive<PendingPicture>({ key: nextKey++, path, progress: 0 })
-    pending.value.push(entry)
-    const url = await uploadFile(file, name, (p) => (entry.progress = p))
-    pending.value = pending.value.filter((x) => x.key !== entry.key)
-    // Only a web address becomes a picture of the reply.
-    if (url && isWebAddress(url)) imgArr.value.push(url)
-    else msg('上传失败')
-  }
-
-  /** Adds pictures: as many as may still be attached, counting the ones on their way. */
+  /** Adds pictures: as many as may still be attached, counting the ones on their way or failed. */
   async function ChooseImage() {
     let told = false
     const tooMany = () => {
       if (!told) msg(`最多只能上传${MAX_REPLY_IMAGES}张图片`)
       told = true
     }
-    const left = MAX_REPLY_IMAGES - imgArr.value.length - pending.value.length
+    const left = MAX_REPLY_IMAGES - items.value.length
     if (left <= 0) return tooMany()
     let chosen
     try {
@@ -54,15 +43,27 @@ export function useReplyPictures() {
     } catch {
       return // cancelled: nothing to tell
     }
-    // Uploads that ended while the chooser was open may have taken places: the rest are left out.
-    const room = Math.max(0, MAX_REPLY_IMAGES - imgArr.value.length - pending.value.length)
+    // Places taken while the chooser was open (none is freed by an upload): the rest are left out.
+    const room = Math.max(0, MAX_REPLY_IMAGES - items.value.length)
     if (chosen.length > room) tooMany()
-    await Promise.all(chosen.slice(0, room).map((c) => upload(c.file, c.name || 'image.jpg', c.path)))
+    await add(chosen.slice(0, room))
   }
 
+  /** Removes attached picture i. */
   function delImg(i: number) {
-    imgArr.value.splice(i, 1)
+    const tile = attached.value[i]
+    if (tile) remove(tile)
   }
 
-  return { imgArr, pending, images, uploading, ChooseImage, delImg }
+  return {
+    imgArr,
+    pending,
+    images,
+    uploading,
+    failed,
+    ChooseImage,
+    delImg,
+    retry: (tile: PictureItem) => void retry(tile),
+    discard: remove,
+  }
 }
