@@ -60,7 +60,10 @@ export async function resetLimits(): Promise<void> {
 }
 
 export interface Fault {
-  /** URL path to match exactly, without the query: "/nursing/home/todayTaskCount". */
+  /**
+   * URL path to match exactly, without the query: "/nursing/home/todayTaskCount"; "*" for every
+   * path but the test hooks' (a back end that stops answering while the phone is online).
+   */
   path: string
   /** How many of the next requests to that path it affects (default 1). */
   count?: number

@@ -1,10 +1,15 @@
 // Fault injection for the browser tests (test mode only): the next `count`
 // requests to a path are delayed, answered with a given envelope or an HTML error
-// page, or have their connection dropped.
+// page, or have their connection dropped. The path "*" stands for every path but the
+// test hooks': a back end that stops answering altogether.
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
+/** The path of a fault that takes every request (the test hooks excepted). */
+export const EVERY_PATH = '*'
+
 export interface Fault {
+  /** An exact URL path without the query, or EVERY_PATH. */
   path: string
   count: number
   code?: number
@@ -23,7 +28,9 @@ const MAX_DELAY_MS = 120_000
 export function parseFault(body: unknown): Fault | string {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return 'body must be a JSON object'
   const b = body as Record<string, unknown>
-  if (typeof b.path !== 'string' || !b.path.startsWith('/')) return 'path must be a URL path starting with "/"'
+  if (typeof b.path !== 'string' || !(b.path.startsWith('/') || b.path === EVERY_PATH)) {
+    return 'path must be a URL path starting with "/", or "*"'
+  }
   if (b.path.startsWith('/__test__')) return 'test hooks cannot be faulted'
   const count = b.count ?? 1
   if (!Number.isInteger(count) || (count as number) < 1) return 'count must be a whole number ≥ 1'
@@ -69,7 +76,8 @@ export class FaultBoard {
 
   /** The fault for this path, used up by one; the earliest added wins. */
   take(path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path)
+    const hook = path.startsWith('/__test__')
+    const i = this.faults.findIndex((f) => f.path === path || (f.path === EVERY_PATH && !hook))
     if (i < 0) return undefined
     const fault = this.faults[i]!
     fault.count--

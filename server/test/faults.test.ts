@@ -60,6 +60,14 @@ describe('fault injection in test mode', () => {
     expect(await after.json()).toMatchObject({ code: 200, data: 3 })
   })
 
+  it('takes every path but the test hooks\' for the path "*"', async () => {
+    await fault({ path: '*', count: 2, code: 500, msg: '停机' })
+    expect((await h.app.inject({ method: 'GET', url: '/__test__/fault' })).json().faults).toHaveLength(1)
+    expect(await unread()).toEqual({ code: 500, msg: '停机' })
+    expect(await call(h.app, 'get', '/nurseUser/getAuthStatus', {}, { token })).toEqual({ code: 500, msg: '停机' })
+    expect(await unread()).toMatchObject({ code: 200, data: 3 })
+  })
+
   it('keeps CORS headers on an injected reply so the browser can read it', async () => {
     await fault({ path: COUNT_PATH, code: 500, msg: 'x' })
     const res = await h.app.inject({ method: 'GET', url: COUNT_PATH, headers: { origin: 'http://127.0.0.1:4180' } })
