@@ -7,25 +7,22 @@ import { apiCall } from '@/common/request'
 import { api } from '@/common/catalogue'
 import { fetchConversations } from '@/common/conversations'
 import { ensureImSignIn, imPlugin } from '@/common/imService'
+import { askAgain, type AskAgain } from '@/common/retry'
 import { useSessionStore } from '.'
-
-/** After the IM did not answer, the list is asked for again, waiting longer each time. */
-const RETRY_FIRST_MS = 2000
-const RETRY_LONGEST_MS = 30_000
 
 type Store = ReturnType<typeof useSessionStore>
 
 interface Refreshing {
   busy: boolean
   again: boolean
-  retryMs: number
-  retry?: ReturnType<typeof setTimeout>
+  /** After the IM did not answer, the list is asked for again, as every failed read is. */
+  retry: AskAgain
 }
 // One per session store (each test has its own).
 const refreshing = new WeakMap<Store, Refreshing>()
 function stateOf(store: Store): Refreshing {
   let s = refreshing.get(store)
-  if (!s) refreshing.set(store, (s = { busy: false, again: false, retryMs: RETRY_FIRST_MS }))
+  if (!s) refreshing.set(store, (s = { busy: false, again: false, retry: askAgain(() => void refreshConversations()) }))
   return s
 }
 
@@ -73,8 +70,7 @@ export async function refreshConversations(): Promise<void> {
     s.again = true
     return
   }
-  clearTimeout(s.retry)
-  s.retry = undefined
+  s.retry.cancel()
   if (!store.token) return
   const epoch = store.epoch
   s.busy = true
@@ -84,7 +80,7 @@ export async function refreshConversations(): Promise<void> {
     if (store.epoch !== epoch) return
     if (list) {
       store.setConversations(list)
-      s.retryMs = RETRY_FIRST_MS
+      s.retry.succeeded()
     } else failed = true
   } catch {
     // The IM's code could not be fetched: as when it does not answer.
@@ -94,11 +90,7 @@ export async function refreshConversations(): Promise<void> {
     if (s.again) {
       s.again = false
       void refreshConversations()
-    } else if (failed && store.epoch === epoch && store.token) {
-      const wait = s.retryMs
-      s.retryMs = Math.min(RETRY_LONGEST_MS, wait * 2)
-      s.retry = setTimeout(() => void refreshConversations(), wait)
-    }
+    } else if (failed && store.epoch === epoch && store.token) s.retry.failed()
   }
 }
 

@@ -64,6 +64,7 @@ export function createFakePlatform() {
   const mapsOpened: MapPoint[] = []
   const clipboard = { text: '' }
   const pushHandlers: { receive?: (m: PushMessage) => void; click?: (m: PushMessage) => void } = {}
+  const onlineHandlers = new Set<() => void>()
 
   const ctl = {
     storage,
@@ -77,6 +78,11 @@ export function createFakePlatform() {
     mapsOpened,
     clipboard,
     network: 'wifi' as NetworkType,
+    /** The network comes back: its type becomes `type` and every "back online" listener hears it. */
+    comeOnline(type: NetworkType = 'wifi'): void {
+      ctl.network = type
+      for (const h of [...onlineHandlers]) h()
+    },
     os: 'android' as OsName,
     /** Answers every request. The kit's back-end fake (`backend`) owns it: tests script replies there. */
     http: ((): HttpResponse => ({ status: 200, data: { code: 200, msg: '', data: null } })) as HttpHandler,
@@ -211,7 +217,10 @@ export function createFakePlatform() {
     // Component tests install an in-memory IM; a socket here never opens.
     sockets: {
       connect: () => ({ send: () => {}, close: () => {} }),
-      onOnline: () => () => {},
+      onOnline(handler) {
+        onlineHandlers.add(handler)
+        return () => void onlineHandlers.delete(handler)
+      },
     },
     textZoom: { set: async (scale) => void ctl.textZoom.push(scale) },
   }
