@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, appRoute, injectFault, resetDb, signIn, screen } from './helpers'
-import { cutIm, demoWorker, imConnections, playClient, received, type ImClient } from './messagesHelpers'
+import { ROUTES, appRoute, injectFault, resetDb, signIn, screen, type Fault } from './helpers'
+import { cutIm, demoWorker, imConnections, playClient, received, say, type ImClient } from './messagesHelpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==',
@@ -98,3 +98,30 @@ test('a text still waiting when the worker leaves the chat shows as failed when 
   const row = c.getByTestId('chat-row').filter({ hasText: '路上堵车，晚十分钟到' })
   await expect(row.getByTestId('send-state')).toHaveText('发送失败')
 })
+
+const RECORD = '/nursing/nurseUser/getUserInfoDetail'
+const LAST_OF_HISTORY = '这是我母亲的药，请看一下明天要带哪些？'
+
+const recordFailures: Array<[string, Omit<Fault, 'path'>]> = [
+  ['refused', { code: 500, msg: '服务异常' }],
+  // Twice: the browser itself sends a request again once when its connection drops.
+  ['cut off', { drop: true, count: 2 }],
+  ['answered by an error page', { nonJson: true }],
+]
+for (const [how, fault] of recordFailures) {
+  test(`the first screen, with the worker record ${how} once: the chat opens and shows what the client writes`, async ({
+    page,
+  }) => {
+    const worker = await demoWorker()
+    const client = await playClient('ums1001')
+    clients.push(client)
+    await signIn(page)
+    await injectFault({ path: RECORD, ...fault })
+    await page.goto(appRoute('/pages/chat/chat?userId=ums1001&title=张桂芳'))
+    const c = chat(page)
+    await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+    await expect(c.getByTestId('chat-loading')).toHaveCount(0)
+    await say(client, worker.identity, '到楼下了吗？')
+    await expect(c.getByTestId('bubble-text').last()).toHaveText('到楼下了吗？')
+  })
+}

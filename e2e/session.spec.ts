@@ -1,5 +1,18 @@
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONES, ROUTES, apiCall, apiLogin, appRoute, resetDb, screen, signIn } from './helpers'
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONES,
+  ROUTES,
+  apiCall,
+  apiLogin,
+  appRoute,
+  clearFaults,
+  injectFault,
+  resetDb,
+  screen,
+  signIn,
+  type Fault,
+} from './helpers'
 import { demoWorker, imConnections, playClient, received, type ImClient } from './messagesHelpers'
 
 const clients: ImClient[] = []
@@ -111,6 +124,38 @@ test('a screen opened from its address: the home tab below does its first-show w
   await counts
   await expect(page.getByText(/^检测到APP未获取位置权限/)).toBeVisible()
 })
+
+// A lift, a captive portal, a back end restarting: the phone is online, the back end does not answer.
+const unreachable: Array<[string, Omit<Fault, 'path'>]> = [
+  ['drops every connection', { drop: true }],
+  ['answers every request with an error page', { nonJson: true }],
+]
+for (const [how, fault] of unreachable) {
+  test(`the back end ${how} while the phone is online: the worker stays signed in, the record follows once it answers`, async ({
+    page,
+  }) => {
+    const record = () =>
+      page.waitForResponse((r) => r.url().includes('/nursing/nurseUser/getUserInfoDetail') && r.status() === 200)
+    await signIn(page)
+    // Nothing kept yet: signed in without a reload once the back end answers.
+    await injectFault({ path: '*', count: 10_000, ...fault })
+    await page.goto(ROUTES.mine)
+    await expect(page.getByText('请检查当前网络是否正常，稍后重试').first()).toBeVisible()
+    await clearFaults()
+    await expect(page.getByTestId('worker-name')).not.toBeEmpty({ timeout: 15_000 })
+    const name = await page.getByTestId('worker-name').innerText()
+
+    // The record kept: it stands in at once, and is fetched again once the back end answers.
+    await injectFault({ path: '*', count: 10_000, ...fault })
+    await page.reload()
+    await expect(page.getByTestId('worker-name')).toHaveText(name)
+    await expect(page.getByText('您还未登录，')).toHaveCount(0)
+    const again = record()
+    await clearFaults()
+    expect((await (await again).json()).code).toBe(200)
+    await expect(page.getByTestId('worker-name')).toHaveText(name)
+  })
+}
 
 test.describe('with the app kept on the phone', () => {
   test.use({ permissions: ['geolocation'] })

@@ -6,6 +6,9 @@ import { api } from '@/common/catalogue'
 import { onReceived, onSessionEnded } from '@/common/events'
 import { imSignOut } from '@/common/imService'
 import { connectSession } from '@/common/session'
+import { ReplyText } from '@/common/replies'
+import { askAgain, type AskAgain } from '@/common/retry'
+import type { ApiOutcome } from '@/common/request'
 import type { WorkerRecord } from '@/types/worker'
 import type { SignInRecord } from '@/types/session'
 import type { ConversationEntry, UnsentMessage } from '@/types/messages'
@@ -32,6 +35,11 @@ export const useSessionStore = defineStore('session', {
     /** The bearer token every request carries; empty while signed out. */
     token: '',
     userInfo: '' as WorkerRecord | '',
+    /**
+     * Why the last fetch of the worker record failed, as the worker would be told; empty once it
+     * has arrived. It is asked for again meanwhile.
+     */
+    recordFailure: '',
     /** Set by push and instant messages; the message tab and the chat watch it. */
     isReceive: false as unknown,
     /** The app-wide unread count of system messages. */
@@ -62,32 +70,49 @@ export const useSessionStore = defineStore('session', {
     /**
      * Starts or restores a session from a token: the worker record is fetched quietly (no
      * toast, no sign-in page: nobody asked for it on screen) and the session counts as signed
-     * in once the record has arrived. Without a network the record the session kept stands in
-     * for it, and it is fetched again when the network is back. A token the back end no longer
-     * takes ends the session.
+     * in once the record has arrived. When the back end cannot be reached (no network, no
+     * reply, a page that is not the back end's), the record the session kept stands in for it.
+     * A record that did not come is asked for again, as every failed read is, until it does. A
+     * token the back end no longer takes ends the session.
      */
     async login(arg: { token?: string } | undefined): Promise<void> {
       const token = arg?.token
       if (!token) return
-      if (this.token !== token) this.epoch++
+      if (this.token !== token) {
+        this.epoch++
+        // What failed for the last session's token is not asked again for this one.
+        recordRetry(this).cancel()
+        this.recordFailure = ''
+      }
       this.token = token
       const outcome = await apiRequest<WorkerRecord>('get', api.getUserInfoDetail, {}, { quiet: true })
       // A sign-out (or another sign-in) while the record was on its way wins over it.
       if (this.token !== token) return
-      if (outcome.kind === 'answer' && outcome.data !== undefined && outcome.data !== null) {
+      const retry = recordRetry(this)
+      if (outcome.kind === 'answer' && outcome.data && typeof outcome.data === 'object') {
+        retry.succeeded()
+        this.recordFailure = ''
         this.getUserInfo(outcome.data)
         this.hasLogin = true
-      } else if (outcome.kind === 'sessionEnded' || outcome.kind === 'banned') {
-        this.logout()
-      } else if (outcome.kind === 'offline' || outcome.kind === 'noReply') {
+        return
+      }
+      if (outcome.kind === 'sessionEnded' || outcome.kind === 'banned') return this.logout()
+      if (unreachable(outcome)) {
         const kept = this.savedWorker()
         if (kept) {
           this.userInfo = kept
           this.hasLogin = true
         }
-        retryWhenOnline(this, token)
       }
-      // Otherwise the session stays restoring: the token stays and is still sent.
+      // Otherwise (refused, or an answer without a record) the session stays restoring: the
+      // token stays and is still sent.
+      this.recordFailure = failureText(outcome)
+      retry.failed()
+    },
+
+    /** Asks for the worker record again now, after its fetch failed (a screen's retry). */
+    fetchRecordAgain(): void {
+      if (this.token && this.recordFailure) void this.login({ token: this.token })
     },
 
     /** After a sign-in the back end accepted: keeps the number and the token, then restores. */
@@ -118,9 +143,11 @@ export const useSessionStore = defineStore('session', {
      */
     logout() {
       this.epoch++
+      recordRetry(this).cancel()
       this.hasLogin = false
       this.token = ''
       this.userInfo = ''
+      this.recordFailure = ''
       this.isReceive = false
       this.ReadNum = 0
       this.conversations = []
@@ -179,12 +206,27 @@ export const useSessionStore = defineStore('session', {
 
 type SessionStore = ReturnType<typeof useSessionStore>
 
-/** Once the network is back, the record of the session that started offline is fetched again. */
-function retryWhenOnline(store: SessionStore, token: string): void {
-  const stop = platform().sockets.onOnline(() => {
-    stop()
-    if (store.token === token) void store.login({ token })
-  })
+// One per session store (each test has its own): it asks for the record of the current token.
+const recordRetries = new WeakMap<SessionStore, AskAgain>()
+function recordRetry(store: SessionStore): AskAgain {
+  let r = recordRetries.get(store)
+  if (!r) recordRetries.set(store, (r = askAgain(() => store.fetchRecordAgain())))
+  return r
+}
+
+/**
+ * The back end could not be reached: no network, no reply, or a reply that is not the back
+ * end's own (a captive portal's page, a proxy's error page while the back end restarts).
+ */
+function unreachable(outcome: ApiOutcome<unknown>): boolean {
+  if (outcome.kind === 'offline' || outcome.kind === 'noReply') return true
+  return outcome.kind === 'refused' && !Number.isFinite(outcome.code)
+}
+
+/** What the worker would have been told of a failed record fetch. */
+function failureText(outcome: ApiOutcome<unknown>): string {
+  if (outcome.kind === 'offline') return ReplyText.networkDown
+  return outcome.kind === 'refused' ? outcome.message : ReplyText.noReply
 }
 
 // The store sits above the client: it hands the client the session's token and record, and

@@ -126,6 +126,44 @@ describe('session store', () => {
   })
 
   it.each([
+    ['no reply', noReply(), true, '请检查当前网络是否正常，稍后重试'],
+    ['an error page', raw(502, '<html>'), true, '请检查当前网络是否正常，稍后重试'],
+    ['a refusal', fail('服务繁忙', { code: 500 }), false, '服务繁忙'],
+    ['an answer without a record', ok(null), false, '请检查当前网络是否正常，稍后重试'],
+  ])(
+    'online, after %s the record is asked for again until it comes, the kept one standing in or not',
+    async (_, answer, standsIn, failure) => {
+      vi.useFakeTimers()
+      fake.storage.set('token', 'tk')
+      fake.storage.set('userInfo', { id: 7, name: '旧名' })
+      backend.on(api.getUserInfoDetail, answer)
+      const store = useSessionStore()
+      await store.login({ token: 'tk' })
+      expect([store.hasLogin, store.recordFailure]).toEqual([standsIn, failure])
+      await vi.advanceTimersByTimeAsync(2000 + 4000)
+      expect(backend.sent(api.getUserInfoDetail)).toHaveLength(3)
+      backend.on(api.getUserInfoDetail, worker)
+      await vi.advanceTimersByTimeAsync(8000)
+      expect(store.$state).toMatchObject({ hasLogin: true, userInfo: worker, recordFailure: '' })
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(backend.sent(api.getUserInfoDetail)).toHaveLength(4)
+      expect([fake.toasts, signInAsked]).toEqual([[], []])
+    },
+  )
+
+  it('a sign-out stops asking for the record of the session it ended', async () => {
+    vi.useFakeTimers()
+    backend.on(api.getUserInfoDetail, noReply())
+    const store = useSessionStore()
+    await store.login({ token: 'tk' })
+    store.logout()
+    await vi.advanceTimersByTimeAsync(60_000)
+    fake.comeOnline()
+    await flush()
+    expect(backend.sent(api.getUserInfoDetail)).toHaveLength(1)
+  })
+
+  it.each([
     ['a 401', expired()],
     ['code 208', fail('请先登录', { code: 208 })],
     ['a ban', banned()],

@@ -5,7 +5,7 @@ import { createFakeIm, type ImMessage } from '@/common/im'
 import { installIm } from '@/common/imService'
 import { pageStack } from '@/navigation/pageStack'
 import { useSessionStore } from '@/store'
-import { backend, fail, fake, flush, signedIn, toasts } from '@/test/kit'
+import { backend, fail, fake, flush, noReply, signedIn, toasts } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import Chat from './chat.vue'
 
@@ -341,6 +341,23 @@ describe('the chat across the session and across visits', () => {
     useSessionStore().logout()
     answerSend!({ status: false, code: 9519 })
     expect(useSessionStore().unsent).toEqual([])
+  })
+})
+
+describe('the chat when the network or the back end is away', () => {
+  it('the worker record failing: the chat says why, offers to ask again, and opens once it comes', async () => {
+    const session = useSessionStore()
+    session.userInfo = ''
+    fake.storage.remove('userInfo')
+    backend.on(api.getUserInfoDetail, noReply())
+    await session.login({ token: 'tok-test' })
+    await open(undefined, [m({ elem: { text: '在吗' } })])
+    expect(w.find('[data-testid="chat-load-failed"]').text()).toContain('请检查当前网络是否正常，稍后重试')
+    backend.on(api.getUserInfoDetail, { id: 7, name: '王护理' })
+    await w.find('[data-testid="chat-load-failed"] button').trigger('click')
+    await flush()
+    expect(w.find('[data-testid="chat-load-failed"]').exists()).toBe(false)
+    expect(texts()).toEqual(['在吗'])
   })
 })
 
