@@ -125,3 +125,28 @@ for (const [how, fault] of recordFailures) {
     await expect(c.getByTestId('bubble-text').last()).toHaveText('到楼下了吗？')
   })
 }
+
+test.describe('with the app kept on the phone', () => {
+  test('opened offline from its address after one visit: the history and the countdown come with the network', async ({
+    page,
+    context,
+  }) => {
+    await openChat(page, '陈德明')
+    await expect(chat(page).getByTestId('countdown')).toContainText('距结束还有：')
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+      timeout: 20_000,
+    })
+
+    await context.setOffline(true)
+    const tab = await context.newPage()
+    await tab.goto(appRoute('/pages/chat/chat?userId=ums1002&title=陈德明'))
+    const c = chat(tab)
+    await expect(c.locator('.z-nav-bar__title')).toHaveText('陈德明')
+    await expect(tab.getByText('网络中断，请检查网络').first()).toBeVisible()
+    await expect(c.getByTestId('symptom-card')).toHaveCount(0)
+
+    await context.setOffline(false)
+    await expect(c.getByTestId('symptom-card')).toContainText('性别：男')
+    await expect(c.getByTestId('countdown')).toContainText('距结束还有：')
+  })
+})

@@ -345,6 +345,31 @@ describe('the chat across the session and across visits', () => {
 })
 
 describe('the chat when the network or the back end is away', () => {
+  it('opened offline: the history and the countdown come once the network is back, told once', async () => {
+    fake.network = 'none'
+    await open(undefined, [m({ elem: { text: '在吗' } })])
+    expect(texts()).toEqual([])
+    expect(w.find('[data-testid="countdown"]').exists()).toBe(false)
+    expect(toasts()).toEqual(['网络中断，请检查网络'])
+    fake.comeOnline()
+    await flush()
+    expect(texts()).toEqual(['在吗'])
+    expect(w.find('[data-testid="countdown"]').text()).toBe('距结束还有：1天 01:00:00')
+    expect(toasts()).toEqual(['网络中断，请检查网络'])
+  })
+
+  it.each([
+    ['no answer', noReply(), true],
+    ['a refusal', fail('咨询不存在'), false],
+  ])('the consultation after %s: asked again quietly only when it was not answered', async (_, answer, again) => {
+    backend.once(api.getConsultService, answer)
+    await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(backend.sent(api.getConsultService)).toHaveLength(again ? 2 : 1)
+    expect(w.find('[data-testid="countdown"]').exists()).toBe(again)
+    expect(toasts()).toHaveLength(1)
+  })
+
   it('the worker record failing: the chat says why, offers to ask again, and opens once it comes', async () => {
     const session = useSessionStore()
     session.userInfo = ''

@@ -5,7 +5,8 @@
  */
 import { onUnmounted, ref, shallowRef, toRaw, watch } from 'vue'
 import { storeToRefs } from 'pinia'
-import { apiCall, api, msg } from '@/common/api'
+import { apiCall, apiRequest, api, msg } from '@/common/api'
+import { askAgain } from '@/common/retry'
 import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin } from '@/common/im'
 import { ensureImSignIn, imPlugin, markImSignedIn, rememberLocalFile } from '@/common/imService'
 import { sendRefusalText } from '@/common/imStandin'
@@ -136,21 +137,30 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   // ---- re-login ----------------------------------------------------------------------------
 
-  async function relogin(action: Action) {
+  /** Signs in to the IM again and redoes the action; 'failed' when the sign-in could not be made. */
+  async function relogin(action: Action): Promise<'redone' | 'failed' | 'refused'> {
     const token = p.storage.get<string>(StorageKeys.token)
     const w = worker()
-    if (!token || !w || typeof w !== 'object' || !im) return hide()
+    if (!token || !w || typeof w !== 'object' || !im) return (hide(), 'failed')
     const userId = workerImId(w.id)
     const sig = await apiCall<string>('get', api.getUserSign, { userId })
-    if (typeof sig !== 'string' || !sig) return hide()
+    if (typeof sig !== 'string' || !sig) return (hide(), 'failed')
     const plugin = im
-    plugin.login(
-      { userId, userSig: sig },
-      () => {
-        markImSignedIn()
-        redo(action)
-      },
-      (r) => (r?.code === ImCode.ACCOUNT_REFUSED ? toast('账号被限制') : hide()),
+    return new Promise((resolve) =>
+      plugin.login(
+        { userId, userSig: sig },
+        () => {
+          markImSignedIn()
+          redo(action)
+          resolve('redone')
+        },
+        (r) => {
+          const refused = r?.code === ImCode.ACCOUNT_REFUSED
+          if (refused) toast('账号被限制')
+          else hide()
+          resolve(refused ? 'refused' : 'failed')
+        },
+      ),
     )
   }
 
@@ -176,7 +186,8 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       msg('当前网络不稳定，请稍后重试')
       return leave()
     }
-    if (r.code === ImCode.NOT_SIGNED_IN) return void relogin({ kind: 'history' })
+    if (r.code === ImCode.NOT_SIGNED_IN) return historyAgain(await relogin({ kind: 'history' }))
+    history.succeeded()
     const list = r.messageList ?? []
     if (list.length) {
       lastMsgID = list[list.length - 1].msgId
@@ -406,22 +417,57 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   // ---- opening ----------------------------------------------------------------------------
 
-  async function open() {
-    const consult = apiCall<ConsultService>(
+  // The history and the consultation are asked for again when they could not be read (no
+  // network, no answer), as every failed read is: when the network is back, or after a wait.
+  const history = askAgain(() => void connect(true))
+  const consult = askAgain(() => void loadConsult(true))
+  const historyAgain = (outcome: 'redone' | 'failed' | 'refused') => {
+    if (outcome === 'failed' && !closed) history.failed()
+  }
+
+  /** The consultation and its countdown; `again`: a retry the worker did not ask for, told nothing. */
+  async function loadConsult(again = false) {
+    const outcome = await apiRequest<ConsultService>(
       'get',
       api.getConsultService,
       { userId: receiver.slice(3) },
-      false,
-      JSON_TYPE,
+      { contentType: JSON_TYPE, quiet: again },
     )
-    void consult.then((c) => {
-      consultPending.value = false
-      if (closed || !c || typeof c !== 'object') return
-      consultService.value = c
-      const tick = () => (countdown.value = timeLeft(c.endTime, Date.now()))
-      tick()
-      timer = setInterval(tick, 1000)
-    })
+    if (closed) return
+    consultPending.value = false
+    if (outcome.kind === 'offline' || outcome.kind === 'noReply') return consult.failed()
+    consult.succeeded()
+    const c = outcome.kind === 'answer' ? outcome.data : undefined
+    if (!c || typeof c !== 'object') return
+    consultService.value = c
+    const tick = () => (countdown.value = timeLeft(c.endTime, Date.now()))
+    tick()
+    clearInterval(timer)
+    timer = setInterval(tick, 1000)
+  }
+
+  /** Signs in to the IM and loads the history; `again`: a retry, which tells nothing of the IM's code. */
+  async function connect(again = false) {
+    let signedIn: boolean
+    try {
+      signedIn = await ensureImSignIn()
+      im = await imPlugin()
+    } catch {
+      if (!closed) history.failed()
+      return again ? undefined : msg('当前网络不稳定，请稍后重试')
+    }
+    if (closed) return
+    // Offline there is nobody to sign in with: the history comes when the network is back.
+    if (!signedIn && (await p.network.getNetworkType()) === 'none') {
+      if (!closed) history.failed()
+      return
+    }
+    markRead()
+    im.getLoginStatus({}, (r) => (r.status ? void loadHistory() : void relogin({ kind: 'history' }).then(historyAgain)))
+  }
+
+  async function open() {
+    void loadConsult()
     // Opened from its address at launch, the worker record may still be on its way: the chat
     // shows its loading state and opens once the record is there.
     if (!session.savedWorker() && session.token) {
@@ -436,15 +482,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       waiting.value = false
       if (closed) return
     }
-    try {
-      await ensureImSignIn()
-      im = await imPlugin()
-    } catch {
-      return msg('当前网络不稳定，请稍后重试')
-    }
-    if (closed) return
-    markRead()
-    im.getLoginStatus({}, (r) => (r.status ? void loadHistory() : void relogin({ kind: 'history' })))
+    await connect()
   }
 
   // The session this chat was opened in has ended (a sign-out, another sign-in): what it shows
@@ -462,6 +500,8 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       message.value = ''
       countdown.value = ''
       clearInterval(timer)
+      history.cancel()
+      consult.cancel()
       hide()
     },
   )
@@ -472,6 +512,8 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     unsent.keepUnsettled()
     stopWaiting?.()
     clearInterval(timer)
+    history.cancel()
+    consult.cancel()
     if (drawFrame !== undefined) cancelAnimationFrame(drawFrame)
     pictureTimers.forEach(clearTimeout)
     hide()
