@@ -150,3 +150,22 @@ test.describe('with the app kept on the phone', () => {
     await expect(c.getByTestId('countdown')).toContainText('距结束还有：')
   })
 })
+
+test('text typed while a send waits stays in the field when that send goes through', async ({ page }) => {
+  const worker = await demoWorker()
+  const client = await playClient('ums1001')
+  clients.push(client)
+  await openChat(page, '张桂芳')
+  const c = chat(page)
+  await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+  // The IM is away for a moment: the send waits for it while the worker types on.
+  await cutIm(worker.identity, 2500)
+  const input = c.getByTestId('chat-input')
+  await input.fill('十分钟后到')
+  await input.press('Enter')
+  await page.keyboard.type('带上药盒了吗')
+  await expect(input).toHaveValue('十分钟后到带上药盒了吗')
+  await received(client, (m) => m.elem.text === '十分钟后到')
+  await expect(c.getByTestId('bubble-text').last()).toHaveText('十分钟后到')
+  await expect(input).toHaveValue('带上药盒了吗')
+})

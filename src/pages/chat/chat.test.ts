@@ -35,6 +35,7 @@ async function open(url = `/pages/chat/chat?userId=${PEER}&title=张桂芳`, his
 }
 const texts = () => w.findAll('[data-testid="bubble-text"]').map((b) => b.text())
 const reads = () => w.findAll('[data-testid="read-state"]').map((b) => b.text())
+const field = () => (w.find('[data-testid="chat-input"]').element as HTMLInputElement).value
 const ops = () => im.calls.map((c) => c.op)
 const loadingUp = () => fake.loading.at(-1)?.shown === true
 async function type(text: string) {
@@ -341,6 +342,24 @@ describe('the chat across the session and across visits', () => {
     useSessionStore().logout()
     answerSend!({ status: false, code: 9519 })
     expect(useSessionStore().unsent).toEqual([])
+  })
+})
+
+describe('what the worker typed and sent', () => {
+  it.each([
+    ['typed on after it', '十分钟后到，带上药盒', '，带上药盒'],
+    ['replaced by another text', '改到明天', '改到明天'],
+    ['left as it was', '十分钟后到', ''],
+  ])('the field, %s while the send waits, loses only what was sent', async (_, during, after) => {
+    let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
+    im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+    await open()
+    await type('十分钟后到')
+    await w.find('[data-testid="chat-input"]').setValue(during)
+    answerSend!({ status: true, code: 0 })
+    await flush()
+    expect(texts()).toEqual(['十分钟后到'])
+    expect(field()).toBe(after)
   })
 })
 

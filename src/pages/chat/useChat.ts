@@ -311,16 +311,19 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     }
   }
 
+  /** Sends a text typed in the field; the field then loses what was sent. */
   function sendText(item: ChatRow) {
     if (!im) return hide()
     unsent.track(item)
-    im.sendC2CTextMessage({ text: item.elem.text ?? '', userId: receiver }, (r) => {
+    const text = item.elem.text ?? ''
+    im.sendC2CTextMessage({ text, userId: receiver }, (r) => {
       if (unsent.settled(item.key, r.status)) return
       if (r.status) {
         item.msgId = sentId(r)
         append(item)
         hide()
-        message.value = ''
+        // What the worker typed while it was on its way stays.
+        if (message.value.startsWith(text)) message.value = message.value.slice(text.length)
         scrollToEnd()
       } else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
       else if (r.code === ImCode.NOT_SIGNED_IN) void relogin({ kind: 'text', item })
