@@ -77,12 +77,14 @@ test('opened from its address while the worker record is on its way: loading, th
   await expect(c.getByTestId('chat-loading')).toHaveCount(0)
 })
 
-test('a text still waiting when the worker leaves the chat shows as failed when the chat is opened again', async ({
+test('a text still waiting when the worker leaves the chat, failing later, stays in the chat until it is sent again', async ({
   page,
 }) => {
   // The IM stays away for 11 s and comes back with its own back-off.
   test.setTimeout(60_000)
   const worker = await demoWorker()
+  const client = await playClient('ums1001')
+  clients.push(client)
   await openChat(page, '张桂芳')
   const c = chat(page)
   await expect(c.getByTestId('bubble-text').last()).toHaveText('这是我母亲的药，请看一下明天要带哪些？')
@@ -97,6 +99,19 @@ test('a text still waiting when the worker leaves the chat shows as failed when 
   await page.getByTestId('conversation').filter({ hasText: '张桂芳' }).click()
   const row = c.getByTestId('chat-row').filter({ hasText: '路上堵车，晚十分钟到' })
   await expect(row.getByTestId('send-state')).toHaveText('发送失败')
+
+  // Still there on the next visit, until the worker sends it again.
+  await page.goBack()
+  await page.getByTestId('conversation').filter({ hasText: '张桂芳' }).click()
+  await expect(row.getByTestId('send-state')).toHaveText('发送失败')
+  await row.getByRole('button', { name: '重新发送' }).tap()
+  await received(client, (m) => m.elem.text === '路上堵车，晚十分钟到')
+  await expect(row.getByTestId('read-state')).toHaveText('未读')
+  await expect(row.getByTestId('send-state')).toHaveCount(0)
+  await page.goBack()
+  await page.getByTestId('conversation').filter({ hasText: '张桂芳' }).click()
+  await expect(c.getByTestId('chat-row').filter({ hasText: '路上堵车，晚十分钟到' })).toHaveCount(1)
+  await expect(c.getByTestId('send-state')).toHaveCount(0)
 })
 
 const RECORD = '/nursing/nurseUser/getUserInfoDetail'

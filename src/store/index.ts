@@ -178,10 +178,11 @@ export const useSessionStore = defineStore('session', {
       this.syncMessageBadge()
     },
 
-    /** Keeps a send of a chat the worker left, or its new state; `undefined` forgets it. */
+    /** Keeps a send of a chat the worker left, or its new state in its place; `undefined` forgets it. */
     setUnsent(key: string, message: UnsentMessage | undefined) {
-      const rest = this.unsent.filter((m) => m.key !== key)
-      this.unsent = message ? [...rest, message] : rest
+      const known = this.unsent.some((m) => m.key === key)
+      if (!message) this.unsent = this.unsent.filter((m) => m.key !== key)
+      else this.unsent = known ? this.unsent.map((m) => (m.key === key ? message : m)) : [...this.unsent, message]
     },
 
     /**

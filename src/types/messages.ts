@@ -96,8 +96,9 @@ export interface EmojiEntry {
 }
 
 /**
- * A message of the chat still on its way (or refused) after the worker left the chat: the
- * chat opened again with that peer shows it as sending, sent or failed.
+ * A message of the chat still on its way after the worker left the chat, or refused since:
+ * the chat opened again with that peer shows it as sending or failed, and a failed one stays,
+ * to be sent again or removed. Kept in memory for the session only, never on the phone.
  */
 export interface UnsentMessage {
   /** The chat row's key. */
@@ -109,5 +110,7 @@ export interface UnsentMessage {
   /** Milliseconds, as the chat's own rows. */
   timestamp: number
   faceUrl?: string
+  /** A picture's message as the IM prepared it, to send it again. */
+  messageKey?: string
   state: 'sending' | 'failed'
 }

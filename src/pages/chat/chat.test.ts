@@ -35,6 +35,7 @@ async function open(url = `/pages/chat/chat?userId=${PEER}&title=张桂芳`, his
 }
 const texts = () => w.findAll('[data-testid="bubble-text"]').map((b) => b.text())
 const reads = () => w.findAll('[data-testid="read-state"]').map((b) => b.text())
+const sendStates = () => w.findAll('[data-testid="send-state"]').map((b) => b.text())
 const field = () => (w.find('[data-testid="chat-input"]').element as HTMLInputElement).value
 const ops = () => im.calls.map((c) => c.op)
 const loadingUp = () => fake.loading.at(-1)?.shown === true
@@ -302,7 +303,7 @@ describe('the chat across the session and across visits', () => {
     ['fails', { status: false, code: 9519 }, ['发送失败'], []],
     ['is delivered', { status: true, code: 0 }, [], ['未读']],
   ])(
-    'a text still on its way when the worker leaves, and that %s later, shows so on the next visit',
+    'a text still on its way when the worker leaves, and that %s later, shows so on this visit and the next',
     async (_, answer, sendStates, readStates) => {
       let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
       im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
@@ -317,10 +318,10 @@ describe('the chat across the session and across visits', () => {
       expect(w.findAll('[data-testid="send-state"]').map((e) => e.text())).toEqual(sendStates)
       expect(reads()).toEqual(readStates)
       w.unmount()
-      // Shown once: a failure the worker has seen is not shown again.
+      // A failed one stays until it is sent or removed; a delivered one is an ordinary row of the history.
       await open()
-      expect(w.findAll('[data-testid="send-state"]')).toHaveLength(0)
-      expect(useSessionStore().unsent).toEqual([])
+      expect(w.findAll('[data-testid="send-state"]').map((e) => e.text())).toEqual(sendStates)
+      expect(useSessionStore().unsent.map((u) => u.state)).toEqual(sendStates.length ? ['failed'] : [])
     },
   )
 
@@ -360,6 +361,81 @@ describe('what the worker typed and sent', () => {
     await flush()
     expect(texts()).toEqual(['十分钟后到'])
     expect(field()).toBe(after)
+  })
+
+  /** A text whose send failed after the worker had left the chat; the next visit is open. */
+  async function failedAfterLeaving(text: string) {
+    let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
+    im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+    await open()
+    await type(text)
+    w.unmount()
+    answerSend!({ status: false, code: 9519 })
+    await open()
+    expect(sendStates()).toEqual(['发送失败'])
+  }
+  const tap = (label: string) =>
+    w
+      .findAll('[data-testid="unsent-actions"] button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
+
+  it.each([
+    ['goes through', { status: true, code: 0 }, [], ['未读'], []],
+    ['fails again', { status: false, code: 9519 }, ['发送失败'], [], ['当前网络异常，请稍后再试']],
+  ])(
+    'a kept send that failed, sent again from its row, %s: sent once, and kept until it is sent',
+    async (_, answer, states, readStates, told) => {
+      await failedAfterLeaving('明天见')
+      const sent: unknown[] = []
+      im.sendC2CTextMessage = (args, cb) => (sent.push(args), cb(answer))
+      await tap('重新发送')
+      await flush()
+      expect(sent).toEqual([{ text: '明天见', userId: PEER }])
+      expect([texts(), sendStates(), reads()]).toEqual([['明天见'], states, readStates])
+      expect(toasts()).toEqual(told)
+      expect(loadingUp()).toBe(false)
+      w.unmount()
+      await open()
+      expect(sendStates()).toEqual(states)
+    },
+  )
+
+  it.each([
+    ['confirmed', true, [], []],
+    ['cancelled', false, ['明天见'], ['发送失败']],
+  ])('removing a kept send that failed asks first: %s', async (_, confirm, shown, states) => {
+    await failedAfterLeaving('明天见')
+    fake.modalAnswer = confirm
+    await tap('删除')
+    await flush()
+    expect(fake.modals.at(-1)?.content).toBe('删除这条未发送的消息？')
+    expect([texts(), sendStates()]).toEqual([shown, states])
+    w.unmount()
+    await open()
+    expect(texts()).toEqual(shown)
+  })
+
+  it('a picture that failed after the worker left is sent again with the message the IM prepared', async () => {
+    fake.chooseImages = async () => [{ path: 'blob:local-1', file: new Blob(['x']), name: 'a.png', size: 1 }]
+    const sent: unknown[] = []
+    const answers: Array<(r: { status: boolean; code: number }) => void> = []
+    im.sendMessage = (args, cb) => (sent.push(args), answers.push(cb))
+    await open()
+    await w.find('[data-testid="more-toggle"]').trigger('click')
+    await w.find('[data-testid="pick-album"]').trigger('click')
+    await flush()
+    w.unmount()
+    answers[0]!({ status: false, code: 9519 })
+    await open()
+    await tap('重新发送')
+    answers[1]!({ status: true, code: 0 })
+    await flush()
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toEqual(sent[0])
+    expect(sent[0]).toMatchObject({ receiver: PEER, messageKey: expect.any(String) })
+    expect(sendStates()).toEqual([])
+    expect(w.findAll('[data-testid="bubble-picture"]')).toHaveLength(1)
   })
 })
 

@@ -59,6 +59,7 @@ type Action =
   | { kind: 'text'; item: ChatRow }
   | { kind: 'image'; messageKey: string }
   | { kind: 'goods'; index: number }
+  | { kind: 'resend'; key: string }
 
 let localSeq = 0
 /** The id of a sent message, when the plug-in's answer carries the message. */
@@ -168,6 +169,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     if (action.kind === 'history') void loadHistory()
     else if (action.kind === 'text') sendText(action.item)
     else if (action.kind === 'image') sendPicture(action.messageKey, undefined)
+    else if (action.kind === 'resend') resend(action.key)
     else sendCard(action.index)
   }
 
@@ -285,7 +287,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       if (reader !== receiver) continue
       // New row objects, so each row drawn from them updates.
       set([
-        ...messageList.value.map((r) => (r.isSelf && !r.isPeerRead ? { ...r, isPeerRead: true } : r)),
+        ...messageList.value.map((r) => (r.isSelf && !r.isPeerRead && !r.sendState ? { ...r, isPeerRead: true } : r)),
         { ...own(READ_MARKER, {}), faceUrl: '' },
       ])
       scrollToEnd()
@@ -358,7 +360,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   function sendPicture(messageKey: string, item: ChatRow | undefined) {
     if (!im) return
     loading('发送中')
-    if (item) unsent.track(item)
+    if (item) unsent.track(item, messageKey)
     im.sendMessage({ receiver, messageKey }, (r) => {
       if (item ? unsent.settled(item.key, r.status) : closed) return
       scrollToEnd()
@@ -416,6 +418,35 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     } catch {
       // Not a card: nothing to move.
     }
+  }
+
+  // ---- sending again what an earlier visit could not -------------------------------------
+
+  /** Sends a kept send that failed again, in its row; the answer settles it as sent or failed. */
+  function resend(key: string) {
+    if (!im) return
+    const m = unsent.retake(key)
+    if (!m) return
+    loading('发送中')
+    const answer = (r: { status: boolean; code: number; message?: ImMessage }) => {
+      unsent.resettled(key, r.status, sentId(r))
+      if (closed) return
+      if (r.status) return hide()
+      if (r.code === ImCode.NOT_SIGNED_IN || (m.elemType === 2 && r.code === ImCode.CUSTOM_NOT_SIGNED_IN))
+        void relogin({ kind: 'resend', key })
+      else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
+      else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
+      else toast(sendRefusalText(r.code) ?? SEND_FAILED)
+    }
+    if (m.elemType === 1) im.sendC2CTextMessage({ text: m.elem.text ?? '', userId: receiver }, answer)
+    else if (m.elemType === 2) im.sendC2CCustomMessage({ customMsg: m.elem.customMsg ?? '', userId: receiver }, answer)
+    else im.sendMessage({ receiver, messageKey: m.messageKey ?? '' }, answer)
+  }
+
+  /** The worker removes a kept send that failed, once they confirm. */
+  async function removeUnsent(key: string) {
+    const sure = await p.ui.modal({ content: '删除这条未发送的消息？', confirmText: '删除', cancelText: '取消' })
+    if (sure && !closed) unsent.remove(key)
   }
 
   // ---- opening ----------------------------------------------------------------------------
@@ -539,5 +570,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     choosePicture,
     sendCard,
     setCardIndex,
+    resend,
+    removeUnsent,
   }
 }
