@@ -110,9 +110,14 @@ export const useSessionStore = defineStore('session', {
       retry.failed()
     },
 
-    /** Asks for the worker record again now, after its fetch failed (a screen's retry). */
+    /**
+     * Asks for the worker record again now, after its fetch failed (a screen's retry). Once per
+     * failure: while it is on its way the failure is not shown, and a second ask does nothing.
+     */
     fetchRecordAgain(): void {
-      if (this.token && this.recordFailure) void this.login({ token: this.token })
+      if (!this.token || !this.recordFailure) return
+      this.recordFailure = ''
+      void this.login({ token: this.token })
     },
 
     /** After a sign-in the back end accepted: keeps the number and the token, then restores. */

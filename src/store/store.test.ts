@@ -151,6 +151,20 @@ describe('session store', () => {
     },
   )
 
+  it('a screen asking again for the record twice at once sends one request', async () => {
+    backend.on(api.getUserInfoDetail, noReply())
+    const store = useSessionStore()
+    await store.login({ token: 'tk' })
+    const held = backend.hold(api.getUserInfoDetail)
+    store.fetchRecordAgain()
+    store.fetchRecordAgain()
+    expect(store.recordFailure).toBe('')
+    held.release(ok(worker))
+    await flush()
+    expect(backend.sent(api.getUserInfoDetail)).toHaveLength(2)
+    expect(store.hasLogin).toBe(true)
+  })
+
   it('a sign-out stops asking for the record of the session it ended', async () => {
     vi.useFakeTimers()
     backend.on(api.getUserInfoDetail, noReply())
