@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ZConfirm from './z-confirm.vue'
 import { fake } from '@/test/kit'
+import type { ConfirmHandle } from './confirmHandle'
 
 // The dialog's own code cannot be fetched (offline on a first open).
 vi.mock('./ConfirmDialog.vue', () => {
@@ -20,5 +21,10 @@ describe('a confirm dialog that cannot be fetched', () => {
     await flushPromises()
     expect(confirmed).toBe(false)
     expect(fake.toasts.map((t) => t.title)).toEqual(['加载失败，请检查网络后重试'])
+  })
+
+  it('answers a write that asks first with "not confirmed", so its control opens again', async () => {
+    const w = mount(ZConfirm)
+    await expect((w.vm as unknown as ConfirmHandle).ask('确定要退出该站点吗？')).resolves.toBe(false)
   })
 })
