@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import { ROUTES, resetDb, signIn } from './helpers'
-import { ADDRESSES, card, seedDay, wgsFor } from './taskHelpers'
+import { ADDRESSES, card, pickHalfDay, seedDay, wgsFor } from './taskHelpers'
 
 test.beforeEach(async () => {
   await resetDb()
@@ -20,11 +20,7 @@ test("a task's time is moved to the afternoon of another day and its card shows 
   await expect(page.getByText('请选择修改后的时间')).toBeVisible()
 
   await dialog.getByTestId('time-after').click()
-  const picker = page.getByTestId('time-selector')
-  await picker.locator('.tsel__day').nth(2).click()
-  await picker.getByRole('button', { name: '下午' }).click()
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(picker).toBeHidden()
+  await pickHalfDay(page, 2, '下午')
   const later = seedDay(2)
   await expect(dialog.getByTestId('time-after')).toContainText(`${later} 下午`)
   await dialog.getByRole('button', { name: '提交' }).click()

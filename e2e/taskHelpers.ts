@@ -1,7 +1,7 @@
 // Helpers of the work-order browser tests: positions for Playwright's geolocation
 // (which reports WGS-84, converted by the app to GCJ-02), a work photo, and dates
 // of the stand-in's seed.
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from './fixtures'
 import { wgs84ToGcj02 } from '../src/platform/geo'
 import { API } from './helpers'
 
@@ -75,4 +75,13 @@ export async function fillDay(count: number, day = 0): Promise<void> {
     body: JSON.stringify({ count, day }),
   })
   if (!res.ok) throw new Error(`POST /__test__/tasks answered ${res.status}: ${await res.text()}`)
+}
+
+/** Picks a half day in the open service-time picker: the day `days` from today, "上午" or "下午". */
+export async function pickHalfDay(page: Page, days: number, half: '上午' | '下午'): Promise<void> {
+  const picker = page.getByTestId('time-selector')
+  await picker.locator('.tsel__day').nth(days).click()
+  await picker.getByRole('button', { name: half }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toBeHidden()
 }

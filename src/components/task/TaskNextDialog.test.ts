@@ -134,14 +134,26 @@ describe('the next-reservation dialog', () => {
     })
   })
 
-  it('sends one booking for a double press', async () => {
+  it.each([
+    ['while the booking is sent', false],
+    ['after the reply, on the dialog still sliding away', true],
+  ])('sends one booking for a second press %s; the next opening books again', async (_, afterReply) => {
     await open()
     await pick('2025-05-02 12:00~18:00', 1)
     await tick(0)
-    const press = w.find('.next__submit')
-    await Promise.all([press.trigger('click'), press.trigger('click')])
+    const press = () => w.find('.next__submit').trigger('click')
+    if (afterReply) await submit()
+    await Promise.all([press(), press()])
     await flushPromises()
     expect(bookings()).toHaveLength(1)
+    expect(toasts()).toEqual(['预约成功'])
+    await w.setProps({ modelName: '' })
+    await w.setProps({ modelName: 'reservationNext' })
+    await flushPromises()
+    await pick('2025-05-03 12:00~18:00', 1)
+    await tick(0)
+    await submit()
+    expect(bookings()).toHaveLength(2)
   })
 
   it('starts afresh at the next opening', async () => {
