@@ -133,7 +133,7 @@ export function useInfoForm() {
     return ''
   }
 
-  /** Resolves true when saved. */
+  /** Resolves true when saved (the screen tells the worker). */
   async function save(): Promise<boolean> {
     const p = problem()
     if (p) {
@@ -160,9 +160,7 @@ export function useInfoForm() {
       brief: form.brief,
       title: title.value ?? '',
     })
-    if (!answered(done)) return false
-    msg('保存成功')
-    return true
+    return answered(done)
   }
 
   return {
