@@ -177,7 +177,7 @@ describe('registering', () => {
     expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME])
   })
 
-  it('back tapped during the 800 ms: the signed-in worker still lands on the home tab', async () => {
+  it('back tapped during the 800 ms: the signed-in worker stays where they went', async () => {
     accept()
     open()
     await agree()
@@ -187,7 +187,7 @@ describe('registering', () => {
     pageStack().navigateBack() // the back control, to the sign-in screen
     w.unmount()
     await vi.advanceTimersByTimeAsync(800)
-    expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME])
+    expect(pageStack().state.stack.map((p) => p.path)).toEqual([HOME, 'pages/login/login'])
     expect(useSessionStore().token).toBe('tok-9')
   })
 
