@@ -2,24 +2,24 @@
  * Loading an appointment by its verification code and verifying it: shared by the code entry
  * and the verification screen, both of which end two screens back, past the scanner.
  */
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
 import { apiCall, api, answered, msg } from '@/common/api'
 import { nav, usePage } from '@/navigation/lifecycle'
+import { useLeave } from '@/navigation/leave'
 import { reloadBelow } from '@/components/paged-list/reloadBelow'
+import { LEAVING, useWriteControl } from '@/components/write-control/useWriteControl'
+import type { ConfirmHandle } from '@/components/z-confirm/confirmHandle'
 import { platform } from '@/platform'
 import { canVerify } from '@/utils/clinic'
 import type { AppointmentRecord } from '@/types/clinic'
 
-export function useVerification(confirmDialog: () => { showModel(q: string): Promise<void> } | undefined) {
+export function useVerification(confirmDialog: () => ConfirmHandle | undefined) {
   const page = usePage()
+  const leave = useLeave()
   const verfiCode = ref('')
   const dtObj = ref<Partial<AppointmentRecord>>({})
   const popFail = ref(false)
-  /** The verification is on its way or done: a second confirmation would only be refused. */
-  const verifying = ref(false)
   const verified = ref(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  onUnmounted(() => clearTimeout(timer))
 
   async function getVerDetail(): Promise<boolean> {
     const r = await apiCall<AppointmentRecord>('get', api.detailByVerifiCode, { verfiCode: verfiCode.value })
@@ -31,30 +31,26 @@ export function useVerification(confirmDialog: () => { showModel(q: string): Pro
     return false
   }
 
-  async function confirm() {
-    if (verifying.value || verified.value || !canVerify(dtObj.value.status)) return
-    await confirmDialog()?.showModel('确定要核销该订单吗？')
-    if (verifying.value || verified.value) return
-    verifying.value = true
-    try {
-      const r = await apiCall('post', api.verification, { verfiCode: verfiCode.value, id: dtObj.value.id })
-      if (!answered(r)) {
-        popFail.value = true
-        return
-      }
-      verified.value = true
-      msg('核销成功', 2000)
-      // Past the scanner: the screen this returns to (the appointment list) shows the new status.
-      reloadBelow(page, 2)
-      timer = setTimeout(() => nav.navigateBack(2), 800)
-    } finally {
-      verifying.value = false
+  /** "确认核销": closed from the tap, through the confirmation, until the failure shows or for good. */
+  const confirm = useWriteControl(async () => {
+    if (verified.value || !canVerify(dtObj.value.status)) return
+    if (!(await confirmDialog()?.ask('确定要核销该订单吗？'))) return
+    const r = await apiCall('post', api.verification, { verfiCode: verfiCode.value, id: dtObj.value.id })
+    if (!answered(r)) {
+      popFail.value = true
+      return
     }
-  }
+    verified.value = true
+    // Past the scanner: the screen this returns to (the appointment list) shows the new status.
+    reloadBelow(page, 2)
+    leave.tellThenGo('核销成功', { toastMs: 2000, go: () => nav.navigateBack(2) })
+    return LEAVING
+  })
 
+  /** "我知道了": leaves the flow, once (a second tap finds the screen gone). */
   function closePop() {
     popFail.value = false
-    nav.navigateBack(2)
+    leave.now(() => nav.navigateBack(2))
   }
 
   async function paste(text: string) {
@@ -66,5 +62,5 @@ export function useVerification(confirmDialog: () => { showModel(q: string): Pro
     }
   }
 
-  return { verfiCode, dtObj, popFail, verifying, verified, getVerDetail, confirm, closePop, paste }
+  return { verfiCode, dtObj, popFail, verified, getVerDetail, confirm, closePop, paste }
 }
