@@ -23,7 +23,7 @@ import {
   testHook,
 } from './benchKit.mjs'
 
-const PORTS = benchPorts(8061, 4230)
+const PORTS = benchPorts('answers')
 const EXTRA_QUESTIONS = 1000
 const RUNS = 3
 const BOARD = '/#/pages/qsList/qsList'

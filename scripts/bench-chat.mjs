@@ -24,7 +24,7 @@ const { benchPorts, CPU_SLOWDOWN, DEMO, median, phoneContext, runBench, signIn, 
   await import('./benchKit.mjs')
 const { connectIm } = await import('../server/src/im/client.ts')
 
-const PORTS = benchPorts(8041, 4210)
+const PORTS = benchPorts('chat')
 const HISTORY = 10_000
 const INCOMING = 200
 const RUNS = 5

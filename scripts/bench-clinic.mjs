@@ -17,7 +17,7 @@ import {
   slowPage,
 } from './benchKit.mjs'
 
-const PORTS = benchPorts(8041, 4210)
+const PORTS = benchPorts('clinic')
 const RUNS = 5
 const SCREENS = [
   { name: 'home tab', route: '/#/pages/halden-work-order/halden-work-order' },

@@ -17,8 +17,8 @@ import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { AT_WORK, benchPorts, DEMO, median, runBench, signIn, waitFor } from './benchKit.mjs'
 
-const PORTS = benchPorts(8081, 4250)
-const DEBUG_PORT = 9281 + Number(process.env.E2E_SLOT ?? 0)
+const PORTS = benchPorts('lighthouse')
+const DEBUG_PORT = PORTS.sparePort
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const RUNS = Number(arg('runs') ?? 3)
 const ONLY = arg('only')?.split(',')

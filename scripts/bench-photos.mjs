@@ -18,7 +18,7 @@ import { join } from 'node:path'
 import { AT_WORK, DEMO, benchPorts, phoneContext, runBench, signIn } from './benchKit.mjs'
 import { jpegSize, makePhoto } from './photoFixture.mjs'
 
-const PORTS = benchPorts(8091, 4261)
+const PORTS = benchPorts('photos')
 const PHOTOS = 3
 const MBPS = 1.6
 const RTT_MS = 150

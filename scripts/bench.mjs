@@ -28,7 +28,7 @@ import {
   testHook,
 } from './benchKit.mjs'
 
-const PORTS = benchPorts(8021, 4190)
+const PORTS = benchPorts('home')
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
 const SIZES = [50, 1000, 5000]
 const RUNS = 5

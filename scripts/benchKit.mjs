@@ -1,7 +1,8 @@
 // What every benchmark needs around its own measures, so that each script holds only what it
 // measures and how it prints it:
-//   - benchPorts(api, app): the stand-in's and the app's ports and addresses, moved up by
-//     E2E_SLOT so that a copy can run beside another;
+//   - benchPorts(name): the bench's own ports (the stand-in's, the app's and a spare for a
+//     browser's debugging port) and addresses, moved up by E2E_SLOT so that a copy can run beside
+//     another, or the free pair that `--ports=API,APP[,SPARE]` (or BENCH_PORTS) names;
 //   - runBench(ports, name, measure, options): builds the app against the stand-in, starts the
 //     stand-in in test mode, serves the built app (gzipped with `{ gzip: true }`, as any web
 //     server sends it), launches the system Chromium (not with `{ browser: false }`, for a bench
@@ -37,12 +38,7 @@ export const DEMO = { worker: '13800000001', doctor: '13800000002', password: 'q
 /** A worker at work: the position the home tab and the clinic ask for. */
 export const AT_WORK = { permissions: ['geolocation'], geolocation: { longitude: 121.431, latitude: 31.235 } }
 
-/** The ports a benchmark uses, moved up by E2E_SLOT, and the addresses on them. */
-export function benchPorts(apiPort, appPort) {
-  const slot = Number(process.env.E2E_SLOT ?? 0)
-  const ports = { apiPort: apiPort + slot, appPort: appPort + slot }
-  return { ...ports, api: `http://127.0.0.1:${ports.apiPort}`, app: `http://127.0.0.1:${ports.appPort}` }
-}
+export { BENCH_PLACES, benchPorts } from './benchPorts.mjs'
 
 export const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : undefined)
 

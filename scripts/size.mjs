@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { AT_WORK, benchPorts, DEMO, phoneContext, runBench, signIn } from './benchKit.mjs'
 
 const BUDGET = { js: 75 * 1024, css: 15 * 1024 }
-const PORTS = benchPorts(8071, 4240)
+const PORTS = benchPorts('size')
 const HOME = '/#/pages/halden-work-order/halden-work-order'
 /** The page counts as idle once it has fetched nothing for this long. */
 const IDLE_MS = 2000
