@@ -60,3 +60,77 @@ describe('a screen whose code cannot be fetched', () => {
     expect(w.find('button[aria-label="返回"]').exists()).toBe(false)
   })
 })
+
+describe("a page's end", () => {
+  /** A page whose box is `height` px of content, `view` px tall, scrolled to `top` on each call. */
+  async function scrolledPage() {
+    const Screen = defineComponent(() => () => h('p', '长列表'))
+    const stack = pageStack()
+    stack.start()
+    stack.navigateTo('/pages/apply/apply')
+    const top = stack.top() as PageEntry
+    const page: PageEntry = { ...top, route: { ...top.route, load: async () => ({ default: Screen }) } }
+    let reached = 0
+    page.hooks.reachBottom.add(() => reached++)
+    const w = mount(PageView, {
+      props: { page, active: true, withTabBar: false },
+      global: { plugins: [{ install: registerGlobalComponents }] },
+    })
+    await flushPromises()
+    const box = w.find('.page').element as HTMLElement
+    const scroll = async (scrollTop: number, scrollHeight: number) => {
+      Object.defineProperties(box, {
+        scrollTop: { value: scrollTop, configurable: true },
+        scrollHeight: { value: scrollHeight, configurable: true },
+        clientHeight: { value: 800, configurable: true },
+      })
+      await w.find('.page').trigger('scroll')
+      return reached
+    }
+    return scroll
+  }
+
+  it.each([
+    [
+      'once while it stays at its end',
+      [
+        [1200, 2000],
+        [1190, 2000],
+        [1200, 2000],
+      ],
+      1,
+    ],
+    [
+      'again after leaving it and coming back',
+      [
+        [1200, 2000],
+        [400, 2000],
+        [1200, 2000],
+      ],
+      2,
+    ],
+    // A fling that lands on the new end of a list grown by a page, never leaving the end.
+    [
+      'again at an end that moved while it was there',
+      [
+        [1200, 2000],
+        [2700, 3500],
+        [4200, 5000],
+      ],
+      3,
+    ],
+    [
+      'not before the end',
+      [
+        [100, 2000],
+        [1100, 2000],
+      ],
+      0,
+    ],
+  ])('is reported %s', async (_, steps, times) => {
+    const scroll = await scrolledPage()
+    let reached = 0
+    for (const [top, height] of steps) reached = await scroll(top!, height!)
+    expect(reached).toBe(times)
+  })
+})
