@@ -203,6 +203,23 @@ describe('appointments', () => {
     ).toEqual([])
   })
 
+  it('a long list booked at once pages to its last numbered patient', async () => {
+    const last = await book({ count: 150, day: 2 })
+    const paged = (currentPage: number) =>
+      get('/getUserOrderInfoPage', { currentPage, pageSize: 10, status: '', medicineDate: day(2) }).then(data<Paged>)
+    const first = await paged(1)
+    expect(first.total).toBeGreaterThanOrEqual(150)
+    const names = new Set<string>()
+    for (let p = 1; p <= first.pages; p++) for (const a of (await paged(p)).records) names.add(a.patientName)
+    for (const n of [1, 75, 150]) expect(names).toContain(`测试患者${n}`)
+    expect(data<Appointment>(await get('/getUserOrderInfoById', { id: last.id })).patientName).toBe('测试患者150')
+  })
+
+  it.each([[0], [2001], ['x']])('refuses to book %j at once', async (count) => {
+    const res = await h.app.inject({ method: 'POST', url: '/__test__/appointments', payload: { count } })
+    expect(res.statusCode).toBe(400)
+  })
+
   it("shows, cancels and verifies only the doctor's own appointments", async () => {
     const mine = await book()
     expect(data<Appointment>(await get('/getUserOrderInfoById', { id: mine.id, orderSn: '' })).orderSn).toBe(

@@ -382,13 +382,15 @@ export const clinicArea: Area = (scope, ctx) => {
 }
 
 /**
- * Test hook (test mode only, under /__test__): POST /appointments {phone?, status?, day?, am?}
+ * Test hook (test mode only, under /__test__): POST /appointments {phone?, status?, day?, am?, count?}
  * books an appointment with a doctor (the demo doctor by default) and answers its id, order
  * number and verification code, so a browser test can show the code to the camera or type it.
+ * With `count` (up to 2,000) it books that many (a long list; their patients numbered
+ * 测试患者1, 2, …) and answers the last one's.
  */
 export function clinicHooks(scope: FastifyInstance, ctx: AreaContext): void {
   scope.post('/appointments', async (req, reply) => {
-    const body = (req.body ?? {}) as { phone?: unknown; status?: unknown; day?: unknown; am?: unknown }
+    const body = (req.body ?? {}) as { phone?: unknown; status?: unknown; day?: unknown; am?: unknown; count?: unknown }
     const phone = typeof body.phone === 'string' ? body.phone : DEMO_PHONES.doctor
     const status = body.status === undefined ? APPOINTMENT.toServe : Number(body.status)
     const day = body.day === undefined ? 0 : Number(body.day)
@@ -396,20 +398,35 @@ export function clinicHooks(scope: FastifyInstance, ctx: AreaContext): void {
       return reply.code(400).send({ error: 'status: 1, 2, 3, 4 or 99' })
     if (!Number.isInteger(day) || Math.abs(day) > 365)
       return reply.code(400).send({ error: 'day: whole days from today' })
+    const count = body.count === undefined ? 1 : Number(body.count)
+    if (!Number.isInteger(count) || count < 1 || count > 2000)
+      return reply.code(400).send({ error: 'count: 1 to 2000' })
     const doctor = ctx.db.prepare('SELECT id, store_id FROM nurse_user WHERE phone = ?').get(phone) as
       { id: number; store_id: number | null } | undefined
     if (!doctor) return reply.code(404).send({ error: `no worker ${phone}` })
-    const made = appointment(
-      { db: ctx.db, now: ctx.now(), timeZone: ctx.settings.timeZone },
-      {
-        doctorId: doctor.id,
-        storeId: doctor.store_id,
-        status: status as AppointmentStatus,
-        day,
-        am: body.am !== false,
-        patient: { name: '测试患者', sex: 1, age: 66, card: '310106195901010010', phone: '13900003000' },
-      },
-    )
+    const book = (n: number) =>
+      appointment(
+        { db: ctx.db, now: ctx.now(), timeZone: ctx.settings.timeZone },
+        {
+          doctorId: doctor.id,
+          storeId: doctor.store_id,
+          status: status as AppointmentStatus,
+          day,
+          am: body.am !== false,
+          patient: {
+            name: count === 1 ? '测试患者' : `测试患者${n}`,
+            sex: 1,
+            age: 66,
+            card: '310106195901010010',
+            phone: '13900003000',
+          },
+        },
+      )
+    const made = ctx.db.transaction(() => {
+      let last = book(1)
+      for (let n = 2; n <= count; n++) last = book(n)
+      return last
+    })()
     return { ok: true, ...made }
   })
 }

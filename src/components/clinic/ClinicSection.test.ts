@@ -45,6 +45,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 const rows = () => w.findAll('[data-testid="question-row"]')
+/** The questions the box holds (only those near the view are drawn): its length, as a screen reader hears it. */
+const listed = () => Number(w.find('[data-testid="question-box"] [role="listitem"]').attributes('aria-setsize'))
 const top = () => pageStack().top()!
 
 describe('the clinic section', () => {
@@ -73,7 +75,7 @@ describe('the clinic section', () => {
     expect(appt.text()).toContain('女')
     expect(appt.text()).toContain(`${today} 下午`)
     expect(w.find('[data-testid="appointment-more"]').text()).toBe('更多12')
-    expect(rows()).toHaveLength(15)
+    expect(listed()).toBe(15)
     expect(rows()[0]!.text()).toContain('2025-06-01 09:05')
     expect(rows()[0]!.text()).toContain('1点赞')
 
@@ -150,7 +152,7 @@ describe('the clinic section', () => {
     const reach = () => top().hooks.reachBottom.forEach((h) => h())
     reach()
     await flushPromises()
-    expect(rows()).toHaveLength(30)
+    expect(listed()).toBe(30)
     reach()
     await flushPromises()
     expect(backend.sent(api.queryAnswerList)).toHaveLength(2)
@@ -160,7 +162,7 @@ describe('the clinic section', () => {
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(backend.sent(api.queryAnswerList)[2]!.params).toMatchObject({ queryType: 1, pageNum: 1 })
-    expect(rows()).toHaveLength(15)
+    expect(listed()).toBe(15)
   })
 
   it.each([
@@ -248,7 +250,7 @@ describe('the clinic section on the home tab', () => {
     w = (await mountScreen(Home, '/pages/halden-work-order/halden-work-order')).wrapper
     await flushPromises()
     expect(w.find('[data-testid="clinic-section"]').exists()).toBe(true)
-    expect(rows()).toHaveLength(15)
+    expect(listed()).toBe(15)
     expect(clinicSent()).toEqual(clinic)
     top().hooks.show.forEach((h) => h())
     await flushPromises()

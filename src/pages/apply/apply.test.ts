@@ -52,6 +52,8 @@ async function confirm() {
   await flushPromises()
 }
 const rowsShown = () => w.findAll('[data-testid="appointment"]')
+/** The rows the list holds (only those near the view are drawn): its length, as a screen reader hears it. */
+const listed = () => Number(w.find('[role="listitem"]').attributes('aria-setsize'))
 const button = (label: string) => w.findAll('button').find((b) => b.text() === label)
 
 describe('the appointment list', () => {
@@ -82,7 +84,7 @@ describe('the appointment list', () => {
     await reach()
     await reach()
     expect(backend.sent(api.getUserOrderInfoPage).map((r) => r.params.currentPage)).toEqual([1, 2, 3])
-    expect(rowsShown()).toHaveLength(25)
+    expect(listed()).toBe(25)
     expect(rowsShown()[0]!.text()).toContain('提交时间：2025-05-30 09:05')
     expect(rowsShown()[0]!.text()).not.toContain('09:05:02')
   })
