@@ -30,8 +30,9 @@ test.describe('on a tall phone', () => {
     await page.getByTestId('system-entry').click()
     const rows = center(page).getByTestId('system-message')
     await expect(rows.first()).toContainText(titles[0]!)
-    // Every message arrives, the ones past the first page too, and the last is on the screen at the end.
-    await expect(rows).toHaveCount(titles.length)
+    // Every message arrives, the ones past the first page too (the list's length, as a screen reader
+    // hears it: only the rows near the view are drawn), and the last is on the screen at the end.
+    await expect(center(page).locator('[role=listitem]').first()).toHaveAttribute('aria-setsize', String(titles.length))
     await scrollToEnd(page, 'pages/message/messageCenter')
     await expect(rows.last()).toContainText(titles.at(-1)!)
     await expect(rows.last()).toBeInViewport()
