@@ -21,6 +21,8 @@ import {
   slowPage,
   SLOW_FRAME_MS,
   testHook,
+  traced,
+  FRAME_WORK_MS,
 } from './benchKit.mjs'
 
 const PORTS = benchPorts('answers')
@@ -38,12 +40,14 @@ const GIVE_UP_MS = 180_000
  * frame as frame@drawn rows/list height.
  */
 async function flingBoard(page) {
-  const r = await scrollToEnd(page, {
-    list: '[data-testid=question-list]',
-    row: '[data-testid=question-row]',
-    endMark: '[data-testid=list-end]',
-    giveUpMs: GIVE_UP_MS,
-  })
+  const r = await traced(page, () =>
+    scrollToEnd(page, {
+      list: '[data-testid=question-list]',
+      row: '[data-testid=question-row]',
+      endMark: '[data-testid=list-end]',
+      giveUpMs: GIVE_UP_MS,
+    }),
+  )
   const slowAtPage = r.slowAt.filter((s) => s.grown).length
   return {
     ...r,
@@ -88,11 +92,11 @@ function report(runs) {
     `\nQuestion board with ${EXTRA_QUESTIONS} + the seed's questions, 10 a page, CPU ${CPU_SLOWDOWN}× slower, flung ${SCROLL_STEP} px a frame`,
   )
   console.log(
-    'run | reached the end | rows | frames scrolled | frames > 50 ms (as a page arrived) | slowest frame | views without a row | time to the end',
+    `run | reached the end | rows | frames scrolled | frames > 50 ms (as a page arrived) | slowest frame | views without a row | time to the end | busiest frame's work (trace) | frames > ${FRAME_WORK_MS} ms of work`,
   )
   runs.forEach((r, i) =>
     console.log(
-      `${String(i + 1).padStart(3)} | ${(r.reached ? 'yes' : 'NO').padStart(15)} | ${String(r.rows).padStart(4)} | ${String(r.frames).padStart(15)} | ${`${r.slowFrames} (${r.slowAtPage})`.padStart(31)} | ${r.worst.toFixed(0).padStart(10)} ms | ${String(r.blank).padStart(19)} | ${(r.ms / 1000).toFixed(1).padStart(13)} s`,
+      `${String(i + 1).padStart(3)} | ${(r.reached ? 'yes' : 'NO').padStart(15)} | ${String(r.rows).padStart(4)} | ${String(r.frames).padStart(15)} | ${`${r.slowFrames} (${r.slowAtPage})`.padStart(31)} | ${r.worst.toFixed(0).padStart(10)} ms | ${String(r.blank).padStart(19)} | ${(r.ms / 1000).toFixed(1).padStart(13)} s | ${r.work.busiest.toFixed(1).padStart(25)} ms | ${String(r.work.over).padStart(r.work.frames > 0 ? 10 : 0)} of ${r.work.frames}`,
     ),
   )
   runs.forEach(
@@ -101,8 +105,10 @@ function report(runs) {
       console.log(`run ${i + 1}: slow frames at (frame@drawn rows/list height) ${r.slowAt.join(', ')}`),
   )
   const clean = runs.filter((r) => r.reached && r.slowFrames === 0).length
+  const busiest = Math.max(...runs.map((r) => r.work.busiest))
   console.log(
-    `\nGoal: no frame over ${SLOW_FRAME_MS} ms while scrolling to the end, in ${RUNS} runs of ${RUNS}: ${clean} of ${RUNS} (${clean === RUNS ? 'met' : 'NOT met'})`,
+    `\nGoals: no frame over ${SLOW_FRAME_MS} ms while scrolling to the end, in ${RUNS} runs of ${RUNS}: ${clean} of ${RUNS} (${clean === RUNS ? 'met' : 'NOT met'});` +
+      ` the busiest frame's main-thread work ≤ ${FRAME_WORK_MS} ms in every run: ${busiest.toFixed(1)} ms (${busiest <= FRAME_WORK_MS ? 'met' : 'NOT met'})`,
   )
 }
 

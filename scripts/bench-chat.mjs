@@ -20,8 +20,21 @@ if (!process.execArgv.some((a) => a.includes('tsx'))) {
   process.exit(r.status ?? 1)
 }
 
-const { benchPorts, CPU_SLOWDOWN, DEMO, median, phoneContext, runBench, signIn, slowPage, SLOW_FRAME_MS, testHook } =
-  await import('./benchKit.mjs')
+const {
+  benchPorts,
+  CPU_SLOWDOWN,
+  DEMO,
+  FRAME_MARK,
+  FRAME_WORK_MS,
+  median,
+  phoneContext,
+  runBench,
+  signIn,
+  slowPage,
+  SLOW_FRAME_MS,
+  testHook,
+  traced,
+} = await import('./benchKit.mjs')
 const { connectIm } = await import('../server/src/im/client.ts')
 
 const PORTS = benchPorts('chat')
@@ -89,38 +102,43 @@ async function measureIncoming({ api, app, browser }, token, workerId, paceMs, r
   await page.waitForFunction(() => true)
   // Each run's own texts, so that its last message is told apart from an earlier run's.
   const prefix = paceMs ? '慢消息' : `新消息${run}-`
-  await page.evaluate(() => {
-    const frames = (window.__frames = [])
-    let last = performance.now()
-    const tick = (now) => {
-      frames.push(now - last)
-      last = now
-      if (!window.__stop) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
   const cdp = process.env.PROFILE ? await context.newCDPSession(page) : undefined
-  if (cdp) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.start')
-  }
   const requests = []
-  page.on('request', (r) => requests.push(new URL(r.url()).pathname))
-  const client = await connectIm(api, CLIENT)
-  // A burst (as fast as the service takes them, as after a reconnect), or one every `paceMs`.
-  for (let i = 1; i <= INCOMING; i++) {
-    await client.request('send', { to: workerId, elemType: 1, text: `${prefix}${i}` })
-    if (paceMs) await new Promise((r) => setTimeout(r, paceMs))
-  }
-  await page.waitForFunction(
-    (n) => {
-      const b = document.querySelectorAll('[data-testid=bubble-text]')
-      return b.length && b[b.length - 1].textContent === n
-    },
-    `${prefix}${INCOMING}`,
-    { timeout: 60000 },
-  )
-  await page.waitForTimeout(300)
+  let client
+  // Each frame is marked for the trace, which tells its main-thread work.
+  const work = await traced(page, async () => {
+    await page.evaluate((mark) => {
+      const frames = (window.__frames = [])
+      let last = performance.now()
+      const tick = (now) => {
+        frames.push(now - last)
+        last = now
+        performance.mark(mark)
+        if (!window.__stop) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, FRAME_MARK)
+    if (cdp) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+    client = await connectIm(api, CLIENT)
+    // A burst (as fast as the service takes them, as after a reconnect), or one every `paceMs`.
+    for (let i = 1; i <= INCOMING; i++) {
+      await client.request('send', { to: workerId, elemType: 1, text: `${prefix}${i}` })
+      if (paceMs) await new Promise((r) => setTimeout(r, paceMs))
+    }
+    await page.waitForFunction(
+      (n) => {
+        const b = document.querySelectorAll('[data-testid=bubble-text]')
+        return b.length && b[b.length - 1].textContent === n
+      },
+      `${prefix}${INCOMING}`,
+      { timeout: 60000 },
+    )
+    await page.waitForTimeout(300)
+  })
   // PROFILE=1: where the page spent its time meanwhile, by function.
   if (cdp) {
     const { profile } = await cdp.send('Profiler.stop')
@@ -162,6 +180,7 @@ async function measureIncoming({ api, app, browser }, token, workerId, paceMs, r
   await context.close()
   return {
     ...result,
+    work: work.work,
     requests: Object.entries(requests.reduce((o, p) => ((o[p] = (o[p] ?? 0) + 1), o), {}))
       .map(([p, n]) => `${p} ×${n}`)
       .join(', '),
@@ -193,8 +212,15 @@ function report({ open, floods, paced }) {
     `  ${INCOMING} incoming messages, one every ${PACE_MS} ms, while at the end: ${paced.slowFrames} frames over ${SLOW_FRAME_MS} ms of ${paced.frames} (goal 0), slowest ${paced.worst.toFixed(0)} ms, ${paced.shown} shown, view ${paced.atEnd ? 'still at the end' : 'NOT at the end'}`,
   )
   const clean = floods.filter((r) => r.slowFrames === 0).length
+  const busiest = Math.max(...floods.map((r) => r.work.busiest))
+  floods.forEach((r, i) =>
+    console.log(
+      `  burst run ${i + 1}, from the trace: the busiest frame's main-thread work ${r.work.busiest.toFixed(1)} ms, ${r.work.over} of ${r.work.frames} frames over ${FRAME_WORK_MS} ms`,
+    ),
+  )
   console.log(
-    `\nGoal: no frame over ${SLOW_FRAME_MS} ms in the burst, in ${FLOOD_RUNS} runs of ${FLOOD_RUNS}: ${clean} of ${FLOOD_RUNS} (${clean === FLOOD_RUNS ? 'met' : 'NOT met'})`,
+    `\nGoals: no frame over ${SLOW_FRAME_MS} ms in the burst, in ${FLOOD_RUNS} runs of ${FLOOD_RUNS}: ${clean} of ${FLOOD_RUNS} (${clean === FLOOD_RUNS ? 'met' : 'NOT met'});` +
+      ` the busiest frame's main-thread work ≤ ${FRAME_WORK_MS} ms in every run: ${busiest.toFixed(1)} ms (${busiest <= FRAME_WORK_MS ? 'met' : 'NOT met'})`,
   )
   if (process.env.PROFILE) console.log('  frames: ' + floods[0].list + '\n  requests: ' + floods[0].requests)
 }

@@ -26,6 +26,8 @@ import {
   slowPage,
   SLOW_FRAME_MS,
   testHook,
+  traced,
+  FRAME_WORK_MS,
 } from './benchKit.mjs'
 
 const PORTS = benchPorts('home')
@@ -120,9 +122,11 @@ async function cardsAfter(page, url) {
 const CARDS = `document.querySelectorAll('[data-testid=task-card]')`
 const firstCardId = (page) => page.evaluate(`${CARDS}[0]?.dataset.taskId`)
 
-/** The day scrolled to its end; the slow frames by number. */
+/** The day scrolled to its end, traced; the slow frames by number. */
 async function scrollDay(page) {
-  const scroll = await scrollToEnd(page, { list: '[data-testid=task-list]', row: '[data-testid=task-card]' })
+  const scroll = await traced(page, () =>
+    scrollToEnd(page, { list: '[data-testid=task-list]', row: '[data-testid=task-card]' }),
+  )
   return { ...scroll, slowAt: scroll.slowAt.map((s) => s.frame) }
 }
 
@@ -287,7 +291,8 @@ function report({ results, cls }) {
     const scroll = at(1000).scroll
     const thousand = at(1000)
     console.log(
-      `\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms${scroll.slowAt.length ? ` (frames ${scroll.slowAt.join(', ')})` : ''}, the slowest ${scroll.worst.toFixed(0)} ms; ${scroll.blank} positions without a card in view`,
+      `\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms${scroll.slowAt.length ? ` (frames ${scroll.slowAt.join(', ')})` : ''}, the slowest ${scroll.worst.toFixed(0)} ms; ${scroll.blank} positions without a card in view;` +
+        ` from the trace, the busiest frame's main-thread work (script, style, layout) ${scroll.work.busiest.toFixed(1)} ms (goal ≤ ${FRAME_WORK_MS} ms, ${met(scroll.work.busiest <= FRAME_WORK_MS)}), ${scroll.work.over} of ${scroll.work.frames} frames over it`,
     )
     console.log(
       `\nGoals: cards ≤ ${GOALS.cards} ms after navigation at 1,000 tasks: ${f(thousand.load)} (${met(thousand.load <= GOALS.cards)});` +

@@ -16,6 +16,8 @@
 //     browser context, and a page in it with the CPU slowed CPU_SLOWDOWN×;
 //   - scrollToEnd(page, { list, row, ... }): a fast fling of a long list to its end, counting
 //     the frames over SLOW_FRAME_MS;
+//   - traced(page, measure): the main thread's work in each frame of a measure, from Chromium's
+//     trace (frameWork), its busiest frame beside FRAME_WORK_MS;
 //   - median(xs).
 /* global document, requestAnimationFrame -- of the page: the functions handed to page.evaluate() run there */
 import { spawn, spawnSync } from 'node:child_process'
@@ -26,6 +28,7 @@ import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium, hasChineseFont, HOW_TO_GET_CHINESE_FONT, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
+import { FRAME_MARK, FRAME_WORK_MS, frameWork } from './frameWork.mjs'
 
 /** How many times slower the page's CPU runs (DevTools protocol), a modest phone's pace. */
 export const CPU_SLOWDOWN = 4
@@ -39,6 +42,7 @@ export const DEMO = { worker: '13800000001', doctor: '13800000002', password: 'q
 export const AT_WORK = { permissions: ['geolocation'], geolocation: { longitude: 121.431, latitude: 31.235 } }
 
 export { BENCH_PLACES, benchPorts } from './benchPorts.mjs'
+export { FRAME_MARK, FRAME_WORK_MS, frameWork }
 
 export const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : undefined)
 
@@ -261,7 +265,7 @@ export async function slowPage(context) {
  */
 export async function scrollToEnd(page, { list, row, endMark = null, giveUpMs = null }) {
   return page.evaluate(
-    async ({ list, row, endMark, giveUp, step, slow }) => {
+    async ({ list, row, endMark, giveUp, step, slow, mark }) => {
       const listEl = document.querySelector(list)
       const box = listEl.closest('.page')
       const frame = () => new Promise((r) => requestAnimationFrame(r))
@@ -269,6 +273,7 @@ export async function scrollToEnd(page, { list, row, endMark = null, giveUpMs = 
       box.scrollTop = 0
       await frame()
       let last = await frame()
+      performance.mark(mark)
       let slowFrames = 0
       let frames = 0
       let blank = 0
@@ -299,12 +304,49 @@ export async function scrollToEnd(page, { list, row, endMark = null, giveUpMs = 
           stillFor = 0
         }
         last = now
+        performance.mark(mark)
         if (!moved && (!endMark || (document.querySelector(endMark) && ++stillFor > 30))) break
         if (giveUp !== null && now - t0 > giveUp)
           return { reached: false, slowFrames, slowAt, frames, blank, worst, ms: now - t0 }
       }
       return { reached: true, slowFrames, slowAt, frames, blank, worst, ms: performance.now() - t0 }
     },
-    { list, row, endMark, giveUp: giveUpMs, step: SCROLL_STEP, slow: SLOW_FRAME_MS },
+    { list, row, endMark, giveUp: giveUpMs, step: SCROLL_STEP, slow: SLOW_FRAME_MS, mark: FRAME_MARK },
   )
+}
+
+/**
+ * Runs `measure()` while Chromium traces `page`, and answers its result with `work`: the busiest
+ * frame's main-thread work in ms (script, style and layout, from the trace, so a loaded machine's
+ * waits do not count), the frames over FRAME_WORK_MS and how many frames were traced. The page
+ * marks its frames with FRAME_MARK (scrollToEnd does).
+ */
+export async function traced(page, measure) {
+  const cdp = await page.context().newCDPSession(page)
+  const events = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc', '__metadata'],
+    },
+  })
+  let result
+  try {
+    result = await measure()
+  } finally {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await complete
+    await cdp.detach()
+  }
+  const frames = frameWork(events)
+  return {
+    ...result,
+    work: {
+      busiest: frames.length ? Math.max(...frames) : 0,
+      over: frames.filter((ms) => ms > FRAME_WORK_MS).length,
+      frames: frames.length,
+    },
+  }
 }
