@@ -1,13 +1,16 @@
-// Lighthouse 12 on seven screens, as a phone on a mobile network sees them: the mobile preset
+// Lighthouse 12 on twelve screens, as a phone on a mobile network sees them: the mobile preset
 // (simulated slow 4G and a CPU 4× slower), a cold load of the build served gzipped, in the system
 // Chromium (CHROME_PATH, default /usr/bin/chromium). Screens: sign-in, home tab, task detail,
-// chat, the doctor's home, the question board and the mine tab. Before each signed-in run the
+// chat, the doctor's home, the question board, the mine tab, the home tab signed out, the message
+// tab, certification, the appointment list and the schedule. Before each signed-in run the
 // session goes into storage from a tab of the same browser (Lighthouse clears the cache and the
-// service worker, not the storage); the sign-in run starts signed out. Prints, per screen, the
+// service worker, not the storage); the signed-out runs start signed out. Prints, per screen, the
 // median of the runs: performance, LCP, CLS, FCP, TBT and the LCP element with its render delay,
-// beside the goals. It is a benchmark, not a test: it fails only when it cannot run.
+// beside the goals. Then the home tab's second visit with the service worker installed against
+// its first, on slow 4G (measureSecondVisit). It is a benchmark, not a test: it fails only when it
+// cannot run.
 //
-// `npm run bench -- lighthouse`, `node scripts/bench-lighthouse.mjs [--runs=N] [--only=home,chat] [--save=DIR]`;
+// `npm run bench -- lighthouse`, `node scripts/bench-lighthouse.mjs [--runs=N] [--only=home,chat,second] [--save=DIR]`;
 // with `E2E_SLOT=N` the ports move up by N.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -24,7 +27,7 @@ const RUNS = Number(arg('runs') ?? 3)
 const ONLY = arg('only')?.split(',')
 /** `--save=DIR`: each run's whole report, as JSON, for a closer look. */
 const SAVE = arg('save')
-const GOALS = { performance: 95, lcp: 2500, cls: 0.1 }
+const GOALS = { performance: 97, lcp: 2200, cls: 0.1, secondVisitGain: 0.4 }
 
 /** The screens, each with who is signed in and how its address is found. */
 const SCREENS = [
@@ -45,7 +48,14 @@ const SCREENS = [
   { key: 'doctor', name: "doctor's home", who: 'doctor', path: () => '/#/pages/doctor/doctor' },
   { key: 'board', name: 'question board', who: 'doctor', path: () => '/#/pages/qsList/qsList' },
   { key: 'mine', name: 'mine tab', who: 'worker', path: () => '/#/pages/mine/mine' },
+  { key: 'signedOut', name: 'home, signed out', who: null, path: () => '/#/pages/halden-work-order/halden-work-order' },
+  { key: 'message', name: 'message tab', who: 'worker', path: () => '/#/pages/message/message' },
+  { key: 'attestation', name: 'certification', who: 'worker', path: () => '/#/pages/mine/attestation/attestation' },
+  { key: 'apply', name: 'appointments', who: 'doctor', path: () => '/#/pages/apply/apply' },
+  { key: 'arrange', name: 'schedule', who: 'doctor', path: () => '/#/pages/arrange/arrange' },
 ]
+/** `--only=second` (or a list holding it) runs the second visit; it runs with every full run. */
+const SECOND = 'second'
 
 /** A task of the worker with notes and steps, as the task detail draws them. */
 async function someTaskId(api, token) {
@@ -117,8 +127,11 @@ function replacedElement(artifacts) {
   return last ? `${last.nodeName}, since replaced` : ''
 }
 
-/** One Lighthouse run of `url`: the figures this bench prints; the report saved as `name`. */
-async function audit(url, name) {
+/**
+ * One Lighthouse run of `url`: the figures this bench prints; the report saved as `name`.
+ * `flags` add to the run's settings (the second visit's throttling and kept storage).
+ */
+async function audit(url, name, flags = {}) {
   const result = await lighthouse(url, {
     port: DEBUG_PORT,
     output: 'json',
@@ -126,6 +139,7 @@ async function audit(url, name) {
     onlyCategories: ['performance'],
     formFactor: 'mobile',
     throttlingMethod: 'simulate',
+    ...flags,
   })
   if (SAVE) {
     mkdirSync(SAVE, { recursive: true })
@@ -148,11 +162,54 @@ async function audit(url, name) {
   }
 }
 
+/**
+ * The home tab's first visit against its second with the service worker installed, on slow 4G
+ * as Lighthouse's DevTools throttling applies it to the network itself (its simulation models
+ * every request as coming over the network, so it cannot tell what the service worker serves).
+ * The two alternate. Before each second visit a tab of the browser opens the tab once and waits
+ * for the service worker to control the page, then empties the HTTP cache: only the service
+ * worker's copy is left to gain from.
+ */
+async function measureSecondVisit(app, token) {
+  const url = app + SCREENS.find((s) => s.key === 'home').path()
+  const throttled = { throttlingMethod: 'devtools' }
+  const first = []
+  const second = []
+  for (let i = 0; i < RUNS; i++) {
+    process.stdout.write(`Lighthouse: home tab, first and second visit, run ${i + 1} of ${RUNS} ...\n`)
+    let tab = await putSession(app, token)
+    try {
+      first.push(await audit(url, `home-first-${i + 1}`, throttled))
+    } finally {
+      await tab.close()
+    }
+    tab = await putSession(app, token)
+    try {
+      const page = await tab.contexts()[0].newPage()
+      await page.goto(url)
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+        timeout: 60000,
+      })
+      await page.waitForTimeout(1000)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await page.close()
+      second.push(await audit(url, `home-second-${i + 1}`, { ...throttled, disableStorageReset: true }))
+    } finally {
+      await tab.close()
+    }
+  }
+  const lcp = (runs) => median(runs.map((r) => r.lcp))
+  return { first: lcp(first), second: lcp(second), gains: first.map((f, i) => 1 - second[i].lcp / f.lcp) }
+}
+
 async function measure({ api, app }) {
   const tokens = { worker: await signIn(api, DEMO.worker), doctor: await signIn(api, DEMO.doctor) }
   const chrome = await launchChrome()
   const results = []
+  let secondVisit
   try {
+    if (!ONLY || ONLY.includes(SECOND)) secondVisit = await measureSecondVisit(app, tokens.worker)
     for (const screen of SCREENS.filter((s) => !ONLY || ONLY.includes(s.key))) {
       const token = screen.who ? tokens[screen.who] : null
       const url = app + (await screen.path(api, token))
@@ -184,20 +241,28 @@ async function measure({ api, app }) {
   } finally {
     await chrome.stop()
   }
-  return results
+  return { results, secondVisit }
 }
 
-function report(results) {
+function report({ results, secondVisit }) {
   const ms = (v) => (v === undefined ? '     -' : `${(v / 1000).toFixed(2)} s`)
   console.log(`\nLighthouse 12, mobile (simulated slow 4G, CPU 4× slower), cold load, gzipped; median of ${RUNS} runs`)
   console.log(
-    'screen          | perf (≥ 95) | LCP (≤ 2.5 s) | CLS (< 0.1), worst run |   FCP   |  TBT   | LCP element, its render delay',
+    `screen           | perf (≥ ${GOALS.performance}) | LCP (≤ ${GOALS.lcp / 1000} s) | CLS (< 0.1), worst run |   FCP   |  TBT   | LCP element, its render delay`,
   )
   for (const r of results)
     console.log(
-      `${r.name.padEnd(15)} | ${String(r.performance).padStart(11)} | ${ms(r.lcp).padStart(13)} | ${`${r.cls.toFixed(3)}, ${r.worstCls.toFixed(3)}`.padStart(22)} | ${ms(r.fcp).padStart(7)} | ${`${r.tbt.toFixed(0)} ms`.padStart(6)} | ${r.element} (${ms(r.renderDelay).trim()})`,
+      `${r.name.padEnd(16)} | ${String(r.performance).padStart(11)} | ${ms(r.lcp).padStart(13)} | ${`${r.cls.toFixed(3)}, ${r.worstCls.toFixed(3)}`.padStart(22)} | ${ms(r.fcp).padStart(7)} | ${`${r.tbt.toFixed(0)} ms`.padStart(6)} | ${r.element} (${ms(r.renderDelay).trim()})`,
     )
   const met = (ok) => (ok ? 'met' : 'NOT met')
+  if (secondVisit) {
+    const gain = median(secondVisit.gains)
+    console.log(
+      `\nHome tab on slow 4G (DevTools throttling), median of ${RUNS}: LCP ${ms(secondVisit.first)} on a first visit, ${ms(secondVisit.second)} on a second with the service worker installed (HTTP cache emptied);` +
+        ` each run's gain ${secondVisit.gains.map((g) => `${Math.round(g * 100)} %`).join(', ')}; goal at least ${GOALS.secondVisitGain * 100} % below the first visit: ${Math.round(gain * 100)} % (${met(gain >= GOALS.secondVisitGain)})`,
+    )
+  }
+  if (!results.length) return
   console.log(
     `\nGoals on every screen: performance ≥ ${GOALS.performance} (${met(results.every((r) => r.performance >= GOALS.performance))});` +
       ` LCP ≤ ${GOALS.lcp / 1000} s (${met(results.every((r) => r.lcp <= GOALS.lcp))});` +

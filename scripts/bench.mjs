@@ -3,7 +3,9 @@
 // to the day's cards, the time for a day switch and a status filter change to settle, with
 // 50, 1,000 and 5,000 tasks in the day (put there through the stand-in's test hook); beside the
 // cards, in the same run, the floor: a bare page that fetches the same reply with the same token
-// and draws the same first cards in plain DOM; the cards on a second visit, from the service
+// and draws the same first cards in plain DOM, and a page of the project's own Vue and Vant and
+// nothing else drawing the same cards (scripts/vue-floor), alternating with the app in each run
+// and given as each run's ratio; the cards on a second visit, from the service
 // worker's copy of the app; the frames over 50 ms while the 1,000-task day is scrolled to its
 // end; and the cumulative layout shift of opening a task detail from its address. Prints the
 // figures beside their goals; it is a benchmark, not a test: it fails only when it cannot run.
@@ -11,7 +13,9 @@
 // `npm run bench -- --only=detail` (or `home`) measures one part; with `E2E_SLOT=N` the ports
 // move up by N, so it can run beside another copy.
 import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
 import {
   AT_WORK,
   benchPorts,
@@ -36,9 +40,11 @@ const SIZES = [50, 1000, 5000]
 const RUNS = 5
 const HOME = '/#/pages/halden-work-order/halden-work-order'
 const DETAIL = '/#/pages/taskDetail/taskDetail?id='
-const GOALS = { cards: 500, overFloor: 1.5, secondVisit: 300 }
+const GOALS = { cards: 500, overFloor: 1.5, overVue: 1.25 }
 /** The bare page of the floor, beside the built app. */
 const FLOOR = '/floor.html'
+/** The page of the project's own Vue and Vant and nothing else, beside the built app. */
+const VUE_FLOOR = '/vue-floor/index.html'
 /** The cards the floor draws: about a phone screen and the app's few rows beyond it. */
 const FLOOR_CARDS = 8
 
@@ -99,6 +105,21 @@ function writeFloor(dist, api) {
     }
   }
   writeFileSync(join(dist, 'floor.js'), `(${draw})(${JSON.stringify(api)}, ${FLOOR_CARDS})\n`)
+}
+
+/**
+ * The Vue floor: scripts/vue-floor built beside the app (into `vue-floor/`) with the same
+ * Vue and Vant, pointed at the same stand-in, drawing as many first cards as the floor.
+ */
+async function buildVueFloor(dist, api) {
+  await build({
+    configFile: false,
+    root: join(dirname(fileURLToPath(import.meta.url)), 'vue-floor'),
+    base: './',
+    logLevel: 'warn',
+    define: { __API__: JSON.stringify(api), __CARDS__: String(FLOOR_CARDS) },
+    build: { outDir: join(dist, 'vue-floor'), emptyOutDir: true },
+  })
 }
 
 /** Reports on the console the moment the first task card is in the page, against the navigation's start. */
@@ -164,6 +185,7 @@ async function measureSize({ api, app, browser }, size) {
   const t = await signIn(api, DEMO.worker)
   const loads = []
   const floors = []
+  const vueFloors = []
   const daySwitch = []
   const statusSwitch = []
   const scrolls = []
@@ -173,6 +195,11 @@ async function measureSize({ api, app, browser }, size) {
     await bare.addInitScript(watchCards)
     floors.push(await cardsAfter(await slowPage(bare), app + FLOOR))
     await bare.close()
+    // Then the Vue floor, the same way.
+    const vue = await phone(browser, t, { serviceWorkers: 'block' })
+    await vue.addInitScript(watchCards)
+    vueFloors.push(await cardsAfter(await slowPage(vue), app + VUE_FLOOR))
+    await vue.close()
 
     // Service workers off: a first visit, the app's own loading rather than the precache's.
     const context = await phone(browser, t, { serviceWorkers: 'block' })
@@ -217,6 +244,11 @@ async function measureSize({ api, app, browser }, size) {
     size,
     load: median(loads),
     floor: median(floors),
+    vueFloor: median(vueFloors),
+    // Each run's own ratios (its pages alternate in one run), then their median: a machine that
+    // slows down half-way moves both pages of a run alike.
+    overFloor: median(loads.map((l, i) => l / floors[i])),
+    overVue: median(loads.map((l, i) => l / vueFloors[i])),
     secondVisit,
     daySwitch: median(daySwitch),
     statusSwitch: median(statusSwitch),
@@ -261,6 +293,7 @@ async function measure(bench) {
   const results = []
   let cls
   writeFloor(bench.dist, bench.api)
+  await buildVueFloor(bench.dist, bench.api)
   if (ONLY !== 'detail') {
     for (const size of SIZES) {
       process.stdout.write(`Measuring ${size} tasks ...\n`)
@@ -280,12 +313,15 @@ function report({ results, cls }) {
     const f = (ms) => `${ms.toFixed(0)} ms`
     console.log(`\nHome tab, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`)
     console.log(
-      'tasks in the day | cards after navigation | floor (bare page) | × floor | second visit | day switch settled | status filter settled',
+      'tasks in the day | cards after navigation | floor (bare page) | × floor | Vue + Vant page | × Vue page | second visit | day switch settled | status filter settled',
     )
     for (const r of results)
       console.log(
-        `${String(r.size).padStart(16)} | ${f(r.load).padStart(22)} | ${f(r.floor).padStart(17)} | ${(r.load / r.floor).toFixed(2).padStart(7)} | ${f(r.secondVisit).padStart(12)} | ${f(r.daySwitch).padStart(18)} | ${f(r.statusSwitch).padStart(21)}`,
+        `${String(r.size).padStart(16)} | ${f(r.load).padStart(22)} | ${f(r.floor).padStart(17)} | ${r.overFloor.toFixed(2).padStart(7)} | ${f(r.vueFloor).padStart(15)} | ${r.overVue.toFixed(2).padStart(10)} | ${f(r.secondVisit).padStart(12)} | ${f(r.daySwitch).padStart(18)} | ${f(r.statusSwitch).padStart(21)}`,
       )
+    console.log(
+      "(× floor and × Vue page: the median of each run's own ratio, the pages alternating in each run. The second visit here is from the service worker on the loopback, where it gains nothing; the Lighthouse bench measures it on slow 4G.)",
+    )
     const at = (n) => results.find((r) => r.size === n)
     const ratio = at(5000).daySwitch / at(1000).daySwitch
     const scroll = at(1000).scroll
@@ -294,10 +330,11 @@ function report({ results, cls }) {
       `\nScrolling the 1,000-task day to its end (${SCROLL_STEP} px a frame): ${scroll.slowFrames} of ${scroll.frames} frames over ${SLOW_FRAME_MS} ms${scroll.slowAt.length ? ` (frames ${scroll.slowAt.join(', ')})` : ''}, the slowest ${scroll.worst.toFixed(0)} ms; ${scroll.blank} positions without a card in view;` +
         ` from the trace, the busiest frame's main-thread work (script, style, layout) ${scroll.work.busiest.toFixed(1)} ms (goal ≤ ${FRAME_WORK_MS} ms, ${met(scroll.work.busiest <= FRAME_WORK_MS)}), ${scroll.work.over} of ${scroll.work.frames} frames over it`,
     )
+    const vueGoal = [at(50), thousand]
     console.log(
-      `\nGoals: cards ≤ ${GOALS.cards} ms after navigation at 1,000 tasks: ${f(thousand.load)} (${met(thousand.load <= GOALS.cards)});` +
-        ` ≤ ${GOALS.overFloor}× the floor at 1,000 tasks: ${(thousand.load / thousand.floor).toFixed(2)}× (${met(thousand.load <= GOALS.overFloor * thousand.floor)});` +
-        ` second visit ≤ ${GOALS.secondVisit} ms: ${f(thousand.secondVisit)} at 1,000 tasks (${met(thousand.secondVisit <= GOALS.secondVisit)});` +
+      `\nGoals: cards ≤ ${GOALS.overVue}× the Vue + Vant page at 50 and 1,000 tasks: ${vueGoal.map((r) => `${r.overVue.toFixed(2)}×`).join(' and ')} (${met(vueGoal.every((r) => r.overVue <= GOALS.overVue))});` +
+        ` cards ≤ ${GOALS.cards} ms after navigation at 1,000 tasks: ${f(thousand.load)} (${met(thousand.load <= GOALS.cards)});` +
+        ` ≤ ${GOALS.overFloor}× the floor at 1,000 tasks: ${thousand.overFloor.toFixed(2)}× (${met(thousand.overFloor <= GOALS.overFloor)});` +
         ` day switch ≤ 100 ms at 1,000 tasks (${met(thousand.daySwitch <= 100)});` +
         ` 5,000 tasks ≤ 2× 1,000 for the day switch: ${ratio.toFixed(2)}× (${met(ratio <= 2)});` +
         ` frames over ${SLOW_FRAME_MS} ms while scrolling: ${scroll.slowFrames} (goal 0, ${met(scroll.slowFrames === 0)})`,
