@@ -7,4 +7,15 @@ import { ENTRY_PAGE, HOME_TAB, findRoute } from '@/navigation/routes'
 const named = findRoute(createBrowserAddressBar().current().split('?')[0])
 const first = !named || named.path === ENTRY_PAGE ? [findRoute(ENTRY_PAGE), findRoute(HOME_TAB)] : [named]
 // A screen that fails here is fetched again when the app opens it, and says so then.
-for (const route of first) void route?.load().catch(() => undefined)
+const loads = first.map((route) => route?.load().catch(() => undefined))
+
+/** How long the app waits for the first screen's code before it draws its frame without it. */
+const FIRST_SCREEN_WAIT_MS = 2000
+
+/**
+ * Once the first screen's code is in (or has failed, or is late): the app then draws its frame and
+ * the screen in one pass (one layout), and the screen's setup, which sends its first requests,
+ * runs in the same task as the frame's, not a frame later.
+ */
+export const firstScreenCode = (): Promise<unknown> =>
+  Promise.race([Promise.all(loads), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))])

@@ -1,5 +1,5 @@
 // First: the screen to open starts loading while the rest of the app starts.
-import './boot'
+import { firstScreenCode } from './boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -44,6 +44,8 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
   const settled = firstScreenSettled()
   launch({ imAfter: settled })
   stack.start()
+  // The session's record is on its way meanwhile.
+  await firstScreenCode()
   app.mount('#app')
 
   void settled.then(() => {

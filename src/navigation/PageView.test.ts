@@ -134,3 +134,28 @@ describe("a page's end", () => {
     expect(reached).toBe(times)
   })
 })
+
+describe('a screen whose code is already in', () => {
+  it('is drawn with the page, in the same pass, and shown once', async () => {
+    let shows = 0
+    const Screen = defineComponent(() => {
+      onShow(() => shows++)
+      return () => h('p', '首页的内容')
+    })
+    const stack = pageStack()
+    stack.start()
+    const top = stack.top() as PageEntry
+    const page: PageEntry = {
+      ...top,
+      route: { ...top.route, loaded: Screen, load: async () => ({ default: Screen }) },
+    }
+    const w = mount(PageView, {
+      props: { page, active: true, withTabBar: true },
+      global: { plugins: [{ install: registerGlobalComponents }] },
+    })
+    // No wait for the code: the screen is in the page as soon as the page is.
+    expect(w.text()).toContain('首页的内容')
+    await flushPromises()
+    expect(shows).toBe(1)
+  })
+})

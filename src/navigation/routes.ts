@@ -21,6 +21,8 @@ export interface RouteDef {
   /** What the worker calls the screen; shown by a page that is not built yet. */
   title: string
   load: () => Promise<{ default: Component }>
+  /** The screen, once its code has arrived: a page opened then draws it in the same pass. */
+  loaded?: Component
 }
 
 const base: WindowStyle = {
@@ -36,7 +38,16 @@ function route(path: string, title: string, load: RouteDef['load'], marks: Marks
   const style: WindowStyle = { ...base, ...marks.style }
   if (marks.noBounce) style.bounce = 'none'
   // A screen whose code failed to arrive is fetched again on the next try.
-  return { path, title, load: recoverableLoader(load), isQuit: marks.isQuit, isTabBar: marks.isTabBar, style }
+  const loader = recoverableLoader(load)
+  const def: RouteDef = {
+    path,
+    title,
+    load: () => loader().then((m) => ((def.loaded = m.default), m)),
+    isQuit: marks.isQuit,
+    isTabBar: marks.isTabBar,
+    style,
+  }
+  return def
 }
 
 /** Every page of the app, each loaded on first open. */
