@@ -44,18 +44,18 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
   const settled = firstScreenSettled()
   launch({ imAfter: settled })
   stack.start()
-  // The session's record is on its way meanwhile.
-  await firstScreenCode()
-  app.mount('#app')
-
-  void settled.then(() => {
-    platform().ui.warmUp()
-    platform().appUpdate.start()
-  })
-
+  // Right after launch, with the token stored at launch: not after the first screen's code.
   onForeground()
   platform().system.onVisibility((fg) => {
     stack.setForeground(fg)
     if (fg) onForeground()
   })
+  void settled.then(() => {
+    platform().ui.warmUp()
+    platform().appUpdate.start()
+  })
+
+  // The session's record and the unread count are on their way meanwhile.
+  await firstScreenCode()
+  app.mount('#app')
 })
