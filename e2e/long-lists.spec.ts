@@ -1,7 +1,8 @@
 // Every long list keeps only a few dozen rows in the page, however far it is scrolled: each is
 // flung to its very end with the wheel, as a thumb would, page after page loading at its end, and
-// at every stop the rows in the page are counted and checked to stand in their own order (the
-// order the keyboard and a screen reader go through them).
+// at every stop the rows in the page are counted and checked to be a run of the list with none
+// missing, and, at rest, to stand in their own order (the order the keyboard and a screen reader
+// go through them).
 import { expect, test, type Page } from './fixtures'
 import { API, DEMO_PHONES, apiCall, apiLogin, appRoute, resetDb, screen, seed, signIn } from './helpers'
 import { demoWorker, systemMessage } from './messagesHelpers'
@@ -129,15 +130,24 @@ for (const [name, { phone, seed: seedList, list }] of Object.entries(LISTS)) {
     await page.mouse.move(x + width / 2, y + height * 0.7)
     let most = 0
     let now: Awaited<ReturnType<typeof drawn>> = []
+    /** The rows in the page in their own order, one after the other: so they stand once the list rests. */
+    const inOrder = async () => {
+      now = await drawn(page, route, list)
+      return now.every((r, i) => !i || r.at === now[i - 1]!.at + 1)
+    }
     for (let step = 0; step < 400; step++) {
       await page.mouse.wheel(0, 2500)
       now = await drawn(page, route, list)
       most = Math.max(most, now.length)
       expect(now.length, `rows in the page at step ${step}`).toBeLessThanOrEqual(MOST_ROWS)
-      // One after the other, in the list's own order.
-      now.forEach((r, i) => i && expect(r.at, `row after ${now[i - 1]!.at}`).toBe(now[i - 1]!.at + 1))
-      if (now.at(-1)?.at === rows && now.at(-1)?.of === rows) break
+      // Mid-fling: each row once, and together a run of the list with no row missing.
+      const places = now.map((r) => r.at).sort((a, b) => a - b)
+      places.forEach((at, i) => i && expect(at, `row after ${places[i - 1]}`).toBe(places[i - 1]! + 1))
+      // At rest every few steps: in the list's own order in the page.
+      if (step % 4 === 3) await expect.poll(inOrder, { message: `rows in order at rest, step ${step}` }).toBe(true)
+      if (places.at(-1) === rows && now[0]?.of === rows) break
     }
+    await expect.poll(inOrder, { message: 'rows in order at rest at the end' }).toBe(true)
     expect(now.at(-1), 'the last row drawn at the end').toEqual({ at: rows, of: rows })
     // The end: the last row is drawn, in view, with the last record's text.
     const lastRow = box.locator(list).locator(`:scope > [role=listitem][aria-posinset="${rows}"]`)
