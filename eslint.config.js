@@ -206,7 +206,7 @@ export default tseslint.config(
   },
   {
     // Node programs: the stand-in, the scripts, the config files, the browser tests' runner side.
-    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'e2e/**/*.{ts,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -20,7 +20,7 @@ export const HOW_TO_GET_CHROMIUM =
 /** The programs of the browser tests other than Chromium, each with its Debian package. */
 export const TEST_TOOLS = [
   { name: 'qrencode', purpose: "draws the verification code's QR picture" },
-  { name: 'ffmpeg', purpose: "turns it into the fake camera's video" },
+  { name: 'ffmpeg', purpose: "turns it into the fake camera's video, and draws the phone-mode tests' camera pictures" },
 ]
 
 /** The tools of TEST_TOOLS that are not on PATH. */
