@@ -72,7 +72,7 @@ describe('the update package', () => {
       url: PACKAGE,
       directory: 'CACHE',
       progress: true,
-      path: expect.stringMatching(/^downloads\/\w+-qelvo-1\.8\.02\.apk$/),
+      path: expect.stringMatching(/^download-\w+-qelvo-1\.8\.02\.apk$/),
     })
 
     await appInfo('android', downloads).install(PACKAGE)
@@ -114,14 +114,14 @@ describe('the update package', () => {
 
 describe('downloads for the app', () => {
   it.each([
-    ['https://x.test/a/b/photo.png', /^downloads\/\w+-photo\.png$/],
-    ['https://x.test/../../etc/passwd', /^downloads\/\w+-passwd$/],
-    ['https://x.test/%2e%2e%2fsecret', /^downloads\/\w+-_2e_2e_2fsecret$/],
-    ['https://x.test/', /^downloads\/\w+-file$/],
-    ['https://x.test/..', /^downloads\/\w+-file$/],
+    ['https://x.test/a/b/photo.png', /^download-\w+-photo\.png$/],
+    ['https://x.test/../../etc/passwd', /^download-\w+-passwd$/],
+    ['https://x.test/%2e%2e%2fsecret', /^download-\w+-_2e_2e_2fsecret$/],
+    ['https://x.test/', /^download-\w+-file$/],
+    ['https://x.test/..', /^download-\w+-file$/],
   ])('keeps %s inside the cache folder', (url, name) => {
     expect(cacheName(url)).toMatch(name)
-    expect(cacheName(url).split('/')).toHaveLength(2)
+    expect(cacheName(url)).not.toContain('/')
   })
 
   it('gives different addresses with the same file name different files', () => {

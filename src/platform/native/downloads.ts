@@ -16,7 +16,11 @@ export interface Downloads {
   fileOf(url: string): DownloadedFile | undefined
 }
 
-/** A cache file name from the address: a hash that keeps addresses apart, and the last segment made safe. */
+/**
+ * A cache file name from the address: a hash that keeps addresses apart, and the last segment
+ * made safe. A file of the cache folder itself: Android's download writes into folders that are
+ * there and creates none.
+ */
 export function cacheName(url: string): string {
   let hash = 5381
   for (let i = 0; i < url.length; i++) hash = ((hash * 33) ^ url.charCodeAt(i)) >>> 0
@@ -25,7 +29,7 @@ export function cacheName(url: string): string {
     .replace(/[^A-Za-z0-9._-]/g, '_')
     .replace(/^\.+/, '')
     .slice(-80)
-  return `downloads/${hash.toString(36)}-${safe || 'file'}`
+  return `download-${hash.toString(36)}-${safe || 'file'}`
 }
 
 /**
@@ -49,7 +53,6 @@ export function createDownloads(): Downloads {
           url,
           path,
           directory: Directory.Cache,
-          recursive: true,
           progress: !!onProgress,
           connectTimeout: timeoutMs,
           readTimeout: timeoutMs,
