@@ -73,15 +73,22 @@ describe('the app shell', () => {
   })
 
   it('reports coming to the foreground and going to the background, and refreshes on return', async () => {
-    const refreshed = vi.fn()
+    // The return is heard once the location service has been read again, and in order.
+    let read!: () => void
+    const refreshed = vi.fn(() => new Promise<void>((r) => (read = r)))
     const sys = createNativeSystem('android', { location: async () => undefined }, refreshed)
     const seen: boolean[] = []
     sys.onVisibility((fg) => seen.push(fg))
     await tick()
     p.emit('appStateChange', { isActive: false })
     p.emit('appStateChange', { isActive: true })
-    expect(seen).toEqual([false, true])
+    p.emit('appStateChange', { isActive: false })
+    await tick()
+    expect(seen).toEqual([false])
     expect(refreshed).toHaveBeenCalledTimes(1)
+    read()
+    await tick()
+    expect(seen).toEqual([false, true, false])
     expect(sys.os()).toBe('android')
     expect(sys.info().platform).toBe('android')
   })

@@ -66,10 +66,15 @@ export interface PermissionAskers {
   location(): Promise<void>
 }
 
+/**
+ * `onForeground` runs each time the app comes back, and the app hears of its return once it has
+ * run: the location service's state, read again there, is then the one the worker left in the
+ * settings when the screen shown asks for it.
+ */
 export function createNativeSystem(
   os: OsName,
   ask: PermissionAskers,
-  onForeground: () => void = () => undefined,
+  onForeground: () => void | Promise<void> = () => undefined,
 ): SystemService {
   const web = createBrowserSystem()
   return {
@@ -86,9 +91,15 @@ export function createNativeSystem(
         await LocalNotifications.requestPermissions().catch(() => undefined)
     },
     onVisibility(handler) {
+      // In the order they came: a return still reading the service is not overtaken by a leave.
+      let last: Promise<void> = Promise.resolve()
       void App.addListener('appStateChange', ({ isActive }) => {
-        if (isActive) onForeground()
-        handler(isActive)
+        last = last
+          .then(async () => {
+            if (isActive) await onForeground()
+          })
+          .catch(() => undefined)
+          .then(() => handler(isActive))
       })
     },
     openUrl: openOutside,

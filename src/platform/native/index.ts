@@ -52,7 +52,7 @@ export async function createNativePlatform(opts: BrowserPlatformOptions): Promis
     scanner: createNativeScanner(),
     appInfo: createNativeAppInfo({ os, version, storeUrl: opts.storeUrl, openUrl: openOutside, downloads }),
     webview: createNativeWebView(openOutside),
-    system: createNativeSystem(os, { location: location.requestPermission }, () => void location.refresh()),
+    system: createNativeSystem(os, { location: location.requestPermission }, () => location.refresh()),
     addressBar: withBackButton(createBrowserAddressBar()),
     appUpdate: createNativeAppUpdate(),
     sockets: createNativeSockets(),
