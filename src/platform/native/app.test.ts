@@ -107,16 +107,33 @@ describe('the app shell', () => {
     expect(location).toHaveBeenCalledTimes(1)
   })
 
-  it('the back button goes back through the pages, and on a root page sends the app to the background', async () => {
+  it('the back button goes back through the pages; on a root page a second press within 2 s sends the app to the background', async () => {
     const history = { back: vi.fn() }
-    withBackButton(createBrowserAddressBar(), history)
+    const toasts: string[] = []
+    let now = 10_000
+    withBackButton(createBrowserAddressBar(), { toast: (o) => void toasts.push(o.title) }, history, () => now)
     await tick()
     p.emit('backButton', { canGoBack: true })
     expect(history.back).toHaveBeenCalledTimes(1)
+    // A first press on a root page only warns; a press after the time is up warns again.
+    p.emit('backButton', { canGoBack: false })
+    now += 2500
+    p.emit('backButton', { canGoBack: false })
+    expect(toasts).toEqual(['再按一次退出应用', '再按一次退出应用'])
+    await tick()
+    expect(p.state.minimized).toBe(0)
+    now += 1500
     p.emit('backButton', { canGoBack: false })
     await tick()
     expect(p.state.minimized).toBe(1)
-    expect(history.back).toHaveBeenCalledTimes(1)
+    // A press between, on a stacked page, starts the count again.
+    p.emit('backButton', { canGoBack: false })
+    p.emit('backButton', { canGoBack: true })
+    p.emit('backButton', { canGoBack: false })
+    await tick()
+    expect(p.state.minimized).toBe(1)
+    expect(toasts).toHaveLength(4)
+    expect(history.back).toHaveBeenCalledTimes(2)
   })
 
   it('hands outside addresses to the system instead of opening them in a new web view', () => {

@@ -5,6 +5,7 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { APP_VERSION, type AppInfo, type AppVersion } from '../appInfo'
 import type { AppUpdate } from '../appUpdate'
 import type { AddressBar } from '../addressBar'
+import type { Ui } from '../ui'
 import { createBrowserSystem, type OsName, type SystemService } from '../system'
 import type { WebView } from '../webview'
 import type { Downloads } from './downloads'
@@ -113,14 +114,35 @@ export function createNativeWebView(openUrl: (url: string) => void): WebView {
   }
 }
 
+/** What the first press of the back button on a root page says. */
+export const LEAVE_HINT = '再按一次退出应用'
+/** A second press within this time leaves the app. */
+export const LEAVE_WITHIN_MS = 2000
+
 /**
- * Android's back button moves back through the page stack as the browser's back does; on a root
- * page, with nothing to go back to, the app goes to the background instead of closing.
+ * Android's back button moves back through the page stack as the browser's back does. On a root
+ * page (a tab, with nothing to go back to) the first press says "再按一次退出应用" and a second
+ * press within two seconds leaves the app: it goes to the background, as Android sends a root
+ * screen there, and is found as it was.
  */
-export function withBackButton(bar: AddressBar, history: Pick<History, 'back'> = globalThis.history): AddressBar {
+export function withBackButton(
+  bar: AddressBar,
+  ui: Pick<Ui, 'toast'>,
+  history: Pick<History, 'back'> = globalThis.history,
+  now: () => number = () => Date.now(),
+): AddressBar {
+  let warnedAt = -Infinity
   void App.addListener('backButton', ({ canGoBack }) => {
-    if (canGoBack) history.back()
-    else void App.minimizeApp()
+    if (canGoBack) {
+      warnedAt = -Infinity
+      history.back()
+    } else if (now() - warnedAt < LEAVE_WITHIN_MS) {
+      warnedAt = -Infinity
+      void App.minimizeApp()
+    } else {
+      warnedAt = now()
+      ui.toast({ title: LEAVE_HINT, duration: LEAVE_WITHIN_MS })
+    }
   })
   return bar
 }

@@ -53,7 +53,7 @@ export async function createNativePlatform(opts: BrowserPlatformOptions): Promis
     appInfo: createNativeAppInfo({ os, version, storeUrl: opts.storeUrl, openUrl: openOutside, downloads }),
     webview: createNativeWebView(openOutside),
     system: createNativeSystem(os, { location: location.requestPermission }, () => location.refresh()),
-    addressBar: withBackButton(createBrowserAddressBar()),
+    addressBar: withBackButton(createBrowserAddressBar(), ui),
     appUpdate: createNativeAppUpdate(),
     sockets: createNativeSockets(),
     textZoom: createNativeTextZoom(),
