@@ -106,6 +106,8 @@ export function createFakePlatform() {
     clientId: 'cid-test',
     badge: -1,
     pushReceive: (m: PushMessage) => pushHandlers.receive?.(m),
+    /** The worker taps a notice. */
+    pushClick: (m: PushMessage) => pushHandlers.click?.(m),
     visibility: undefined as ((fg: boolean) => void) | undefined,
     addressBar: createFakeAddressBar(),
     /** Whether the fake service worker has a newer version; `reloads` counts the reloads into it. */

@@ -135,6 +135,21 @@ describe('native push', () => {
     expect(got[2].payload).toBe('{"a":1}')
   })
 
+  it('a tap that started the app, heard before the app has a handler, reaches the first handler once', async () => {
+    const push = createNativePush('android')
+    await tick()
+    plugins.push.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { userId: 'ums1001' } },
+    })
+    const first: PushMessage[] = []
+    const second: PushMessage[] = []
+    push.onClick((m) => first.push(m))
+    push.onClick((m) => second.push(m))
+    expect(first.map((m) => m.payload)).toEqual([{ userId: 'ums1001' }])
+    expect(second).toEqual([])
+  })
+
   it.each([
     [
       'Android, a data message with its payload text',

@@ -48,21 +48,27 @@ export function createNativePush(os: OsName): Push {
   let clientId: Promise<string> | undefined
   let nextId = Date.now() % 1_000_000_000
 
+  // The tap that started the app reaches the plugin's listener here, as the platform is made,
+  // before the app has said what a tap does: it waits for the app's handler.
+  const unheard: PushMessage[] = []
+  const clicked = (m: PushMessage) => {
+    if (onClick.size) onClick.forEach((h) => h(m))
+    else unheard.push(m)
+  }
+
   void PushNotifications.addListener('pushNotificationReceived', (n) =>
     onReceive.forEach((h) => h(toPushMessage(n, 'receive', os))),
   )
   void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-    onClick.forEach((h) => h(toPushMessage(a.notification, 'click', os))),
+    clicked(toPushMessage(a.notification, 'click', os)),
   )
   void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification: n }) =>
-    onClick.forEach((h) =>
-      h({
-        type: 'click',
-        title: n.title,
-        content: n.body,
-        payload: (n.extra as { payload?: string } | undefined)?.payload ?? '',
-      }),
-    ),
+    clicked({
+      type: 'click',
+      title: n.title,
+      content: n.body,
+      payload: (n.extra as { payload?: string } | undefined)?.payload ?? '',
+    }),
   )
 
   const register = async (): Promise<string> => {
@@ -106,7 +112,10 @@ export function createNativePush(os: OsName): Push {
       })
       return clientId
     },
-    onClick: (h) => void onClick.add(h),
+    onClick(h) {
+      onClick.add(h)
+      unheard.splice(0).forEach(h)
+    },
     onReceive: (h) => void onReceive.add(h),
     createLocalNotice({ content, title, payload }: LocalNotice) {
       const id = ++nextId
