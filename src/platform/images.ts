@@ -28,6 +28,11 @@ export interface ChooseImageOptions {
 }
 
 export interface Images {
+  /**
+   * True where the phone's own chooser (album or camera) stands in for a page's file field: in
+   * the phone apps, whose web view offers a file field the album's picker but no camera.
+   */
+  readonly ownChooser: boolean
   /** Rejects with an Error whose message is "chooseImage:fail cancel" when the worker cancels. */
   choose(opts: ChooseImageOptions): Promise<ChosenImage[]>
   /**
@@ -59,6 +64,7 @@ export function createBrowserImagesOnFirstUse(deps: SizingDeps = {}): Images {
   let made: Images | undefined
   const images = async () => (made ??= (await web()).createBrowserImages(deps))
   return {
+    ownChooser: false,
     async choose({ count, sizeType, sourceType = ['album', 'camera'], onLeftOut }) {
       const [picked, m] = await Promise.all([pickFiles(count, sourceType, onLeftOut), web()])
       return m.applySize(picked, sizeType, deps)

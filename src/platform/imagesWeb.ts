@@ -71,6 +71,7 @@ export async function applySize(
 export function createBrowserImages(deps: SizingDeps = {}): Images {
   const shrink = deps.shrink ?? shrinkImage
   return {
+    ownChooser: false,
     async choose({ count, sizeType, sourceType = ['album', 'camera'], onLeftOut }) {
       const picked = await pickFiles(count, sourceType, onLeftOut)
       return applySize(picked, sizeType, { ...deps, shrink })

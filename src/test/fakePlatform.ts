@@ -98,6 +98,8 @@ export function createFakePlatform() {
       address: {},
     })) as () => Promise<PlatformPosition>,
     chooseImages: (async (): Promise<ChosenImage[]> => []) as (opts: ChooseImageOptions) => Promise<ChosenImage[]>,
+    /** The phone apps' own chooser stands in for file fields (the uploader of the end of a service). */
+    ownChooser: false,
     /** The picture as the shrinker hands it back (as it is, unless a test says otherwise). */
     shrinkImage: (async (file: Blob, name: string) => ({ file, name })) as (
       file: Blob,
@@ -175,6 +177,9 @@ export function createFakePlatform() {
       getClipboard: async () => clipboard.text,
     },
     images: {
+      get ownChooser() {
+        return ctl.ownChooser
+      },
       choose: (o) => ctl.chooseImages(o),
       shrink: (f, n) => ctl.shrinkImage(f, n),
       info: async () => ({ width: 100, height: 100 }),

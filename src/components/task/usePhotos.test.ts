@@ -67,3 +67,51 @@ describe('work photos are shrunk before they go', () => {
     expect(p.photos.value).toEqual(['http://files/1.jpg'])
   })
 })
+
+describe("work photos from the phone's own chooser", () => {
+  const tap = () => new MouseEvent('click', { cancelable: true })
+  const chosen = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      path: `http://localhost/_capacitor_file_/p${i}.jpg`,
+      file: photo(),
+      name: `p${i}.jpg`,
+      size: 4,
+    }))
+
+  it('in the phone apps the tap opens the chooser for the room left, compressed, and what is chosen goes up', async () => {
+    fake.ownChooser = true
+    const asked: unknown[] = []
+    fake.chooseImages = async (o) => (asked.push(o), chosen(2))
+    let n = 0
+    backend.onUpload(() => stored(`http://files/${++n}.jpg`))
+    const p = usePhotos()
+    p.items.value = [{ file: photo(), status: 'done', address: 'http://files/0.jpg' }]
+    const event = tap()
+    await p.chooseOnPhone(event, 3)
+    expect(event.defaultPrevented).toBe(true)
+    expect(asked).toEqual([{ count: 2, sizeType: ['compressed'], sourceType: ['album', 'camera'] }])
+    expect(p.items.value.slice(1).map((i) => i.ready?.name)).toEqual(['p0.jpg', 'p1.jpg'])
+    expect(p.photos.value).toEqual(['http://files/0.jpg', 'http://files/1.jpg', 'http://files/2.jpg'])
+  })
+
+  it.each([
+    ['in a browser the file field opens as it is', false, 0, undefined],
+    ['a full list opens nothing', true, 3, undefined],
+    ['a cancelled choice adds nothing', true, 0, new Error('chooseImage:fail cancel')],
+  ])('%s', async (_, own, already, failure) => {
+    fake.ownChooser = own
+    let asked = 0
+    fake.chooseImages = async () => {
+      asked++
+      if (failure) throw failure
+      return chosen(1)
+    }
+    const p = usePhotos()
+    p.items.value = Array.from({ length: already }, () => ({ file: photo(), status: 'done' as const, address: 'x' }))
+    const event = tap()
+    await p.chooseOnPhone(event, 3)
+    expect(event.defaultPrevented).toBe(own)
+    expect(asked).toBe(own && already < 3 ? 1 : 0)
+    expect(p.items.value).toHaveLength(already)
+  })
+})

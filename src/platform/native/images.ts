@@ -41,6 +41,7 @@ export function createNativeImages(
 ): Images {
   const web = createBrowserImages(deps)
   return {
+    ownChooser: true,
     async choose({ count, sizeType, sourceType = ['album', 'camera'], onLeftOut }) {
       const album = sourceType.includes('album')
       const camera = sourceType.includes('camera')
