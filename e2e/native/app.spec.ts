@@ -1,0 +1,164 @@
+// The app as it runs inside the Android shell: start-up with and without a session, sign-in, the
+// back button, the phone's text size, and a push notice that opens its chat. Every plugin call goes
+// through @capacitor/core and Capacitor's bridge to the scripted phone (./phone.ts).
+import { expect, signedInPhone, test, type Page } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONES, resetDb, screen } from '../helpers'
+import { demoWorker, playClient, say, type ImClient } from '../messagesHelpers'
+
+const HOME = 'pages/halden-work-order/halden-work-order'
+const home = (page: Page) => screen(page, HOME)
+
+const clients: ImClient[] = []
+test.beforeEach(async () => {
+  await resetDb()
+})
+test.afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()))
+})
+
+test('a first start asks for the position over the home tab; the worker signs in and is still signed in when the app starts again', async ({
+  page,
+  phone,
+}) => {
+  await phone.launch()
+  await expect(home(page).getByText('您还未登录，')).toBeVisible()
+  // The system's dialog, over the home tab, at the first start.
+  expect(phone.dialogs[0]).toBe('location')
+  // The push service's token is the client id, kept on the phone once it arrives.
+  await expect.poll(() => phone.preferences.get('clinetId')).toBe(JSON.stringify(phone.pushToken))
+
+  await home(page).getByText('请先登录>>>').tap()
+  const form = screen(page, 'pages/login/login')
+  await form.getByRole('tab', { name: '密码登录' }).tap()
+  await form.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONES.careWorker)
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await form.getByRole('checkbox').tap()
+  const login = page.waitForRequest((r) => r.url().endsWith('/nurseUser/passwordLogin'))
+  await form.getByRole('button', { name: '登 录' }).tap()
+  expect(new URLSearchParams((await login).postData() ?? '').get('cid')).toBe(phone.pushToken)
+  await expect(home(page).getByTestId('task-card').first()).toBeVisible()
+
+  // The session is the phone's own (Preferences), not the web view's, which Android may clear.
+  expect(phone.preferences.get('token')).toMatch(/^"[0-9a-f]{64}"$/)
+  expect(JSON.parse(phone.preferences.get('userInfo') ?? 'null')?.phone).toBe(DEMO_PHONES.careWorker)
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+
+  // The system ends the app; the worker starts it again the next morning.
+  await phone.kill()
+  await phone.launch()
+  await expect(home(page).getByTestId('task-card').first()).toBeVisible()
+  await expect(page.getByText('您还未登录，')).toHaveCount(0)
+})
+
+test('a session an earlier build kept in the web view moves to the phone once, and the worker starts signed in', async ({
+  page,
+  phone,
+}) => {
+  const token = await signedInPhone(phone)
+  const kept = [...phone.preferences]
+  phone.preferences.clear()
+  // The earlier build's storage, in the web view before the app starts (once: the app moves it).
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('earlier-build')) return
+    sessionStorage.setItem('earlier-build', '1')
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, kept)
+
+  await phone.launch()
+  await expect(home(page).getByTestId('task-card').first()).toBeVisible()
+  expect(phone.preferences.get('token')).toBe(JSON.stringify(token))
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+})
+
+test('the back button closes a screen; on a tab the first press warns and the second leaves the app', async ({
+  page,
+  phone,
+}) => {
+  await signedInPhone(phone)
+  await phone.launch()
+  await home(page).getByTestId('task-card').first().tap()
+  const detail = screen(page, 'pages/taskDetail/taskDetail')
+  await expect(detail).toBeVisible()
+
+  await phone.pressBack()
+  await expect(detail).toHaveCount(0)
+  await expect(home(page)).toBeVisible()
+  await expect(page.getByText('再按一次退出应用')).toHaveCount(0)
+
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await expect(screen(page, 'pages/mine/mine')).toBeVisible()
+  await phone.pressBack()
+  await expect(page.getByText('再按一次退出应用')).toBeVisible()
+  expect(phone.foreground).toBe(true)
+  await phone.pressBack()
+  await expect.poll(() => phone.foreground).toBe(false)
+
+  // Back in the app later: where the worker left it.
+  await phone.toForeground()
+  await expect(screen(page, 'pages/mine/mine')).toBeVisible()
+})
+
+test("特大 on a phone whose own text size is doubled draws the text three times as large, and follows the phone's setting", async ({
+  page,
+  phone,
+}) => {
+  phone.fontScale = 2
+  await signedInPhone(phone)
+  await phone.launch()
+  await page.getByRole('tab', { name: '我的' }).tap()
+  const row = page.getByTestId('text-size')
+  const size = () => row.evaluate((el) => parseFloat(getComputedStyle(el.querySelector('.van-cell__title')!).fontSize))
+  // The phone's own size, before the worker chooses anything.
+  await expect.poll(() => phone.textZoom).toBe(200)
+  const standard = (await size()) / 2
+
+  await row.tap()
+  await page.getByTestId('text-size-popup').getByRole('radio', { name: '特大' }).tap()
+  await expect(row).toContainText('特大')
+  await expect.poll(() => phone.textZoom).toBe(300)
+  expect(await size()).toBeCloseTo(standard * 3, 0)
+
+  // Set back to standard in the phone's settings meanwhile: on return the text follows.
+  await phone.toBackground()
+  phone.fontScale = 1
+  await phone.toForeground()
+  await expect.poll(() => phone.textZoom).toBe(150)
+
+  // The choice is kept on the phone and applied as the app starts.
+  await phone.kill()
+  await phone.launch()
+  await expect.poll(() => phone.textZoom).toBe(150)
+})
+
+const CHAT_PUSH = {
+  title: '张桂芳',
+  body: '王阿姨，明天上午九点可以吗？',
+  data: { userId: 'ums1001', title: '张桂芳' },
+}
+
+// In front the app hears the push and posts its own notice; otherwise the system shows it.
+for (const where of ['in front', 'in the background', 'not running'] as const) {
+  test(`a chat notice tapped opens its chat (the app ${where})`, async ({ page, phone }) => {
+    await signedInPhone(phone)
+    phone.permissions.notifications = 'granted'
+    await phone.launch()
+    await expect(home(page).getByTestId('task-card').first()).toBeVisible()
+    if (where === 'in the background') await phone.toBackground()
+    if (where === 'not running') await phone.kill()
+
+    // The client writes; the push service brings the notice.
+    const client = await playClient('ums1001')
+    clients.push(client)
+    await say(client, (await demoWorker()).identity, CHAT_PUSH.body)
+    await phone.pushArrives(CHAT_PUSH)
+    await expect.poll(() => phone.notices.map((n) => n.body)).toEqual([CHAT_PUSH.body])
+    await phone.tapNotice(phone.notices[0]!)
+
+    const chat = screen(page, 'pages/chat/chat')
+    await expect(chat.locator('.z-nav-bar__title')).toHaveText('张桂芳')
+    await expect(chat.getByText(CHAT_PUSH.body)).toBeVisible()
+    // Back from the chat to where the worker was.
+    await phone.pressBack()
+    await expect(home(page)).toBeVisible()
+  })
+}
