@@ -3,7 +3,8 @@
 // through @capacitor/core and Capacitor's bridge to the scripted phone (./phone.ts).
 import { expect, signedInPhone, test, type Page } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONES, resetDb, screen } from '../helpers'
-import { demoWorker, playClient, say, type ImClient } from '../messagesHelpers'
+import { demoWorker, playClient, received, say, type ImClient } from '../messagesHelpers'
+import { jpegSize } from '../../scripts/photoFixture.mjs'
 
 const HOME = 'pages/halden-work-order/halden-work-order'
 const home = (page: Page) => screen(page, HOME)
@@ -162,3 +163,24 @@ for (const where of ['in front', 'in the background', 'not running'] as const) {
     await expect(home(page)).toBeVisible()
   })
 }
+
+test('a photo from the album goes to the client in the chat, shrunk as the worker chooses', async ({ page, phone }) => {
+  const client = await playClient('ums1002')
+  clients.push(client)
+  await signedInPhone(phone)
+  await phone.launch()
+  await page.getByRole('tab', { name: '消息' }).tap()
+  await page.getByTestId('conversation').filter({ hasText: '陈德明' }).tap()
+  const chat = screen(page, 'pages/chat/chat')
+  await expect(chat.locator('.z-nav-bar__title')).toHaveText('陈德明')
+  await chat.getByTestId('more-toggle').tap()
+  await chat.getByTestId('pick-album').tap()
+  // The album's photo is heavier than a shrunk one may be: the worker is asked, and shrinks it.
+  await page.getByRole('dialog').filter({ hasText: '发送原图？' }).getByRole('button', { name: '压缩' }).tap()
+  const got = await received(client, (m) => m.elemType === 3)
+  const picture = Buffer.from(await (await fetch(got.elem.imageList![0]!.path)).arrayBuffer())
+  expect(jpegSize(picture)).toEqual({ width: 1440, height: 1920 })
+  expect(picture.length).toBeLessThanOrEqual(600 * 1024)
+  expect(phone.shots).toBe(1)
+  await expect(chat.getByTestId('bubble-picture').last().locator('img')).toBeVisible()
+})

@@ -80,8 +80,9 @@ export class PhoneFiles {
 const made = new Map<string, Buffer>()
 
 /**
- * A real JPEG as a phone's camera writes it: a test picture of the size asked, at a quality on
- * the camera plugin's scale (1 to 100), numbered so each shot differs. Made with ffmpeg.
+ * A real JPEG as a phone's camera writes it: a test picture of the size asked, with a sensor's
+ * grain (what makes a photo weigh), at a quality on the camera plugin's scale (1 to 100),
+ * numbered so each shot differs. Made with ffmpeg.
  */
 export function makeJpeg(width: number, height: number, quality: number, shot: number): Buffer {
   const key = `${width}x${height}@${quality}#${shot}`
@@ -92,23 +93,27 @@ export function makeJpeg(width: number, height: number, quality: number, shot: n
     const file = join(dir, 'photo.jpg')
     // ffmpeg's scale: 2 is its best, 31 its worst.
     const q = Math.round(2 + ((100 - Math.min(100, Math.max(1, quality))) / 100) * 29)
-    execFileSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      `testsrc2=size=${width}x${height}:rate=1`,
-      '-vf',
-      `drawtext=text='${shot}':fontsize=${Math.round(height / 4)}:x=(w-tw)/2:y=(h-th)/2:fontcolor=white`,
-      '-frames:v',
-      '1',
-      '-q:v',
-      String(q),
-      '-y',
-      file,
-    ])
+    execFileSync(
+      'ffmpeg',
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        `testsrc2=size=${width}x${height}:rate=1`,
+        '-vf',
+        `drawtext=text='${shot}':fontsize=${Math.round(height / 4)}:x=(w-tw)/2:y=(h-th)/2:fontcolor=white,noise=alls=12:allf=t`,
+        '-frames:v',
+        '1',
+        '-q:v',
+        String(q),
+        '-y',
+        file,
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    )
     const jpeg = readFileSync(file)
     made.set(key, jpeg)
     return jpeg
