@@ -56,37 +56,16 @@ export function handlePushMessage(msg: PushMessage, tokenAtLaunch: boolean): voi
   }
 }
 
-/** A client's IM identity: "ums" followed by the client's id. */
-const CLIENT_IDENTITY = /^ums\d+$/
-
-/**
- * The chat a tapped notice is about, as the page to open: a notice whose data names a client
- * (`userId`, the client's IM identity, and `title`, the name the chat shows) opens the chat
- * with that client. Any other notice only brings the app to the front.
- */
-export function chatOfNotice(msg: PushMessage): string | undefined {
-  for (const source of [msg.payload, msg.content]) {
-    const data = parseJson(source)
-    const userId = data?.userId
-    if (typeof userId !== 'string' || !CLIENT_IDENTITY.test(userId)) continue
-    const title = typeof data!.title === 'string' && data!.title ? data!.title : (msg.title ?? '')
-    return `/pages/chat/chat?userId=${encodeURIComponent(userId)}&title=${encodeURIComponent(title)}`
-  }
-  return undefined
-}
-
 export interface LaunchOptions {
   /**
    * The IM (its code, its sign-in, the conversations) waits for this, unless a screen that
    * shows it opens first: the app passes the first screen's settling, which draws nothing of it.
    */
   imAfter?: Promise<void>
-  /** Opens a page over what the app shows once it has started (a tapped notice's chat). */
-  openPage?: (url: string) => void
 }
 
 /** Once per process start. Returns a function that cancels the pending client-id timer and the IM watch. */
-export function launch({ imAfter, openPage }: LaunchOptions = {}): () => void {
+export function launch({ imAfter }: LaunchOptions = {}): () => void {
   const p = platform()
   holdConversationsUntil(imAfter)
   const hadToken = useSessionStore().restore()
@@ -99,12 +78,9 @@ export function launch({ imAfter, openPage }: LaunchOptions = {}): () => void {
       () => undefined,
     )
   }, 500)
-  // The platform has brought the app to the front; a chat's notice opens that chat, for a
-  // worker with a session.
-  p.push.onClick((m) => {
-    const chat = chatOfNotice(m)
-    if (chat && useSessionStore().token) openPage?.(chat)
-  })
+  // A tapped notice: the platform has brought the app to the front, where the worker left it;
+  // the app opens nothing of its own.
+  p.push.onClick(() => undefined)
   p.push.onReceive((m) => handlePushMessage(m, hadToken))
   // The IM signs in whenever a session is signed in (at launch with a stored token once the
   // record has arrived, after each sign-in, and when the record comes again once the network

@@ -9,7 +9,6 @@ import { createPlatform } from '@/platform/choose'
 import { buildSettings } from '@/config'
 import { createPageStack, installPageStack } from '@/navigation/pageStack'
 import '@/navigation/signInRequired'
-import { openOverTheApp } from '@/navigation/openOverTheApp'
 import { firstScreenSettled } from '@/navigation/firstScreen'
 import { registerGlobalComponents } from '@/components'
 import { $api } from '@/common/api'
@@ -43,7 +42,7 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
   // register the service worker that keeps the app offline. None of them is drawn on the first
   // screen, so none competes with it; a toast before then fetches the kit itself.
   const settled = firstScreenSettled()
-  launch({ imAfter: settled, openPage: openOverTheApp })
+  launch({ imAfter: settled })
   stack.start()
   // Right after launch, with the token stored at launch: not after the first screen's code.
   onForeground()

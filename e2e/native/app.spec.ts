@@ -1,5 +1,5 @@
 // The app as it runs inside the Android shell: start-up with and without a session, sign-in, the
-// back button, the phone's text size, and a push notice that opens its chat. Every plugin call goes
+// back button, the phone's text size, and a push notice tapped. Every plugin call goes
 // through @capacitor/core and Capacitor's bridge to the scripted phone (./phone.ts).
 import { expect, signedInPhone, test, type Page } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONES, resetDb, screen } from '../helpers'
@@ -137,13 +137,20 @@ const CHAT_PUSH = {
   data: { userId: 'ums1001', title: '张桂芳' },
 }
 
-// In front the app hears the push and posts its own notice; otherwise the system shows it.
+// In front the app hears the push and posts its own notice; otherwise the system shows it. A tap
+// brings the app to the front where the worker left it (or starts it): the app opens nothing itself.
 for (const where of ['in front', 'in the background', 'not running'] as const) {
-  test(`a chat notice tapped opens its chat (the app ${where})`, async ({ page, phone }) => {
+  test(`a notice tapped brings the app to the front as the worker left it (the app ${where})`, async ({
+    page,
+    phone,
+  }) => {
     await signedInPhone(phone)
     phone.permissions.notifications = 'granted'
     await phone.launch()
     await expect(home(page).getByTestId('task-card').first()).toBeVisible()
+    await page.getByRole('tab', { name: '消息' }).tap()
+    const messages = screen(page, 'pages/message/message')
+    await expect(messages.getByTestId('conversation').first()).toBeVisible()
     if (where === 'in the background') await phone.toBackground()
     if (where === 'not running') await phone.kill()
 
@@ -152,15 +159,17 @@ for (const where of ['in front', 'in the background', 'not running'] as const) {
     clients.push(client)
     await say(client, (await demoWorker()).identity, CHAT_PUSH.body)
     await phone.pushArrives(CHAT_PUSH)
-    await expect.poll(() => phone.notices.map((n) => n.body)).toEqual([CHAT_PUSH.body])
-    await phone.tapNotice(phone.notices[0]!)
+    // (In front, the IM's own notice of the message may come too.)
+    await expect.poll(() => phone.notices.map((n) => n.body)).toContain(CHAT_PUSH.body)
+    await phone.tapNotice(phone.notices.find((n) => n.body === CHAT_PUSH.body)!)
 
-    const chat = screen(page, 'pages/chat/chat')
-    await expect(chat.locator('.z-nav-bar__title')).toHaveText('张桂芳')
-    await expect(chat.getByText(CHAT_PUSH.body)).toBeVisible()
-    // Back from the chat to where the worker was.
-    await phone.pressBack()
-    await expect(home(page)).toBeVisible()
+    // A running app is where the worker left it; a started one opens on its first screen.
+    if (where === 'not running') await expect(home(page).getByTestId('task-card').first()).toBeVisible()
+    else await expect(messages.getByTestId('conversation').first()).toBeVisible()
+    await expect(screen(page, 'pages/chat/chat')).toHaveCount(0)
+    // The new message is in the conversation, for the worker to open.
+    if (where === 'not running') await page.getByRole('tab', { name: '消息' }).tap()
+    await expect(messages.getByTestId('conversation').filter({ hasText: '张桂芳' })).toContainText(CHAT_PUSH.body)
   })
 }
 

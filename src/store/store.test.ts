@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { backend, banned, expired, fail, fake, flush, noReply, ok, raw, signedIn, signInAsked } from '@/test/kit'
 import { platform } from '@/platform'
 import { useSessionStore } from '.'
-import { chatOfNotice, launch, onForeground, handlePushMessage } from '@/appObject'
+import { launch, onForeground, handlePushMessage } from '@/appObject'
 import { api, apiCall, settings } from '@/common/api'
 import { tabBarState, setTabBarBadge, removeTabBarBadge } from '@/navigation/tabBarState'
 import { location } from '@/utils/location'
@@ -337,40 +337,16 @@ describe('launch, foreground and push', () => {
     ])
   })
 
-  it.each([
-    [
-      'a tapped push (Android: the data as JSON content)',
-      { type: 'click', content: '{"messageTitle":"","messageContent":"","userId":"ums1001","title":"张桂芳"}' },
-      '/pages/chat/chat?userId=ums1001&title=%E5%BC%A0%E6%A1%82%E8%8A%B3',
-    ],
-    [
-      'the local notice posted for a push (payload text), named by the notice title',
-      { type: 'click', title: '陈德明', payload: '{"messageTitle":"陈德明","userId":"ums1002"}' },
-      '/pages/chat/chat?userId=ums1002&title=%E9%99%88%E5%BE%B7%E6%98%8E',
-    ],
-    [
-      'an iOS payload object',
-      { type: 'click', payload: { userId: 'ums7', title: 'A' } },
-      '/pages/chat/chat?userId=ums7&title=A',
-    ],
-    ['a notice about a task', { type: 'click', content: '{"messageTitle":"新任务","serviceId":3}' }, undefined],
-    ['a worker identity is no chat', { type: 'click', payload: { userId: 'nurse1' } }, undefined],
-    ["the IM's own notice", { type: 'click', content: '您收到一条消息', payload: 'LocalMSG' }, undefined],
-  ])('a tapped notice opens its chat: %s', (_, notice, chat) => {
-    expect(chatOfNotice(notice)).toBe(chat)
-  })
-
-  it('a chat notice tapped opens the chat only with a session', async () => {
-    const opened: string[] = []
-    const tap = { type: 'click', payload: { userId: 'ums1001', title: '张桂芳' } }
-    const stop = launch({ openPage: (url) => opened.push(url) })
-    fake.pushClick(tap)
-    expect(opened).toEqual([])
-    stop()
+  it("a tapped notice, a chat's included, leaves the app as it was and asks the back end nothing", async () => {
     fake.storage.set('token', 'tk')
     backend.on(api.getUserInfoDetail, worker)
-    launch({ openPage: (url) => opened.push(url) })
-    fake.pushClick(tap)
-    expect(opened).toEqual(['/pages/chat/chat?userId=ums1001&title=%E5%BC%A0%E6%A1%82%E8%8A%B3'])
+    launch()
+    await flush()
+    const sent = fake.requests.length
+    fake.pushClick({ type: 'click', payload: { userId: 'ums1001', title: '张桂芳' } })
+    fake.pushClick({ type: 'click', content: '{"messageTitle":"新任务","serviceId":3}' })
+    await flush()
+    expect(fake.requests).toHaveLength(sent)
+    expect(fake.notices).toHaveLength(0)
   })
 })
