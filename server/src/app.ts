@@ -9,12 +9,12 @@ import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { privateFolder } from './fileModes'
 import { dirname } from 'node:path'
-import { bearerToken, sessionUserId } from './auth'
+import { bearerToken, sessionWorker } from './auth'
 import { compressReplies } from './compression'
 import type { AreaContext, UserRow } from './context'
 import { openDatabase, rebuildDatabase } from './db'
 import type { Db } from './db'
-import { ApiError, Code, EnvelopeSchema, Msg, fail } from './envelope'
+import { ApiError, Code, Msg, fail, sendAsIs } from './envelope'
 import { FaultBoard } from './faults'
 import { signInLimits } from './limits'
 import { isApprovedClinician } from './roles'
@@ -32,7 +32,6 @@ import { loadSettings } from './settings'
 import { resolveImKey } from './imKey'
 import { fileSigner } from './uploads/owners'
 import type { Settings } from './settings'
-import { Fields } from './schema/fields'
 import { InputMsg, inputVocabulary, parseForm, prepareParams, validationMessage } from './schema/validation'
 import { readParams } from './schema/read'
 import { SmsOutbox } from './sms'
@@ -42,6 +41,7 @@ import { imTestHooks } from './im/testHooks'
 import type { ImLimitOverrides } from './im/limits'
 import type { ImHub } from './im/hub'
 import { endImSignIns } from './im/sessions'
+import { serveOn } from './serve'
 
 export interface ServerOptions {
   dbPath: string
@@ -59,19 +59,6 @@ export interface ServerOptions {
   /** Smaller IM limits, for tests (./im/limits.ts has the figures). */
   imLimits?: ImLimitOverrides
 }
-
-/**
- * The /nursing routes a worker reaches without signing in (method and path under /nursing).
- * Every other route needs a live session, checked by one hook before anything else runs.
- */
-export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
-  'POST /nurseUser/passwordLogin',
-  'POST /nurseUser/smsCodeLogin',
-  'GET /nurseUser/sendSms',
-  'GET /nurseUser/sendSmsReg',
-  'POST /nurseUser/reg',
-  'GET /home/getAppLastVersion',
-])
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -208,19 +195,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl,
     files: fileSigner(db, settings.imSecret, publicUrl),
     limits: signInLimits(app, now),
-    requireUser(req: FastifyRequest): UserRow {
+    signedIn(req: FastifyRequest): UserRow {
       const token = bearerToken(req.headers.authorization)
-      const userId = token ? sessionUserId(db, token, now()) : undefined
-      const user =
-        userId === undefined
-          ? undefined
-          : (db.prepare('SELECT * FROM nurse_user WHERE id = ?').get(userId) as UserRow | undefined)
+      const user = token ? sessionWorker(db, token, now()) : undefined
       if (!user) fail(Msg.unauthorized, Code.unauthorized)
       if (user.banned) fail(Msg.banned, Code.banned)
       return user
     },
-    requireClinician(req: FastifyRequest): UserRow {
-      const user = ctx.requireUser(req)
+    requireClinician(user: UserRow): UserRow {
       if (!isApprovedClinician(db, user)) fail(Msg.notClinician)
       return user
     },
@@ -229,38 +211,47 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }
 
+  // The one look-up of the worker per request: the hook hands the handler `req.worker`.
+  app.decorateRequest('worker', null)
+  const signInHook = async (req: FastifyRequest) => {
+    if (req.is404) return
+    if (!req.routeOptions.config.route?.public) req.worker = ctx.signedIn(req)
+  }
+
   await app.register(
     async (scope) => {
-      // Every route has a schema; one that declares none still bounds what it may be sent.
-      // Every reply is the envelope: each route's schema says so, and the serializer keeps to it.
+      // Every route is an endpoint of the contract, registered through `serve` with its schemas.
       scope.addHook('onRoute', (route) => {
-        route.schema = { ...route.schema, response: route.schema?.response ?? { 200: EnvelopeSchema } }
-        if (route.schema.querystring || route.schema.body) return
-        route.schema = { ...route.schema, [route.method === 'GET' ? 'querystring' : 'body']: Fields({}) }
+        if (!route.config?.route) throw new Error(`${route.method} ${route.url} is not an endpoint of the contract`)
       })
       // Sign-in first: a request without a live session learns nothing else about the route.
-      scope.addHook('onRequest', async (req) => {
-        if (req.is404) return
-        const path = (req.routeOptions.url ?? '').replace(/^\/nursing/, '')
-        if (!PUBLIC_ROUTES.has(`${req.method} ${path}`)) ctx.requireUser(req)
-      })
+      scope.addHook('onRequest', signInHook)
       scope.addHook('preValidation', prepareParams)
       scope.addHook('preHandler', readParams)
+      // A refusal is an envelope without the reply's data: it goes out as it is, not through
+      // the route's reply schema.
       scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-        if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope())
-        if (err.validation) return reply.code(200).send({ code: Code.failure, msg: validationMessage(err) })
+        const refusal = (body: object) => sendAsIs(reply, 200, body)
+        if (err instanceof ApiError) return refusal(err.toEnvelope())
+        if (err.validation) return refusal({ code: Code.failure, msg: validationMessage(err) })
         const msg = bodyErrorMessage(err)
         if (!msg) req.log.error(err)
-        return reply.code(200).send({ code: Code.failure, msg: msg ?? Msg.internal })
+        return refusal({ code: Code.failure, msg: msg ?? Msg.internal })
       })
       scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: Msg.notFound }))
-      const typed = scope.withTypeProvider<TypeBoxTypeProvider>()
-      for (const area of nursingAreas) area(typed, ctx)
+      const serve = serveOn(scope.withTypeProvider<TypeBoxTypeProvider>(), { checkReplies: opts.testMode })
+      for (const area of nursingAreas) area(serve, ctx)
     },
     { prefix: '/nursing' },
   )
 
-  await app.register(async (scope) => uploadArea(scope, ctx), { prefix: '/api' })
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', signInHook)
+      uploadArea(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx)
+    },
+    { prefix: '/api' },
+  )
   // The real-time IM over WebSocket (/im), with its test hooks in test mode.
   let hub: ImHub | undefined
   await app.register(async (scope) => {

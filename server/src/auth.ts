@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { ScryptOptions } from 'node:crypto'
 import type { Db } from './db'
+import type { UserRow } from './rows'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -68,17 +69,24 @@ export function createSession(db: Db, userId: number, now: number, ttlMs: number
   return token
 }
 
-/** The user id of a live session, or undefined; an expired session is removed. */
-export function sessionUserId(db: Db, token: string, now: number): number | undefined {
+/**
+ * The worker of a live session, or undefined: one query for the session and its worker. An
+ * expired session is removed.
+ */
+export function sessionWorker(db: Db, token: string, now: number): UserRow | undefined {
   const hash = sha256(token)
-  const row = db.prepare('SELECT user_id, expires_at FROM session WHERE token_hash = ?').get(hash) as
-    { user_id: number; expires_at: number } | undefined
+  const row = db
+    .prepare(
+      'SELECT u.*, s.expires_at AS session_expires_at FROM session s JOIN nurse_user u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
+    .get(hash) as (UserRow & { session_expires_at: number }) | undefined
   if (!row) return undefined
-  if (row.expires_at <= now) {
+  if (row.session_expires_at <= now) {
     db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash)
     return undefined
   }
-  return row.user_id
+  const { session_expires_at: _expires, ...worker } = row
+  return worker
 }
 
 /**

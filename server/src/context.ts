@@ -15,6 +15,7 @@ import type { SignInLimits } from './limits'
 import type { Settings } from './settings'
 import type { SmsOutbox } from './sms'
 import type { FileSigner } from './uploads/owners'
+import type { Serve } from './serve'
 
 export type { UserRow } from './rows'
 
@@ -24,14 +25,16 @@ export interface AreaContext {
   testMode: boolean
   /** Current time in ms; tests may move it. */
   now(): number
-  /** The signed-in, not banned worker of the request; refuses with 401 or 204 otherwise. */
-  requireUser(req: FastifyRequest): UserRow
   /**
-   * The signed-in worker when both reviews have approved them as a doctor or a
-   * rehabilitation therapist (the roles of the clinic and the question board); refuses
-   * every other worker.
+   * The signed-in, not banned worker of the request (one look-up); refuses with 401 or 204
+   * otherwise. The sign-in hook calls it and hands the worker to the handler as `req.worker`.
    */
-  requireClinician(req: FastifyRequest): UserRow
+  signedIn(req: FastifyRequest): UserRow
+  /**
+   * The worker when both reviews have approved them as a doctor or a rehabilitation
+   * therapist (the roles of the clinic and the question board); refuses every other worker.
+   */
+  requireClinician(worker: UserRow): UserRow
   /**
    * The absolute address of a stored file path ("/api/files/x.png") under the configured
    * public address; other values unchanged. The request is never read for it (its Host
@@ -49,7 +52,7 @@ export interface AreaContext {
   files: FileSigner
 }
 
-/** The scope an area registers on: its route schemas type the parameters a handler reads. */
+/** The scope a service registers on: its route schemas type the parameters a handler reads. */
 export type Scope = FastifyInstance<
   RawServerDefault,
   RawRequestDefaultExpression,
@@ -58,4 +61,8 @@ export type Scope = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-export type Area = (scope: Scope, ctx: AreaContext) => void
+/** A service beside the back end (the upload service, geocoding): it registers its own routes. */
+export type Service = (scope: Scope, ctx: AreaContext) => void
+
+/** An area of the back end: it serves endpoints of the contract. */
+export type Area = (serve: Serve, ctx: AreaContext) => void

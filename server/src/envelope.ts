@@ -1,20 +1,14 @@
 // The reply envelope of the /nursing back end. Handlers throw ApiError for any refusal;
 // the error handler of the /nursing scope turns it into an envelope, so no handler builds
-// a failure reply by hand and no stack trace ever reaches the app. Parameters are read by
-// the route schemas (./schema/).
-import { Type } from '@sinclair/typebox'
+// a failure reply by hand and no stack trace ever reaches the app. Parameters and replies
+// are the contract's (contract/, registered through ./serve.ts).
+import type { FastifyReply } from 'fastify'
 
 export interface Envelope<T = unknown> {
   code: number
   msg: string
   data?: T
 }
-
-/** The response schema of every /nursing route: nothing but the envelope goes out. */
-export const EnvelopeSchema = Type.Object(
-  { code: Type.Integer(), msg: Type.String(), data: Type.Optional(Type.Unknown()) },
-  { additionalProperties: false },
-)
 
 /** The codes the app acts on. */
 export const Code = {
@@ -56,6 +50,14 @@ export class ApiError extends Error {
     if (this.data !== undefined) env.data = this.data
     return env
   }
+}
+
+/**
+ * Sends an envelope as it is, past the route's reply schema: a refusal, an injected fault or
+ * anything else that is not the route's own reply.
+ */
+export function sendAsIs(reply: FastifyReply, status: number, body: object): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body)
 }
 
 export function fail(msg: string, code: number = Code.failure, data?: unknown): never {

@@ -4,6 +4,7 @@
 // test hooks': a back end that stops answering altogether.
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { sendAsIs } from './envelope'
 
 /** The path of a fault that takes every request (the test hooks excepted). */
 export const EVERY_PATH = '*'
@@ -103,12 +104,14 @@ export class FaultBoard {
       return reply
         .code(fault.status ?? 502)
         .type('text/html; charset=utf-8')
+        .serializer(String)
         .send(ERROR_PAGE)
     }
     if (fault.code !== undefined) {
       const envelope: Record<string, unknown> = { code: fault.code, msg: fault.msg ?? '' }
       if (fault.data !== undefined) envelope.data = fault.data
-      return reply.code(fault.status ?? 200).send(envelope)
+      // As scripted, past the route's reply schema.
+      return sendAsIs(reply, fault.status ?? 200, envelope)
     }
     return undefined
   }

@@ -1,26 +1,9 @@
-// The one table of task statuses, as the clinic has one for appointments, and the stored
-// row of a task. Routes, the seed and the test hooks name statuses from here.
+// The task statuses (the contract's one table) with the groups the routes count by, and the
+// stored row of a task. Routes, the seed and the test hooks name statuses from here.
 
-export const TASK_STATUS = {
-  /** 待确认 */
-  toConfirm: 1,
-  /** 待指派 */
-  toAssign: 2,
-  /** 待服务: booked, the worker may start it */
-  booked: 3,
-  /** 进行中 */
-  inService: 4,
-  /** 已完成 */
-  done: 5,
-  /** 已取消 */
-  cancelled: 6,
-  /** 评价完成: done and rated by the client */
-  rated: 99,
-} as const
+import { TASK_STATUS, type TaskStatus } from '../../contract/home'
 
-export type TaskStatus = (typeof TASK_STATUS)[keyof typeof TASK_STATUS]
-
-export const TASK_STATUSES: readonly TaskStatus[] = Object.values(TASK_STATUS)
+export { TASK_STATUS, TASK_STATUSES, type TaskStatus } from '../../contract/home'
 
 /** A visit that has been carried out. */
 export const CARRIED_OUT: readonly TaskStatus[] = [TASK_STATUS.done, TASK_STATUS.rated]

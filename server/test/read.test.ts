@@ -1,6 +1,6 @@
 // The checked parameters are read as their field types say before a handler sees them.
 import { describe, expect, it } from 'vitest'
-import { Degrees, Fields, Flag, Id, Password, RawText, Text } from '../src/schema/fields'
+import { Degrees, Fields, Flag, Id, Password, RawText, Text } from '../../contract/fields'
 import { readFields } from '../src/schema/read'
 
 const Schema = Fields(

@@ -4,7 +4,6 @@ import type { SmsPurpose } from '../auth'
 import type { Area, AreaContext, UserRow } from '../context'
 import { Code, Msg, fail, ok } from '../envelope'
 import { normalizeMobile } from '../phone'
-import { Fields, Password, Phone, PushId, SmsCode, inBody, inQuery } from '../schema/fields'
 import { formatDateTime } from '../time'
 
 const PASSWORD_MIN = 6
@@ -47,24 +46,10 @@ function startSession(ctx: AreaContext, user: UserRow, cid: string) {
   return ok({ token, userId: user.id }, '登录成功')
 }
 
-const PasswordLogin = Fields({ phone: Phone(), password: Password(), cid: PushId() }, ['phone', 'password'])
-const CodeLogin = Fields({ phone: Phone(), code: SmsCode(), cid: PushId() }, ['phone', 'code'])
-const SendCode = Fields({ phone: Phone() }, ['phone'])
-const Register = Fields(
-  {
-    phone: Phone(),
-    password: Password(),
-    confirmPassword: Password(),
-    smsCode: SmsCode(),
-    cid: PushId(),
-  },
-  ['phone', 'password', 'confirmPassword', 'smsCode'],
-)
-
-export const accountArea: Area = (scope, ctx) => {
+export const accountArea: Area = (serve, ctx) => {
   // Whether the number has an account or not, a refusal costs one password check, so the
   // two texts ("该手机号未注册", "密码错误") cannot be told apart by how long they take.
-  scope.post('/nurseUser/passwordLogin', inBody(PasswordLogin), async (req) => {
+  serve('passwordLogin', async (req) => {
     const { password, cid = '' } = req.body
     const phone = mobile(req.body.phone)
     // A number that must wait is refused before its attempts are counted.
@@ -83,7 +68,7 @@ export const accountArea: Area = (scope, ctx) => {
     return startSession(ctx, user, cid)
   })
 
-  scope.get('/nurseUser/sendSms', inQuery(SendCode), async (req) => {
+  serve('sendSms', async (req) => {
     const phone = mobile(req.query.phone)
     await ctx.limits.sms(req, phone)
     if (!userByPhone(ctx, phone)) {
@@ -94,7 +79,7 @@ export const accountArea: Area = (scope, ctx) => {
     return ok(true, AccountMsg.smsSent)
   })
 
-  scope.post('/nurseUser/smsCodeLogin', inBody(CodeLogin), async (req) => {
+  serve('smsCodeLogin', async (req) => {
     const { code, cid = '' } = req.body
     const phone = mobile(req.body.phone)
     await ctx.limits.signIn(req, phone)
@@ -110,7 +95,7 @@ export const accountArea: Area = (scope, ctx) => {
   })
 
   // The screen reads `code` inside `data`: 403 means the number is taken.
-  scope.get('/nurseUser/sendSmsReg', inQuery(SendCode), async (req) => {
+  serve('regGetCode', async (req) => {
     const phone = mobile(req.query.phone)
     await ctx.limits.sms(req, phone)
     if (userByPhone(ctx, phone)) {
@@ -121,7 +106,7 @@ export const accountArea: Area = (scope, ctx) => {
     return ok({ code: Code.ok, msg: AccountMsg.smsSent })
   })
 
-  scope.post('/nurseUser/reg', inBody(Register), async (req) => {
+  serve('regSubmit', async (req) => {
     const { smsCode, cid = '' } = req.body
     const phone = mobile(req.body.phone)
     // Counted before the code check and the password hash, like a sign-in.

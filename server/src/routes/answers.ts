@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import type { QuestionStoredRow, ReplyStoredRow } from '../rows'
 import { fail, ok } from '../envelope'
-import { Fields, Id, Int, OneOf, Page, RawText, Size, Text, inBody, inPathAndQuery, inQuery } from '../schema/fields'
+import { MAX_IMAGES, REPLY_MAX, longReply } from '../../../contract/answers'
 import { acceptOwnFile } from '../uploads/owners'
 import { seedBulkQuestions } from '../seed/answers'
 import { formatDateTime } from '../time'
@@ -20,7 +20,7 @@ export const AnswersMsg = {
   noQuestion: '问题不存在',
   noReply: '回答不存在',
   noContent: '请先输入回复内容',
-  longContent: (max: number) => `回复内容不能超过${max}个字`,
+  longContent: longReply,
   tooManyImages: '最多只能上传9张图片',
   badPicture: '图片地址不正确，请重新上传',
   badTarget: '举报对象不存在',
@@ -28,10 +28,7 @@ export const AnswersMsg = {
   noComment: '该预约暂无评价',
 } as const
 
-/** The app sets no limit on a reply; the stand-in keeps one so no request stores a novel. */
-export const REPLY_MAX = 5000
-export const MAX_IMAGES = 9
-const SEARCH_MAX = 100
+export { MAX_IMAGES, REPLY_MAX }
 
 /** Like targets and report targets, as the app sends them. */
 const LIKE = { question: 1, reply: 2 } as const
@@ -80,7 +77,7 @@ const pages = (total: number, size: number) => Math.ceil(total / size)
 /** A worker's identity among the likers (clients like as "ums" + their id). */
 const liker = (user: UserRow) => `nurse${user.id}`
 
-export const answersArea: Area = (scope, ctx) => {
+export const answersArea: Area = (serve, ctx) => {
   const now = () => formatDateTime(ctx.now(), ctx.settings.timeZone)
   const file = (req: FastifyRequest, stored: string) => (stored ? ctx.fileUrl(req, stored) : '')
 
@@ -126,53 +123,38 @@ export const answersArea: Area = (scope, ctx) => {
     return row
   }
 
-  const QuestionPath = Fields({ id: Id() }, ['id'])
+  serve('queryAnswerList', async (req) => {
+    const user = req.worker
+    const { pageNum: page = 1, pageSize: size = 10, queryType, content: search = '', type } = req.body
+    const where: string[] = []
+    // The clinic section (type 1) leaves out what the doctor has reported; the board shows all.
+    if (type === '1') where.push('reported = 0')
+    if (queryType === '0') where.push('answered = 0')
+    if (queryType === '1') where.push('answered = 1')
+    if (queryType === '2') where.push('reported = 1')
+    if (search) where.push("content LIKE @pattern ESCAPE '\\'")
+    const filtered = `SELECT * FROM (${QUESTION_SELECT}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
+    const bind = {
+      me: user.id,
+      liker: liker(user),
+      pattern: likePattern(search),
+      limit: size,
+      offset: (page - 1) * size,
+    }
+    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(bind) as { n: number }
+    const rows = ctx.db
+      .prepare(`${filtered} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all(bind) as QuestionRow[]
+    return ok({ records: rows.map((r) => toQuestion(req, r)), total: n, pages: pages(n, size), current: page, size })
+  })
 
-  scope.post(
-    '/recure/queryAnswerList',
-    inBody(
-      Fields({
-        type: OneOf(['1']),
-        content: Text(SEARCH_MAX, { title: '搜索内容' }),
-        queryType: OneOf(['0', '1', '2']),
-        pageNum: Page(),
-        pageSize: Size(50),
-      }),
-    ),
-    async (req) => {
-      const user = ctx.requireUser(req)
-      const { pageNum: page = 1, pageSize: size = 10, queryType, content: search = '', type } = req.body
-      const where: string[] = []
-      // The clinic section (type 1) leaves out what the doctor has reported; the board shows all.
-      if (type === '1') where.push('reported = 0')
-      if (queryType === '0') where.push('answered = 0')
-      if (queryType === '1') where.push('answered = 1')
-      if (queryType === '2') where.push('reported = 1')
-      if (search) where.push("content LIKE @pattern ESCAPE '\\'")
-      const filtered = `SELECT * FROM (${QUESTION_SELECT}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-      const bind = {
-        me: user.id,
-        liker: liker(user),
-        pattern: likePattern(search),
-        limit: size,
-        offset: (page - 1) * size,
-      }
-      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(bind) as { n: number }
-      const rows = ctx.db
-        .prepare(`${filtered} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`)
-        .all(bind) as QuestionRow[]
-      return ok({ records: rows.map((r) => toQuestion(req, r)), total: n, pages: pages(n, size), current: page, size })
-    },
-  )
-
-  scope.get('/recure/getAnswerById/:id', inPathAndQuery(QuestionPath, Fields({})), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('getAnswerById', async (req) => {
+    const user = req.worker
     return ok(toQuestion(req, ownQuestion(user, req.params.id)))
   })
 
-  const ReplyPage = Fields({ pageNum: Page(), pageSize: Size(50) })
-  scope.get('/recure/getAnswerReplyList/:id', inPathAndQuery(QuestionPath, ReplyPage), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('getAnswerReplyList', async (req) => {
+    const user = req.worker
     const q = ownQuestion(user, req.params.id)
     const { pageNum: page = 1, pageSize: size = 10 } = req.query
     const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM answer_reply WHERE question_id = ?').get(q.id) as {
@@ -194,96 +176,61 @@ export const answersArea: Area = (scope, ctx) => {
     return row
   }
 
-  scope.get(
-    '/portal/answerLike',
-    inQuery(
-      Fields({ id: Id(), operateType: OneOf(['0', '1']), type: OneOf(['1', '2']) }, ['id', 'operateType', 'type']),
-    ),
-    async (req) => {
-      const user = ctx.requireUser(req)
-      const { id } = req.query
-      const type = Number(req.query.type)
-      const liking = req.query.operateType === '1'
-      targetExists(user, type === LIKE.question ? 'question' : 'reply', id)
-      if (liking) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO answer_like (liker, target_type, target_id, create_time) VALUES (?, ?, ?, ?)')
-          .run(liker(user), type, id, now())
-      } else {
-        ctx.db
-          .prepare('DELETE FROM answer_like WHERE liker = ? AND target_type = ? AND target_id = ?')
-          .run(liker(user), type, id)
-      }
-      return ok(true)
-    },
-  )
+  serve('answerLike', async (req) => {
+    const user = req.worker
+    const { id } = req.query
+    const type = Number(req.query.type)
+    const liking = req.query.operateType === '1'
+    targetExists(user, type === LIKE.question ? 'question' : 'reply', id)
+    if (liking) {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO answer_like (liker, target_type, target_id, create_time) VALUES (?, ?, ?, ?)')
+        .run(liker(user), type, id, now())
+    } else {
+      ctx.db
+        .prepare('DELETE FROM answer_like WHERE liker = ? AND target_type = ? AND target_id = ?')
+        .run(liker(user), type, id)
+    }
+    return ok(true)
+  })
 
-  scope.post(
-    '/recure/createAnswerReply',
-    inBody(
-      Fields(
-        {
-          recureAnswerId: Id(),
-          // Checked in the handler, for the message the worker reads.
-          content: RawText(REPLY_MAX, { errorMessage: AnswersMsg.longContent(REPLY_MAX) }),
-          images: Text((MAX_IMAGES + 1) * 513),
-        },
-        ['recureAnswerId'],
-      ),
-    ),
-    async (req) => {
-      const user = ctx.requireClinician(req)
-      const q = ownQuestion(user, req.body.recureAnswerId)
-      const content = replyContent(req.body.content)
-      const images = replyImages(ctx, user.id, req.body.images)
-      const id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO answer_reply (question_id, nurse_id, content, images, create_time)
-      VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(q.id, user.id, content, images.join(','), now()).lastInsertRowid,
-      )
-      return ok({ id })
-    },
-  )
-
-  scope.post(
-    '/portal/umsReport/create',
-    inBody(
-      Fields(
-        {
-          commentId: Id(),
-          beReportedUserId: Text(40),
-          type: OneOf(['3', '4']),
-          reportType: Int(1, 7),
-          reportUserId: Text(40),
-        },
-        ['commentId', 'beReportedUserId', 'type', 'reportType'],
-      ),
-    ),
-    async (req) => {
-      const user = ctx.requireUser(req)
-      const { commentId: targetId, reportType: reason, beReportedUserId } = req.body
-      const type = Number(req.body.type)
-      const target = targetExists(user, type === REPORT.question ? 'question' : 'reply', targetId)
-      // The author is the target's own; a report naming someone else is not about what was shown.
-      const author = 'client_nick' in target ? target.client_id : (target.nurse_id ?? target.client_id)
-      if (String(author) !== beReportedUserId) fail(AnswersMsg.badTarget)
-      // The reporter is the signed-in worker: `reportUserId` is not taken from the request.
+  serve('createAnswerReply', async (req) => {
+    const user = ctx.requireClinician(req.worker)
+    const q = ownQuestion(user, req.body.recureAnswerId)
+    const content = replyContent(req.body.content)
+    const images = replyImages(ctx, user.id, req.body.images)
+    const id = Number(
       ctx.db
         .prepare(
-          `INSERT INTO answer_report (report_user_id, target_type, target_id, be_reported_user_id, report_type, create_time)
+          `INSERT INTO answer_reply (question_id, nurse_id, content, images, create_time)
+      VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(q.id, user.id, content, images.join(','), now()).lastInsertRowid,
+    )
+    return ok({ id })
+  })
+
+  serve('umsReportCreate', async (req) => {
+    const user = req.worker
+    const { commentId: targetId, reportType: reason, beReportedUserId } = req.body
+    const type = Number(req.body.type)
+    const target = targetExists(user, type === REPORT.question ? 'question' : 'reply', targetId)
+    // The author is the target's own; a report naming someone else is not about what was shown.
+    const author = 'client_nick' in target ? target.client_id : (target.nurse_id ?? target.client_id)
+    if (String(author) !== beReportedUserId) fail(AnswersMsg.badTarget)
+    // The reporter is the signed-in worker: `reportUserId` is not taken from the request.
+    ctx.db
+      .prepare(
+        `INSERT INTO answer_report (report_user_id, target_type, target_id, be_reported_user_id, report_type, create_time)
       VALUES (@me, @type, @target, @author, @reason, @at)
       ON CONFLICT (report_user_id, target_type, target_id) DO UPDATE SET report_type = excluded.report_type, create_time = excluded.create_time`,
-        )
-        .run({ me: user.id, type, target: targetId, author: String(author), reason, at: now() })
-      return ok(true)
-    },
-  )
+      )
+      .run({ me: user.id, type, target: targetId, author: String(author), reason, at: now() })
+    return ok(true)
+  })
 
-  scope.get('/recure/arrangement/getComment', inQuery(Fields({ id: Id() }, ['id'])), async (req) => {
-    const user = ctx.requireClinician(req)
+  serve('getComment', async (req) => {
+    const user = ctx.requireClinician(req.worker)
     const { id } = req.query
     const own = ctx.db.prepare('SELECT id FROM clinic_appointment WHERE id = ? AND doctor_id = ?').get(id, user.id)
     if (!own) fail(AnswersMsg.noAppointment)

@@ -8,34 +8,29 @@
 // every read, never stored.
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
-import type { Static } from '@sinclair/typebox'
+import type { HandlerParams } from '../../../contract/types'
+import { ClinicText, MAX_CODE_LENGTH } from '../../../contract/clinic'
 import type { AppointmentStoredRow } from '../rows'
 import { fail, ok } from '../envelope'
-import { Day, DayList, Fields, Flag, Id, Int, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
 import { DEMO_PHONES } from '../seed/index'
 import { APPOINTMENT, appointment, type AppointmentStatus } from '../seed/clinic'
 import { DAY, formatDate, formatDateTime } from '../time'
 import { isDate } from './home'
 
 export const ClinicMsg = {
+  ...ClinicText,
   noAppointment: '预约不存在',
-  badCode: '核销码无效',
   usedCode: '该核销码已使用',
   notVerifiable: '该预约当前不能核销',
   alreadyCancelled: '该预约已取消',
   servedNoCancel: '该预约已完成，不能取消',
-  badPrice: '价格须为不小于0的数字，最多两位小数',
-  badSlots: '号源数须为不超过999的非负整数',
   noHalfDay: '请选择上午开启放号或者下午开启放号',
   noDates: '请选择排班日期',
-  badDates: '排班日期须在今天到一年以内',
-  badRange: '日期范围不正确',
   belowBooked: (date: string, half: string, n: number) => `${date}${half}已有${n}人预约，号源数不能少于预约人数`,
 } as const
 
 /** Appointments that hold a slot: all but the cancelled ones. */
 const HOLDS_SLOT = `status <> ${APPOINTMENT.cancelled}`
-const MAX_CODE_LENGTH = 64
 const MAX_RANGE_DAYS = 400
 
 interface ArrangementRow {
@@ -150,36 +145,7 @@ function halfDay(on: boolean, total = '', perSlot = ''): { total: number; price:
   return { total: slots(total), price: price(perSlot) }
 }
 
-const Slots = (title: string) => Text(8, { title, errorMessage: ClinicMsg.badSlots })
-const Price = (title: string) => Text(12, { title, errorMessage: ClinicMsg.badPrice })
-const Code = () => Text(MAX_CODE_LENGTH, { errorMessage: ClinicMsg.badCode })
-const ByDate = Fields(
-  { startDate: Day({ errorMessage: ClinicMsg.badRange }), endDate: Day({ errorMessage: ClinicMsg.badRange }) },
-  ['startDate', 'endDate'],
-)
-const Schedule = Fields(
-  {
-    medicineType: Int(0, 1),
-    amStatus: Flag(),
-    pmStatus: Flag(),
-    amMedicineTotalNum: Slots('上午号源数'),
-    amMedicinePrice: Price('上午价格'),
-    pmMedicineTotalNum: Slots('下午号源数'),
-    pmMedicinePrice: Price('下午价格'),
-    // Up to a year of days, checked one by one in the handler against today.
-    selectDate: DayList(400, { errorMessage: ClinicMsg.badDates }),
-  },
-  ['medicineType', 'amStatus', 'pmStatus'],
-)
-const AppointmentPage = Fields({
-  currentPage: Page(),
-  pageSize: Size(50),
-  status: OneOf(['1', '2', '3', '4']),
-  medicineDate: Day(),
-})
-const ById = Fields({ id: Id() }, ['id'])
-
-export const clinicArea: Area = (scope, ctx) => {
+export const clinicArea: Area = (serve, ctx) => {
   const today = () => formatDate(ctx.now(), ctx.settings.timeZone)
   const byId = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE p.id = ? AND p.doctor_id = ?`)
   const bySn = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE p.order_sn = ? AND p.doctor_id = ?`)
@@ -196,8 +162,8 @@ export const clinicArea: Area = (scope, ctx) => {
     return code
   }
 
-  scope.get('/recure/arrangement/getArrangementByDate', inQuery(ByDate), async (req) => {
-    const user = ctx.requireClinician(req)
+  serve('getArrangementByDate', async (req) => {
+    const user = ctx.requireClinician(req.worker)
     const { startDate: start, endDate: end } = req.query
     if (!isDate(start) || !isDate(end)) fail(ClinicMsg.badRange)
     if (Date.parse(end) - Date.parse(start) > MAX_RANGE_DAYS * DAY) fail(ClinicMsg.badRange)
@@ -209,9 +175,9 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(rows.map(toArrangement))
   })
 
-  scope.post('/recure/arrangement/saveOrUpdateInfo', inBody(Schedule), async (req) => {
-    const user = ctx.requireClinician(req)
-    const p: Static<typeof Schedule> = req.body
+  serve('saveOrUpdateInfo', async (req) => {
+    const user = ctx.requireClinician(req.worker)
+    const p: HandlerParams<'saveOrUpdateInfo'> = req.body
     const { medicineType, amStatus: amOn, pmStatus: pmOn } = p
     if (!amOn && !pmOn) fail(ClinicMsg.noHalfDay)
     const am = halfDay(amOn, p.amMedicineTotalNum, p.amMedicinePrice)
@@ -262,8 +228,8 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(true)
   })
 
-  scope.get('/recure/arrangement/getUserOrderTop', inQuery(Fields({})), async (req) => {
-    const user = ctx.requireClinician(req)
+  serve('getUserOrderTop', async (req) => {
+    const user = ctx.requireClinician(req.worker)
     const list = ctx.db
       .prepare(
         `${APPOINTMENT_SELECT} WHERE p.doctor_id = ? AND p.status = ? AND p.medicine_date >= ?
@@ -276,8 +242,8 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok({ list: list.map(toAppointment), total: n })
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoPage', inQuery(AppointmentPage), async (req) => {
-    const user = ctx.requireClinician(req)
+  serve('getUserOrderInfoPage', async (req) => {
+    const user = ctx.requireClinician(req.worker)
     const { currentPage: page = 1, pageSize: size = 10, status, medicineDate: date = '' } = req.query
     // "Served" covers the appointments the client has commented on since.
     const statuses = !status
@@ -302,24 +268,20 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok({ records: rows.map(toAppointment), pages: Math.ceil(n / size), total: n, current: page, size })
   })
 
-  scope.get('/recure/arrangement/getUserOrderInfoById', inQuery(ById), async (req) => {
-    const user = ctx.requireClinician(req)
+  serve('getUserOrderInfoById', async (req) => {
+    const user = ctx.requireClinician(req.worker)
     return ok(toAppointment(ownAppointment(user, req.query.id)))
   })
 
-  scope.get(
-    '/recure/arrangement/getUserOrderInfoByOrderSn',
-    inQuery(Fields({ orderSn: Text(40) }, ['orderSn'])),
-    async (req) => {
-      const user = ctx.requireClinician(req)
-      const row = bySn.get(req.query.orderSn, user.id) as AppointmentRow | undefined
-      if (!row) fail(ClinicMsg.noAppointment)
-      return ok(toAppointment(row))
-    },
-  )
+  serve('getUserOrderInfoByOrderSn', async (req) => {
+    const user = ctx.requireClinician(req.worker)
+    const row = bySn.get(req.query.orderSn, user.id) as AppointmentRow | undefined
+    if (!row) fail(ClinicMsg.noAppointment)
+    return ok(toAppointment(row))
+  })
 
-  scope.post('/recure/arrangement/cancel', inBody(ById), async (req) => {
-    const user = ctx.requireClinician(req)
+  serve('cancelRec', async (req) => {
+    const user = ctx.requireClinician(req.worker)
     const row = ownAppointment(user, req.body.id)
     if (row.status === APPOINTMENT.cancelled) fail(ClinicMsg.alreadyCancelled)
     if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.servedNoCancel)
@@ -339,46 +301,38 @@ export const clinicArea: Area = (scope, ctx) => {
     return ok(true)
   })
 
-  scope.get(
-    '/recure/arrangement/getUserOrderInfoDetailByVerifiCode',
-    inQuery(Fields({ verfiCode: Code() })),
-    async (req) => {
-      const user = ctx.requireClinician(req)
-      // Another doctor's code reads exactly like a wrong one.
-      const row = byCode.get(codeOf(req.query.verfiCode), user.id) as AppointmentRow | undefined
-      if (!row) fail(ClinicMsg.badCode)
-      return ok(toAppointment(row))
-    },
-  )
+  serve('detailByVerifiCode', async (req) => {
+    const user = ctx.requireClinician(req.worker)
+    // Another doctor's code reads exactly like a wrong one.
+    const row = byCode.get(codeOf(req.query.verfiCode), user.id) as AppointmentRow | undefined
+    if (!row) fail(ClinicMsg.badCode)
+    return ok(toAppointment(row))
+  })
 
-  scope.post(
-    '/recure/arrangement/verification',
-    inBody(Fields({ verfiCode: Code(), id: Id() }, ['id'])),
-    async (req) => {
-      const user = ctx.requireClinician(req)
-      const code = codeOf(req.body.verfiCode)
-      const { id } = req.body
-      const row = byCode.get(code, user.id) as AppointmentRow | undefined
-      if (!row || row.id !== id) fail(ClinicMsg.badCode)
-      if (row.status === APPOINTMENT.served || row.status === APPOINTMENT.commented) fail(ClinicMsg.usedCode)
-      if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.notVerifiable)
-      // The status guard makes the code single-use even for two verifications at once.
-      const changed = ctx.db
-        .prepare(
-          `UPDATE clinic_appointment SET status = ?, verified_at = ?
+  serve('verification', async (req) => {
+    const user = ctx.requireClinician(req.worker)
+    const code = codeOf(req.body.verfiCode)
+    const { id } = req.body
+    const row = byCode.get(code, user.id) as AppointmentRow | undefined
+    if (!row || row.id !== id) fail(ClinicMsg.badCode)
+    if (row.status === APPOINTMENT.served || row.status === APPOINTMENT.commented) fail(ClinicMsg.usedCode)
+    if (row.status !== APPOINTMENT.unpaid && row.status !== APPOINTMENT.toServe) fail(ClinicMsg.notVerifiable)
+    // The status guard makes the code single-use even for two verifications at once.
+    const changed = ctx.db
+      .prepare(
+        `UPDATE clinic_appointment SET status = ?, verified_at = ?
       WHERE id = ? AND status IN (?, ?)`,
-        )
-        .run(
-          APPOINTMENT.served,
-          formatDateTime(ctx.now(), ctx.settings.timeZone),
-          row.id,
-          APPOINTMENT.unpaid,
-          APPOINTMENT.toServe,
-        ).changes
-      if (!changed) fail(ClinicMsg.usedCode)
-      return ok(true)
-    },
-  )
+      )
+      .run(
+        APPOINTMENT.served,
+        formatDateTime(ctx.now(), ctx.settings.timeZone),
+        row.id,
+        APPOINTMENT.unpaid,
+        APPOINTMENT.toServe,
+      ).changes
+    if (!changed) fail(ClinicMsg.usedCode)
+    return ok(true)
+  })
 }
 
 /**

@@ -4,7 +4,6 @@
 import { TASK_STATUS } from '../taskStatus'
 import type { Area, AreaContext } from '../context'
 import { fail, ok } from '../envelope'
-import { DateTime, Day, Degrees, Fields, Id, Int, OneOf, Text, inBody, inQuery } from '../schema/fields'
 import { acceptOwnFile } from '../uploads/owners'
 import { HALF_DAY_BOUNDS } from '../seed/index'
 import { formatDateTime } from '../time'
@@ -61,37 +60,11 @@ function photoList(ctx: AreaContext, userId: number, raw: string): string[] {
   })
 }
 
-const Position = { lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) }
-const CompletionPreview = Fields({ nurseServiceId: Id(), ...Position }, ['nurseServiceId', 'lon', 'lat'])
-const Completion = Fields(
-  {
-    serviceId: Id(),
-    ...Position,
-    address: Text(200, { title: '定位地址' }),
-    picUrl: Text(3 * 512 + 2, { title: '工作图片' }),
-    remark: Text(140, { title: '备注' }),
-    appointmentDuration: Int(0, 100_000),
-    distance: Text(32),
-  },
-  // No photo is refused in the handler, with the message the worker reads.
-  ['serviceId', 'lon', 'lat'],
-)
-const ServiceTime = Fields(
-  {
-    nurseServiceId: Id(),
-    serviceDate: Day({ daysAhead: 366, title: '服务日期' }),
-    amOrPm: OneOf(['am', 'pm']),
-    serviceStart: DateTime(),
-    serviceEnd: DateTime(),
-  },
-  ['nurseServiceId', 'serviceDate'],
-)
-
 const TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/
 
-export const completionArea: Area = (scope, ctx) => {
-  scope.get('/nurseOrderService/toCompletion', inQuery(CompletionPreview), async (req) => {
-    const user = ctx.requireUser(req)
+export const completionArea: Area = (serve, ctx) => {
+  serve('toCompletion', async (req) => {
+    const user = req.worker
     const { nurseServiceId, lon, lat } = req.query
     const row = ownTask(ctx, user.id, nurseServiceId)
     const here = { lon, lat }
@@ -103,8 +76,8 @@ export const completionArea: Area = (scope, ctx) => {
     return ok({ serviceArea: row.service_area, realStart: row.real_start, serviceTime: row.service_time, distance })
   })
 
-  scope.post('/nurseOrderService/submitCompletion', inBody(Completion), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('submitCompletion', async (req) => {
+    const user = req.worker
     const { serviceId, lon, lat, picUrl = '', remark = '', address = '' } = req.body
     const row = ownTask(ctx, user.id, serviceId)
     const here = { lon, lat }
@@ -137,8 +110,8 @@ export const completionArea: Area = (scope, ctx) => {
     return ok({ id: row.id, status: TASK_STATUS.done }, '任务结束')
   })
 
-  scope.post('/nurseOrderService/updateServiceTime', inBody(ServiceTime), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('updateServiceTime', async (req) => {
+    const user = req.worker
     const { nurseServiceId, serviceDate, amOrPm: half, serviceStart = '', serviceEnd = '' } = req.body
     const row = ownTask(ctx, user.id, nurseServiceId)
     if (row.status !== TASK_STATUS.booked) fail(CompletionMsg.notBooked)

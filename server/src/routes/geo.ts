@@ -3,9 +3,9 @@
 // Shanghai gets the city only, one outside it nothing. Replies
 // {code: 200, data: {province, city, district, street, streetNum, poiName}}.
 import type { FastifyError } from 'fastify'
-import type { Area } from '../context'
+import type { Service } from '../context'
 import { ApiError } from '../envelope'
-import { Degrees, Fields, inQuery } from '../schema/fields'
+import { Degrees, Fields } from '../../../contract/fields'
 import { prepareParams, validationMessage } from '../schema/validation'
 import { readParams } from '../schema/read'
 import { distanceMetres } from './completion'
@@ -44,7 +44,7 @@ const SHANGHAI = { minLon: 120.85, maxLon: 122.2, minLat: 30.67, maxLat: 31.88 }
 
 const Point = Fields({ longitude: Degrees(180), latitude: Degrees(90) }, ['longitude', 'latitude'])
 
-export const geoArea: Area = (scope) => {
+export const geoArea: Service = (scope) => {
   scope.addHook('preValidation', prepareParams)
   scope.addHook('preHandler', readParams)
   scope.setErrorHandler((err: FastifyError, req, reply) => {
@@ -54,7 +54,7 @@ export const geoArea: Area = (scope) => {
     return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后重试' })
   })
 
-  scope.get('/regeo', inQuery(Point), async (req) => {
+  scope.get('/regeo', { schema: { querystring: Point } }, async (req) => {
     const { longitude: lon, latitude: lat } = req.query
     const inCity = lon >= SHANGHAI.minLon && lon <= SHANGHAI.maxLon && lat >= SHANGHAI.minLat && lat <= SHANGHAI.maxLat
     if (!inCity) return { code: 200, msg: '', data: {} }

@@ -1,11 +1,9 @@
 // The home tab: today's counts, the worker's tasks with their days, and the
 // number of tasks per day of a month. Also the one mapping of a task row to the
 // task record the app reads, used by every area that sends tasks.
-import { CARRIED_OUT, TASK_STATUS, TASK_STATUSES, TO_DO, sqlList, type TaskStatus } from '../taskStatus'
-import type { FastifyRequest } from 'fastify'
+import { CARRIED_OUT, TASK_STATUS, TO_DO, sqlList, type TaskStatus } from '../taskStatus'
 import type { Area, AreaContext } from '../context'
 import { fail, ok } from '../envelope'
-import { DayList, Fields, Month, OneOf, inQuery } from '../schema/fields'
 import { formatDate } from '../time'
 
 /** Columns of a task joined with its item, order and client. */
@@ -108,9 +106,9 @@ export function today(ctx: AreaContext): string {
   return formatDate(ctx.now(), ctx.settings.timeZone)
 }
 
-export const homeArea: Area = (scope, ctx) => {
-  scope.get('/home/todayTaskCount', inQuery(Fields({})), async (req: FastifyRequest) => {
-    const user = ctx.requireUser(req)
+export const homeArea: Area = (serve, ctx) => {
+  serve('todayTaskCount', async (req) => {
+    const user = req.worker
     const row = ctx.db
       .prepare(
         `SELECT COUNT(*) AS allCount,
@@ -125,44 +123,40 @@ export const homeArea: Area = (scope, ctx) => {
 
   // Without a date filter: the tasks from today on. The days are those of the
   // listed tasks, with their counts, in date order.
-  scope.get(
-    '/home/getTasksNew',
-    inQuery(Fields({ status: OneOf(TASK_STATUSES.map(String)), time: DayList(366) })),
-    async (req) => {
-      const user = ctx.requireUser(req)
-      // The schema lets through only the statuses of the task table.
-      const status = req.query.status === undefined ? undefined : Number(req.query.status)
-      const dates = dateFilter(req.query.time)
-      const where = ['t.nurse_id = @nurse']
-      const bind: Record<string, unknown> = { nurse: user.id }
-      if (status !== undefined) {
-        where.push('t.status = @status')
-        bind.status = status
-      }
-      if (dates.length) {
-        where.push(`substr(t.service_start, 1, 10) IN (SELECT value FROM json_each(@dates))`)
-        bind.dates = JSON.stringify(dates)
-      } else {
-        where.push('t.service_start >= @today')
-        bind.today = today(ctx)
-      }
-      const rows = ctx.db
-        .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE ${where.join(' AND ')} ORDER BY t.service_start, t.id`)
-        .all(bind) as TaskRow[]
-      const counts = new Map<string, number>()
-      for (const r of rows) {
-        const day = r.service_start.slice(0, 10)
-        counts.set(day, (counts.get(day) ?? 0) + 1)
-      }
-      return ok({
-        services: rows.map(taskRecord),
-        dates: [...counts].map(([date, count]) => ({ date, count })),
-      })
-    },
-  )
+  serve('getTasksNew', async (req) => {
+    const user = req.worker
+    // The schema lets through only the statuses of the task table.
+    const status = req.query.status === undefined ? undefined : Number(req.query.status)
+    const dates = dateFilter(req.query.time)
+    const where = ['t.nurse_id = @nurse']
+    const bind: Record<string, unknown> = { nurse: user.id }
+    if (status !== undefined) {
+      where.push('t.status = @status')
+      bind.status = status
+    }
+    if (dates.length) {
+      where.push(`substr(t.service_start, 1, 10) IN (SELECT value FROM json_each(@dates))`)
+      bind.dates = JSON.stringify(dates)
+    } else {
+      where.push('t.service_start >= @today')
+      bind.today = today(ctx)
+    }
+    const rows = ctx.db
+      .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE ${where.join(' AND ')} ORDER BY t.service_start, t.id`)
+      .all(bind) as TaskRow[]
+    const counts = new Map<string, number>()
+    for (const r of rows) {
+      const day = r.service_start.slice(0, 10)
+      counts.set(day, (counts.get(day) ?? 0) + 1)
+    }
+    return ok({
+      services: rows.map(taskRecord),
+      dates: [...counts].map(([date, count]) => ({ date, count })),
+    })
+  })
 
-  scope.get('/home/getCountByMonth', inQuery(Fields({ date: Month() }, ['date'])), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('countByMonth', async (req) => {
+    const user = req.worker
     const month = req.query.date
     if (!MONTH.test(month)) fail('参数格式不正确：date')
     const rows = ctx.db

@@ -3,11 +3,10 @@
 import type { Area } from '../context'
 import type { ConsultRow, PushRow } from '../rows'
 import { fail, ok } from '../envelope'
-import { Fields, Id, Page, Size, inBody, inPathAndBody, inQuery } from '../schema/fields'
 
-export const messagesArea: Area = (scope, ctx) => {
-  scope.get('/nurseUser/getPushInfoNotReadNum', inQuery(Fields({})), async (req) => {
-    const user = ctx.requireUser(req)
+export const messagesArea: Area = (serve, ctx) => {
+  serve('getPushInfoNotReadNum', async (req) => {
+    const user = req.worker
     const { n } = ctx.db
       .prepare('SELECT count(*) AS n FROM push_info WHERE user_id = ? AND is_deal = 0')
       .get(user.id) as { n: number }
@@ -15,8 +14,8 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // Newest first, a page at a time.
-  scope.get('/nurseUser/getPushInfo', inQuery(Fields({ pageNum: Page(), pageSize: Size() })), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('pushList', async (req) => {
+    const user = req.worker
     const { pageNum = 1, pageSize = 10 } = req.query
     const { total } = ctx.db.prepare('SELECT count(*) AS total FROM push_info WHERE user_id = ?').get(user.id) as {
       total: number
@@ -43,8 +42,8 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // Only the worker's own message: another worker's id is refused like an unknown one.
-  scope.post('/nurseUser/updateIsDeal', inBody(Fields({ id: Id() }, ['id'])), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('readMessage', async (req) => {
+    const user = req.worker
     const { id } = req.body
     const changed = ctx.db.prepare('UPDATE push_info SET is_deal = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
     if (!changed.changes) fail('消息不存在')
@@ -52,8 +51,8 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // The latest consultation of a client with this worker; null when there is none.
-  scope.get('/recure/getConsultService', inQuery(Fields({ userId: Id() }, ['userId'])), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('getConsultService', async (req) => {
+    const user = req.worker
     const { userId: clientId } = req.query
     const row = ctx.db
       .prepare(
@@ -64,18 +63,14 @@ export const messagesArea: Area = (scope, ctx) => {
   })
 
   // The worker has answered: a paid consultation (2) moves to answered (3); any other status stays.
-  scope.post(
-    '/recure/updateConsultServiceStatus/:id',
-    inPathAndBody(Fields({ id: Id() }, ['id']), Fields({})),
-    async (req) => {
-      const user = ctx.requireUser(req)
-      const { id } = req.params
-      const row = ctx.db
-        .prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?')
-        .get(id, user.id) as Pick<ConsultRow, 'id' | 'status'> | undefined
-      if (!row) fail('咨询不存在')
-      if (row.status === 2) ctx.db.prepare('UPDATE consult_service SET status = 3 WHERE id = ?').run(id)
-      return ok(true)
-    },
-  )
+  serve('updateConsultServiceStatus', async (req) => {
+    const user = req.worker
+    const { id } = req.params
+    const row = ctx.db
+      .prepare('SELECT id, status FROM consult_service WHERE id = ? AND nurse_id = ?')
+      .get(id, user.id) as Pick<ConsultRow, 'id' | 'status'> | undefined
+    if (!row) fail('咨询不存在')
+    if (row.status === 2) ctx.db.prepare('UPDATE consult_service SET status = 3 WHERE id = ?').run(id)
+    return ok(true)
+  })
 }

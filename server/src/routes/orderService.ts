@@ -11,8 +11,8 @@ import type { AreaContext, UserRow } from '../context'
 import type { Area } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { DateTime, Day, Degrees, Fields, Id, OneOf, Page, Size, Text, inBody, inQuery } from '../schema/fields'
-import type { Static } from '@sinclair/typebox'
+import type { HandlerParams } from '../../../contract/types'
+import type { HistoryRecord } from '../../../contract/orderService'
 import type { FamilyRow, ItemRow, OrderRow } from '../rows'
 import { formatDate, formatDateTime } from '../time'
 import { HALF_DAY_BOUNDS } from '../seed/index'
@@ -293,85 +293,56 @@ function subscribe(ctx: AreaContext, user: UserRow, p: NextVisitParams): { ids: 
 
 // ---- the routes ----------------------------------------------------------------------------
 
-const ByOrder = Fields({ orderSn: Text(40) }, ['orderSn'])
-const Start = Fields(
-  { nurseServiceId: Id(), lon: Degrees(180, { title: '经度' }), lat: Degrees(90, { title: '纬度' }) },
-  ['nurseServiceId', 'lon', 'lat'],
-)
-const NextVisit = Fields(
-  {
-    lastNurseOrderServiceId: Id(),
-    orderSn: Text(40),
-    nurseOrderId: Id(),
-    familyId: Id(),
-    serviceDate: Day({ daysAhead: 366, title: '预约日期' }),
-    amOrPm: OneOf(['am', 'pm']),
-    serviceStart: DateTime(),
-    serviceEnd: DateTime(),
-    remark: Text(500, { title: '备注' }),
-    serviceItems: Text(8000, { title: '服务项目' }),
-  },
-  // No item is refused in the handler, with the message the worker reads.
-  ['lastNurseOrderServiceId', 'orderSn', 'nurseOrderId', 'familyId', 'serviceDate'],
-)
-type NextVisitParams = Static<typeof NextVisit>
+type NextVisitParams = HandlerParams<'subscribeService'>
 
-export const orderServiceArea: Area = (scope, ctx) => {
-  scope.get(
-    '/nurseOrderService/getDetail',
-    inQuery(Fields({ nurseServiceId: Id() }, ['nurseServiceId'])),
-    async (req) => {
-      const user = ctx.requireUser(req)
-      return ok(taskDetail(ctx, user, req.query.nurseServiceId))
-    },
-  )
+export const orderServiceArea: Area = (serve, ctx) => {
+  serve('taskDetail', async (req) => {
+    const user = req.worker
+    return ok(taskDetail(ctx, user, req.query.nurseServiceId))
+  })
 
-  scope.get('/nurseOrderService/getOrderDetailByOrderSn', inQuery(ByOrder), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('packetDetail', async (req) => {
+    const user = req.worker
     return ok(bagSummary(ctx.db, ownOrder(ctx.db, user, req.query.orderSn)))
   })
 
-  scope.get('/nurseOrderService/getAllItem', inQuery(ByOrder), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('packetProjectDetail', async (req) => {
+    const user = req.worker
     return ok(bagItems(ctx.db, ownOrder(ctx.db, user, req.query.orderSn)))
   })
 
-  scope.get('/nurseOrderService/queryOrderDetail', inQuery(ByOrder), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('orderInfo', async (req) => {
+    const user = req.worker
     return ok(orderInfo(ctx, req, ownOrder(ctx.db, user, req.query.orderSn)))
   })
 
-  scope.get(
-    '/nurseOrderService/getHistoryServices',
-    inQuery(Fields({ familyId: Id(), currentPage: Page(), pageSize: Size(1000) }, ['familyId'])),
-    async (req) => {
-      const user = ctx.requireUser(req)
-      const { familyId, currentPage: current = 1, pageSize: size = 10 } = req.query
-      // Only a client the worker serves: one with at least one of the worker's visits.
-      const serves = ctx.db
-        .prepare(
-          `SELECT 1 FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
+  serve('historyServices', async (req) => {
+    const user = req.worker
+    const { familyId, currentPage: current = 1, pageSize: size = 10 } = req.query
+    // Only a client the worker serves: one with at least one of the worker's visits.
+    const serves = ctx.db
+      .prepare(
+        `SELECT 1 FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
         WHERE o.family_id = ? AND t.nurse_id = ? LIMIT 1`,
-        )
-        .get(familyId, user.id)
-      if (!serves) return ok({ records: [], total: 0, size, current, pages: 0 })
-      const where = `FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
+      )
+      .get(familyId, user.id)
+    if (!serves) return ok({ records: [], total: 0, size, current, pages: 0 })
+    const where = `FROM nurse_order_service t JOIN nurse_order o ON o.id = t.order_id
       JOIN nurse_order_detail d ON d.id = t.detail_id LEFT JOIN service_site s ON s.id = o.site_id
       WHERE o.family_id = ? AND t.status IN (${sqlList(CARRIED_OUT)})`
-      const { total } = ctx.db.prepare(`SELECT count(*) AS total ${where}`).get(familyId) as { total: number }
-      const rows = ctx.db
-        .prepare(
-          `SELECT t.id, d.name, d.sku, COALESCE(s.name, '') AS siteName,
+    const { total } = ctx.db.prepare(`SELECT count(*) AS total ${where}`).get(familyId) as { total: number }
+    const rows = ctx.db
+      .prepare(
+        `SELECT t.id, d.name, d.sku, COALESCE(s.name, '') AS siteName,
               CASE WHEN t.end_remark <> '' THEN t.end_remark ELSE t.remark END AS remark, t.service_start AS serviceStart
        ${where} ORDER BY t.service_start DESC, t.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(familyId, size, (current - 1) * size)
-      return ok({ records: rows, total, size, current, pages: Math.ceil(total / size) })
-    },
-  )
+      )
+      .all(familyId, size, (current - 1) * size) as HistoryRecord[]
+    return ok({ records: rows, total, size, current, pages: Math.ceil(total / size) })
+  })
 
-  scope.post('/nurseOrderService/startService', inBody(Start), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('startService', async (req) => {
+    const user = req.worker
     const { nurseServiceId, lon, lat } = req.body
     const t = ownTask(ctx.db, user, nurseServiceId)
     // The position is the worker's last known one; it is kept with the start as sent.
@@ -385,8 +356,8 @@ export const orderServiceArea: Area = (scope, ctx) => {
     return ok(true)
   })
 
-  scope.post('/nurseOrderService/subscribeService', inBody(NextVisit), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('subscribeService', async (req) => {
+    const user = req.worker
     const booked = subscribe(ctx, user, req.body)
     tellVisitsBooked(ctx, user.id, booked.ids)
     return ok(booked)

@@ -9,19 +9,8 @@ import type { Area, AreaContext, UserRow } from '../context'
 import { endImSignIns } from '../im/sessions'
 import { isApprovedClinician, reviewAgainOnRoleChange } from '../roles'
 import { fail, ok } from '../envelope'
-import {
-  FileAddress,
-  Fields,
-  Id,
-  IdList,
-  Int,
-  OneOf,
-  RawText,
-  Text,
-  inBody,
-  inPathAndQuery,
-  inQuery,
-} from '../schema/fields'
+import { FIELD_NAMES, ProfileText, TEXT_MAX } from '../../../contract/profile'
+import type { DictEntry, ServiceTypeRecord, StoreRecord } from '../../../contract/profile'
 import { formatDate, formatDateTime } from '../time'
 import { isCalendarDay } from '../schema/validation'
 import { acceptOwnFile, makePrivate, type OwnFileOptions } from '../uploads/owners'
@@ -29,15 +18,11 @@ import { acceptOwnFile, makePrivate, type OwnFileOptions } from '../uploads/owne
 const PRIVATE: OwnFileOptions = { privateField: true }
 
 export const ProfileMsg = {
+  ...ProfileText,
   wrongOldPassword: '旧密码不正确',
-  passwordLength: '密码长度为6-20个字符',
   passwordMismatch: '两次密码请保持一致',
   samePassword: '新密码不能与旧密码相同',
   noField: '请选择要修改的内容',
-  badPicture: '图片地址不正确，请重新上传',
-  badSex: '性别不正确',
-  badBirth: '出生日期不正确',
-  badIdCard: '请输入正确的身份证号',
   noStore: '店铺不存在',
   noSite: '站点不存在',
   notMember: '您不在该站点',
@@ -47,31 +32,10 @@ export const ProfileMsg = {
   badRole: '角色不正确',
   badTitle: '职称不正确',
   badDept: '科室不存在',
-  badPrice: '请输入正确的金额',
   notConsultant: '仅医生和康复治疗师可设置咨询服务',
-  badChoice: '选项不正确',
 } as const
 
-/** Longest texts kept, in characters. */
-export const TEXT_MAX = {
-  name: 20,
-  address: 100,
-  goodAt: 200,
-  brief: 500,
-  measure: 6,
-  disease: 200,
-  title: 20,
-} as const
-
-const FIELD_NAMES: Record<keyof typeof TEXT_MAX, string> = {
-  name: '姓名',
-  address: '地址',
-  goodAt: '擅长内容',
-  brief: '简介',
-  measure: '身高体重',
-  disease: '病史描述',
-  title: '职称',
-}
+export { TEXT_MAX }
 
 const TITLES = [
   '初级护士',
@@ -218,92 +182,19 @@ const SITES = `SELECT s.id, s.name, s.address_province, s.address_city, s.addres
   EXISTS (SELECT 1 FROM nurse_site n WHERE n.site_id = s.id AND n.user_id = @userId) AS joined
   FROM service_site s WHERE s.store_id = @storeId`
 
-const Limited = (max: keyof typeof TEXT_MAX) => Text(TEXT_MAX[max], { title: FIELD_NAMES[max] })
-const Picture = () => FileAddress({ errorMessage: ProfileMsg.badPicture })
-const StoreQuery = Fields({ storeId: Id() }, ['storeId'])
-/** A worker without a store (not certified yet) asks with none. */
-const MaybeStoreQuery = Fields({ storeId: Id() })
-const PersonalField = Fields({
-  avatarUrl: Picture(),
-  sex: OneOf(['0', '1', '2'], { errorMessage: ProfileMsg.badSex }),
-  birth: Text(10, { errorMessage: ProfileMsg.badBirth }),
-  addressDetail: Limited('address'),
-})
-const Professional = Fields(
-  {
-    name: Limited('name'),
-    serviceType: Int(0, 8),
-    title: Limited('title'),
-    deptId: Id(),
-    avatarUrl: Picture(),
-    serviceAvailable: IdList(),
-    serviceMode: IdList(),
-    goodAt: Limited('goodAt'),
-    brief: Limited('brief'),
-  },
-  ['name', 'serviceType'],
-)
-const Consult = Fields({ ifImgConsult: Int(0, 1), imgConsultPrice: Text(12, { errorMessage: ProfileMsg.badPrice }) }, [
-  'ifImgConsult',
-])
-// Passwords as typed: their spaces count.
-const PasswordChange = Fields(
-  {
-    oldPassword: RawText(64),
-    newPassword: RawText(64, { errorMessage: ProfileMsg.passwordLength }),
-    confirmPassword: RawText(64, { errorMessage: ProfileMsg.passwordLength }),
-  },
-  ['oldPassword', 'newPassword', 'confirmPassword'],
-)
-const Certification = Fields(
-  {
-    name: Limited('name'),
-    sex: Int(0, 2),
-    addressDetail: Limited('address'),
-    idCard: Text(18, { errorMessage: ProfileMsg.badIdCard }),
-    idCardFrontPic: Picture(),
-    idCardBackPic: Picture(),
-    height: Limited('measure'),
-    weight: Limited('measure'),
-    infectionHistory: Int(0, 1),
-    infectionHistoryDes: Limited('disease'),
-    healthCerPic: Picture(),
-    storeId: Id(),
-    siteId: IdList(),
-    serviceType: Int(1, 8),
-    serviceAvailable: IdList(),
-    serviceMode: IdList(),
-    employmentCertificate: Text(20, { errorMessage: ProfileMsg.badChoice }),
-    employmentCertificatePic: Picture(),
-    educationalLevel: Text(20, { errorMessage: ProfileMsg.badChoice }),
-    academicCertPic: Picture(),
-  },
-  [
-    'name',
-    'sex',
-    'addressDetail',
-    'idCard',
-    'idCardFrontPic',
-    'idCardBackPic',
-    'infectionHistory',
-    'storeId',
-    'serviceType',
-  ],
-)
-
-export const profileArea: Area = (scope, ctx) => {
+export const profileArea: Area = (serve, ctx) => {
   const { db } = ctx
 
-  scope.post('/nurseUser/updateWorkStatus', inBody(Fields({ workStatus: Int(0, 1) }, ['workStatus'])), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('updateWorkStatus', async (req) => {
+    const user = req.worker
     const { workStatus } = req.body
     db.prepare('UPDATE nurse_user SET work_status = ? WHERE id = ?').run(workStatus, user.id)
     return ok(true, '修改成功')
   })
 
   // One field of the personal page at a time.
-  scope.post('/nurseUser/editUserInfo', inBody(PersonalField), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('editUserinfo', async (req) => {
+    const user = req.worker
     const { avatarUrl, sex, birth, addressDetail } = req.body
     const changes: Record<string, string> = {}
     if (avatarUrl) changes.avatar_url = picture(ctx, user, avatarUrl, { current: user.avatar_url })
@@ -321,8 +212,8 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // The professional profile of the personal-info form.
-  scope.post('/nurseUser/editInfo', inBody(Professional), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('submitAuth', async (req) => {
+    const user = req.worker
     const p = req.body
     const name = limited(p.name, 'name')
     const serviceType = p.serviceType
@@ -362,8 +253,8 @@ export const profileArea: Area = (scope, ctx) => {
     return ok(true, '保存成功')
   })
 
-  scope.post('/recure/arrangement/consultSet', inBody(Consult), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('consultSet', async (req) => {
+    const user = req.worker
     // Only an approved doctor or therapist sets a (paid) consultation.
     if (!isApprovedClinician(db, user)) fail(ProfileMsg.notConsultant)
     // Empty means free consultation.
@@ -375,8 +266,8 @@ export const profileArea: Area = (scope, ctx) => {
 
   // The old password is checked; the new one is kept as a salted hash, and every other
   // session of the worker ends, so a device signed in with the old password is signed out.
-  scope.post('/nurseUser/updatePassword', inBody(PasswordChange), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('updatePassword', async (req) => {
+    const user = req.worker
     const { oldPassword, newPassword, confirmPassword } = req.body
     const length = [...newPassword].length
     if (length < 6 || length > 20) fail(ProfileMsg.passwordLength)
@@ -400,8 +291,8 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // The certification application: replaces any earlier one and starts both reviews again.
-  scope.post('/nurseUser/submitAuth', inBody(Certification), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('submitAuthf', async (req) => {
+    const user = req.worker
     const p = req.body
     const idCard = p.idCard
     if (!/^[1-9]\d{5}(?:18|19|20|3\d)\d{2}(?:0[1-9]|1[0-2])(?:[0-2][1-9]|10|20|30|31)\d{3}[0-9Xx]$/.test(idCard))
@@ -459,18 +350,15 @@ export const profileArea: Area = (scope, ctx) => {
     return ok(true, '提交认证成功')
   })
 
-  scope.get('/nurseUser/getServiceTypes', inQuery(Fields({})), async (req) => {
-    ctx.requireUser(req)
-    return ok(db.prepare('SELECT id, name FROM service_type ORDER BY sort, id').all())
+  serve('getServiceTypes', async () => {
+    return ok(db.prepare('SELECT id, name FROM service_type ORDER BY sort, id').all() as ServiceTypeRecord[])
   })
 
-  scope.get('/nurseUser/getStores', inQuery(Fields({})), async (req) => {
-    ctx.requireUser(req)
-    return ok(db.prepare('SELECT id AS storeId, name AS storeName FROM store ORDER BY id').all())
+  serve('getStores', async () => {
+    return ok(db.prepare('SELECT id AS storeId, name AS storeName FROM store ORDER BY id').all() as StoreRecord[])
   })
 
-  scope.get('/recure/arrangement/listAllDept', inQuery(MaybeStoreQuery), async (req) => {
-    ctx.requireUser(req)
+  serve('listAllDept', async (req) => {
     // A worker without a store (not certified yet) has no departments to choose from.
     const { storeId } = req.query
     if (storeId === undefined) return ok([])
@@ -493,34 +381,27 @@ export const profileArea: Area = (scope, ctx) => {
       .prepare(
         'SELECT dict_label AS dictLabel, dict_value AS dictValue FROM sys_dict WHERE dict_type = ? ORDER BY sort, id',
       )
-      .all(type)
-  // The type as it stands in the address (the router bounds it at 100 characters).
-  const DictPath = Fields({ type: RawText(100) }, ['type'])
-  scope.get('/dict/getSysDict/:type', inPathAndQuery(DictPath, Fields({})), async (req) => {
-    ctx.requireUser(req)
+      .all(type) as DictEntry[]
+  serve('getSysDict', async (req) => {
     return ok(dictionary(req.params.type))
   })
-  scope.get('/dict/getSysDict/', inQuery(Fields({ dictType: Text(64) }, ['dictType'])), async (req) => {
-    ctx.requireUser(req)
-    return ok(dictionary(req.query.dictType))
-  })
 
-  scope.get('/nurseUser/getUserSite', inQuery(MaybeStoreQuery), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('getUserSite', async (req) => {
+    const user = req.worker
     const { storeId } = req.query
     if (storeId === undefined) return ok([])
     const rows = db.prepare(`${SITES} ORDER BY s.id`).all({ userId: user.id, storeId }) as SiteRow[]
     return ok(rows.filter((r) => r.joined === 1).map(siteRecord))
   })
 
-  scope.get('/nurseUser/getAllSiteByStoreId', inQuery(StoreQuery), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('allSiteByStoreId', async (req) => {
+    const user = req.worker
     const { storeId } = req.query
     return ok((db.prepare(`${SITES} ORDER BY s.id`).all({ userId: user.id, storeId }) as SiteRow[]).map(siteRecord))
   })
 
-  scope.post('/nurseUser/removeSite', inBody(Fields({ siteId: Id() }, ['siteId'])), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('removeSite', async (req) => {
+    const user = req.worker
     const { siteId } = req.body
     const { changes } = db.prepare('DELETE FROM nurse_site WHERE user_id = ? AND site_id = ?').run(user.id, siteId)
     if (!changes) fail(ProfileMsg.notMember)
@@ -528,8 +409,8 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // The ticked sites of the worker's store become the worker's sites there.
-  scope.post('/nurseUser/updateSite', inBody(Fields({ siteIds: IdList() })), async (req) => {
-    const user: UserRow = ctx.requireUser(req)
+  serve('updateSite', async (req) => {
+    const user = req.worker
     if (user.store_id === null) fail(ProfileMsg.needStore)
     const storeId = user.store_id
     const ids = sitesOfStore(ctx, storeId, idList(req.body.siteIds, 'siteIds'))
@@ -544,7 +425,7 @@ export const profileArea: Area = (scope, ctx) => {
   })
 
   // Asked when the home tab first shows, signed in or not.
-  scope.get('/home/getAppLastVersion', inQuery(Fields({ type: Int(1, 2) }, ['type'])), async (req) => {
+  serve('getAppLastVersion', async (req) => {
     const { type } = req.query
     const row = db
       .prepare(

@@ -10,7 +10,9 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Area } from '../context'
+import type { Service } from '../context'
+import { uploadService } from '../../../contract/endpoints'
+import { uploadShapes } from '../../../contract/shapes'
 import { ApiError, Code } from '../envelope'
 import { IMAGE_MIME, detectImage } from '../images'
 import type { ImageKind } from '../images'
@@ -48,7 +50,7 @@ function headOf(into: { head: Buffer }): Transform {
   })
 }
 
-export const uploadArea: Area = (scope, ctx) => {
+export const uploadArea: Service = (scope, ctx) => {
   const maxBytes = ctx.settings.uploadMaxBytes
   const tooLarge = `图片大小不能超过${Math.round((maxBytes / 1024 / 1024) * 10) / 10}MB`
   const gate = new UploadGate(UPLOAD_LIMITS)
@@ -63,6 +65,8 @@ export const uploadArea: Area = (scope, ctx) => {
     if (err instanceof ApiError) return refuse(reply, err.message, err.code === Code.unauthorized ? 401 : 200, err.code)
     const code = (err as { code?: string }).code
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(reply, UploadMsg.notMultipart)
+    // A file's address that is not one this service hands out names no file.
+    if ((err as { validation?: unknown }).validation) return refuse(reply, UploadMsg.notFound, 404, 404)
     req.log.error(err)
     return refuse(reply, UploadMsg.failed)
   })
@@ -114,8 +118,9 @@ export const uploadArea: Area = (scope, ctx) => {
     return { name }
   }
 
-  scope.post('/upload', async (req, reply) => {
-    const user = ctx.requireUser(req)
+  // The signed-in worker comes from the sign-in hook: the upload service serves no one else.
+  scope.post(uploadService.upload.path, { config: { route: uploadService.upload } }, async (req, reply) => {
+    const user = req.worker!
     const release = await gate.enter(user.id)
     if (!release) return refuse(reply, UploadMsg.busy)
     const partial = join(ctx.uploadDir, `${PARTIAL_PREFIX}${randomBytes(16).toString('hex')}`)
@@ -133,20 +138,16 @@ export const uploadArea: Area = (scope, ctx) => {
     return { code: 200, data: ctx.files.signed(FILES_PATH + outcome.name, user.id, ctx.now()) }
   })
 
-  scope.get('/files/:name', async (req, reply) => {
-    const { name } = req.params as { name: string }
+  const { file } = uploadShapes
+  const fileRoute = { config: { route: uploadService.file }, schema: { params: file.path, querystring: file.params } }
+  scope.get(uploadService.file.path, fileRoute, async (req, reply) => {
+    const { name } = req.params
     const m = STORED_NAME.exec(name)
     if (!m) return reply.code(404).send({ code: 404, msg: UploadMsg.notFound })
     // A private file is there only for a valid signed address of its owner while their
     // application holds it; for anyone else, and once replaced, it is not there.
     const hidden = isPrivateFile(ctx.db, name)
-    if (
-      hidden &&
-      !(
-        ctx.files.valid(name, req.query as { exp?: unknown; sig?: unknown }, ctx.now()) &&
-        heldByApplication(ctx.db, name)
-      )
-    )
+    if (hidden && !(ctx.files.valid(name, req.query, ctx.now()) && heldByApplication(ctx.db, name)))
       return reply.code(404).send({ code: 404, msg: UploadMsg.notFound })
     let body: Buffer
     try {

@@ -3,7 +3,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext, UserRow } from '../context'
 import { fail, ok } from '../envelope'
-import { Fields, Text, inQuery } from '../schema/fields'
 import { signInGeneration } from '../auth'
 import { signImUser } from '../imSign'
 
@@ -67,14 +66,14 @@ const NOT_APPLIED: AuthStatus = {
   check_reject_reason: '',
 }
 
-export const userArea: Area = (scope, ctx) => {
-  scope.get('/nurseUser/getUserInfoDetail', inQuery(Fields({})), async (req) => {
-    const user = ctx.requireUser(req)
+export const userArea: Area = (serve, ctx) => {
+  serve('getUserInfoDetail', async (req) => {
+    const user = req.worker
     return ok(workerRecord(ctx, req, user))
   })
 
-  scope.get('/nurseUser/getAuthStatus', inQuery(Fields({})), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('getAuthStatus', async (req) => {
+    const user = req.worker
     const row = ctx.db
       .prepare(
         `SELECT store_check_status, check_status, store_check_reject_reason, check_reject_reason
@@ -86,8 +85,8 @@ export const userArea: Area = (scope, ctx) => {
 
   // Signs only the caller's own identity: a signature for someone else would let
   // the app sign in to IM as that person.
-  scope.get('/nurseUser/getUserSign/', inQuery(Fields({ userId: Text(40) }, ['userId'])), async (req) => {
-    const user = ctx.requireUser(req)
+  serve('getUserSign', async (req) => {
+    const user = req.worker
     const { userId } = req.query
     if (userId !== imIdentity(user.id)) fail('无权获取该用户的签名')
     return ok(signImUser(ctx.settings.imSecret, userId, ctx.now(), signInGeneration(ctx.db, user.id) ?? 0))

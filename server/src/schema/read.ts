@@ -5,7 +5,7 @@
 // or `req.params` and never reads a parameter by hand.
 import type { FastifyRequest } from 'fastify'
 import { fail } from '../envelope'
-import type { ReadAs } from './fields'
+import type { ReadAs } from '../../../contract/fields'
 import { InputMsg } from './validation'
 
 interface FieldSchema {

@@ -1,8 +1,8 @@
-// The field types every route schema is built from. Parameters travel as form text
+// The field types every endpoint's parameters are built from. Parameters travel as form text
 // (a JSON body may send numbers or booleans, which are read as text), so each type is
 // a string with its rule. What a type cannot say in JSON Schema (a real calendar day, a
 // number's range, a day relative to today) is one of the keywords added in
-// ./validation.ts. Once checked, the parameters are read as the types say (./read.ts):
+// the stand-in's server/src/schema/validation.ts. Once checked, the stand-in reads them as the types say:
 // texts trimmed (passwords as typed), an empty text absent, whole numbers as numbers, so
 // a handler takes its typed values straight from the request.
 import { Type as T } from '@sinclair/typebox'
@@ -141,19 +141,3 @@ export function Fields<P extends TProperties, R extends keyof P & string = never
   ) as FieldsOf<P, R>
   return T.Object(properties, { additionalProperties: Extra })
 }
-
-/** Route options of a "get": the parameters are the query string. */
-export const inQuery = <S extends TObject>(schema: S) => ({ schema: { querystring: schema } })
-
-/** Route options of a "post": the parameters are the body (with the query string merged in). */
-export const inBody = <S extends TObject>(schema: S) => ({ schema: { body: schema } })
-
-/** Route options of a "get" with path parameters and a query string. */
-export const inPathAndQuery = <P extends TObject, S extends TObject>(path: P, schema: S) => ({
-  schema: { params: path, querystring: schema },
-})
-
-/** Route options of a "post" with path parameters and a body. */
-export const inPathAndBody = <P extends TObject, S extends TObject>(path: P, schema: S) => ({
-  schema: { params: path, body: schema },
-})
