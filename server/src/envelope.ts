@@ -57,7 +57,8 @@ export class ApiError extends Error {
  * anything else that is not the route's own reply.
  */
 export function sendAsIs(reply: FastifyReply, status: number, body: object): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body)
+  // Sent as text: neither the route's serializer nor its reply check sees it.
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body))
 }
 
 export function fail(msg: string, code: number = Code.failure, data?: unknown): never {

@@ -25,6 +25,12 @@ describe('fault injection in test mode', () => {
     expect(await unread()).toMatchObject({ code: 200, data: 3 })
   })
 
+  it('answers a scripted success as it is, even one that is not the contract’s reply', async () => {
+    // A browser test scripts the rows it needs; the reply check is for the stand-in's own handlers.
+    await fault({ path: COUNT_PATH, code: 200, data: { records: [] } })
+    expect(await unread()).toEqual({ code: 200, msg: '', data: { records: [] } })
+  })
+
   it('matches the path without its query string, and only that path', async () => {
     await fault({ path: COUNT_PATH, code: 401 })
     expect((await call(h.app, 'get', '/nurseUser/getAuthStatus', {}, { token })).code).toBe(200)
