@@ -87,3 +87,42 @@ test('a photo whose upload failed is sent again in place, and "提交" with it a
   // The cut was told once, naming the network.
   expect(await toasts()).toEqual(['网络异常，图片未上传，请检查网络后点击重试', '任务结束'])
 })
+
+test('a photo still on its way when "提交" is pressed is waited for, then ends the service with the rest', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation(wgsFor(northOf(ADDRESSES.zhang, 40)))
+  const completions: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/nurseOrderService/submitCompletion')) completions.push(r.postData() ?? '')
+  })
+  await signIn(page)
+  await page.goto(ROUTES.home)
+  await card(page, '张桂芳').filter({ hasText: '进行中' }).getByRole('button', { name: '确认完成' }).click()
+  const dialog = page.getByTestId('end-service')
+  await expect(dialog.getByTestId('end-distance')).toHaveText(/m$/)
+  const tiles = dialog.locator('.van-uploader__preview')
+  const onTheirWay = dialog.locator('.van-uploader__mask')
+
+  await dialog.locator('input[type=file]').setInputFiles({ ...PHOTO, name: 'work1.png' })
+  await expect(tiles).toHaveCount(1)
+  await expect(onTheirWay).toHaveCount(0)
+  // The second photo goes over a slow network.
+  await injectFault({ path: '/api/upload', delayMs: 6000 })
+  await dialog.locator('input[type=file]').setInputFiles({ ...PHOTO, name: 'work2.png' })
+  await expect(onTheirWay).toHaveCount(1)
+  await dialog.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('图片正在上传中请稍等...')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await expect(tiles).toHaveCount(2)
+
+  // Once it has arrived, "提交" ends the service with both.
+  await expect(onTheirWay).toHaveCount(0, { timeout: 15_000 })
+  expect(completions).toEqual([])
+  await dialog.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('任务结束')).toBeVisible()
+  expect(completions).toHaveLength(1)
+  expect(new URLSearchParams(completions[0]).get('picUrl')!.split(',')).toHaveLength(2)
+  await expect(card(page, '张桂芳').getByTestId('task-status')).toHaveText('已完成')
+})

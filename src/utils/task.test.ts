@@ -229,7 +229,7 @@ describe('end of service', () => {
     [{ outOfRange: true, uploading: false, photos: ['a'] }, '不在服务范围内，无法结束任务'],
     [{ outOfRange: false, uploading: true, photos: [] }, '图片正在上传中请稍等...'],
     [{ outOfRange: false, uploading: false, photos: [] }, '请最少上传一张工作图片'],
-    [{ outOfRange: false, uploading: true, photos: ['a'] }, undefined],
+    [{ outOfRange: false, uploading: true, photos: ['a'] }, '图片正在上传中请稍等...'],
     [{ outOfRange: false, uploading: false, photos: ['a', 'b'] }, undefined],
   ])('%j is refused with %j', (state, toast) => expect(submitRefusal(state)).toBe(toast))
 })

@@ -220,6 +220,7 @@ export function isOutOfRange(distance: unknown, serviceArea: unknown): boolean {
 
 export interface SubmitState {
   outOfRange: boolean
+  /** Some chosen photo is still on its way (made smaller or sent). */
   uploading: boolean
   /** Addresses of the pictures that finished uploading. */
   photos: readonly string[]
@@ -228,7 +229,8 @@ export interface SubmitState {
 /** The first rule a submission breaks, as its toast, in the fixed order; undefined: may submit. */
 export function submitRefusal(s: SubmitState): string | undefined {
   if (s.outOfRange) return '不在服务范围内，无法结束任务'
-  if (s.uploading && !s.photos.length) return '图片正在上传中请稍等...'
+  // A photo still on its way is waited for, even beside ones that arrived: ending now would drop it.
+  if (s.uploading) return '图片正在上传中请稍等...'
   if (!s.photos.length) return '请最少上传一张工作图片'
   return undefined
 }
