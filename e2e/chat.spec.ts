@@ -1,6 +1,16 @@
 import { expect, test, type Page } from './fixtures'
 import { ROUTES, appRoute, injectFault, resetDb, signIn, screen, type Fault } from './helpers'
-import { cutIm, demoWorker, imConnections, playClient, received, say, type ImClient } from './messagesHelpers'
+import {
+  cutIm,
+  demoWorker,
+  imConnections,
+  loseNextSendAnswer,
+  playClient,
+  received,
+  say,
+  storedTexts,
+  type ImClient,
+} from './messagesHelpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyQAAAABJRU5ErkJggg==',
@@ -113,6 +123,70 @@ test('a text still waiting when the worker leaves the chat, failing later, stays
   await expect(c.getByTestId('chat-row').filter({ hasText: '路上堵车，晚十分钟到' })).toHaveCount(1)
   await expect(c.getByTestId('send-state')).toHaveCount(0)
 })
+
+// A send that reached the IM and was stored, whose answer was lost: the worker is told it failed
+// (still in the chat, or on coming back to it), and sends it again once the IM is back.
+interface SendAgain {
+  /** Right after "发送", until the failure is known. */
+  meanwhile(page: Page, text: string): Promise<void>
+  /** Once the IM is back. */
+  again(page: Page, text: string): Promise<void>
+}
+const sendAgain: Array<[string, SendAgain]> = [
+  [
+    'with "发送" again, still in the chat',
+    {
+      async meanwhile(page, text) {
+        await expect(page.getByText('当前网络异常，请稍后再试')).toBeVisible({ timeout: 15_000 })
+        await expect(chat(page).getByTestId('chat-input')).toHaveValue(text)
+      },
+      async again(page) {
+        await chat(page).getByTestId('chat-send').click()
+        await expect(chat(page).getByTestId('chat-input')).toHaveValue('')
+      },
+    },
+  ],
+  [
+    'with "重新发送", after leaving the chat',
+    {
+      meanwhile: (page) => page.goBack().then(() => undefined),
+      async again(page, text) {
+        await page.getByTestId('conversation').filter({ hasText: '张桂芳' }).click()
+        const failed = chat(page).getByTestId('chat-row').filter({ hasText: text }).filter({ hasText: '发送失败' })
+        await failed.getByRole('button', { name: '重新发送' }).tap()
+        await expect(chat(page).getByTestId('send-state')).toHaveCount(0)
+      },
+    },
+  ],
+]
+for (const [how, way] of sendAgain) {
+  test(`a text the IM stored though its answer was lost, sent again ${how}, is stored once`, async ({ page }) => {
+    // The IM stays away for longer than a send waits for its answer.
+    test.setTimeout(60_000)
+    const worker = await demoWorker()
+    const client = await playClient('ums1001')
+    clients.push(client)
+    await openChat(page, '张桂芳')
+    const c = chat(page)
+    await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+    const text = '路上堵车，晚十分钟到'
+    await loseNextSendAnswer(worker.identity, 11_000)
+    await c.getByTestId('chat-input').fill(text)
+    await c.getByTestId('chat-send').click()
+    await received(client, (m) => m.elem.text === text)
+    await way.meanwhile(page, text)
+    await expect.poll(() => imConnections(worker.identity), { timeout: 25_000 }).toBe(1)
+
+    await way.again(page, text)
+    expect((await storedTexts(client, worker.identity)).filter((t) => t === text)).toHaveLength(1)
+    await expect(c.getByTestId('chat-row').filter({ hasText: text })).toHaveCount(1)
+    // And so it stays when the chat is opened again.
+    await page.goBack()
+    await page.getByTestId('conversation').filter({ hasText: '张桂芳' }).click()
+    await expect(c.getByTestId('bubble-text').last()).toHaveText(text)
+    await expect(c.getByTestId('chat-row').filter({ hasText: text })).toHaveCount(1)
+  })
+}
 
 const RECORD = '/nursing/nurseUser/getUserInfoDetail'
 const LAST_OF_HISTORY = '这是我母亲的药，请看一下明天要带哪些？'

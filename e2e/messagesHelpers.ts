@@ -42,6 +42,23 @@ async function hook(method: 'GET' | 'POST', path: string, body?: unknown): Promi
 /** Drops the identity's IM connections and refuses new ones for `refuseMs`. */
 export const cutIm = (identity: string, refuseMs: number) => hook('POST', '/im/cut', { identity, refuseMs })
 
+/**
+ * The identity's next send is stored and delivered, but its answer is lost: its connections
+ * drop as it is stored, and new ones are refused for `refuseMs`.
+ */
+export const loseNextSendAnswer = (identity: string, refuseMs: number) =>
+  hook('POST', '/im/cut', { identity, refuseMs, afterNextSend: true })
+
+/** The texts of a conversation as the IM stores it, oldest first (the newest `count`). */
+export async function storedTexts(client: ImClient, withIdentity: string, count = 20): Promise<string[]> {
+  const r = await client.request<{ messageList: MessageRecord[] }>('history', {
+    userId: withIdentity,
+    count,
+    msgId: '',
+  })
+  return (r.data?.messageList ?? []).map((m) => m.elem.text ?? '').reverse()
+}
+
 /** How many IM connections the identity has open. */
 export const imConnections = async (identity: string) =>
   ((await hook('GET', `/im/connections?identity=${identity}`)) as { count: number }).count

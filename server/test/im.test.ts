@@ -116,6 +116,35 @@ describe('conversations and delivery', () => {
     expect(client.events.filter(isMessage('在吗'))).toHaveLength(0)
   })
 
+  it('test hook: a send whose answer is lost is still stored and delivered; sent again it is the same message', async () => {
+    const client = await connect('ums1001')
+    const phone = await connect(nurse)
+    const cut = await h.app.inject({
+      method: 'POST',
+      url: '/__test__/im/cut',
+      payload: { identity: nurse, refuseMs: 0, afterNextSend: true },
+    })
+    expect(cut.statusCode).toBe(200)
+    const closed = new Promise((resolve) => phone.socket.once('close', resolve))
+    const args = { to: 'ums1001', elemType: 1, text: '路上堵车', clientKey: 'lost-1' }
+    void phone.request('send', args)
+    const first = await client.next(isMessage('路上堵车'))
+    await closed
+
+    const back = await connect(nurse)
+    const again = await back.request<{ message: MessageRecord }>('send', args)
+    expect(again.code).toBe(0)
+    expect(again.data!.message.msgId).toBe((first as { message: MessageRecord }).message.msgId)
+    const history = await client.request<{ messageList: MessageRecord[] }>('history', {
+      userId: nurse,
+      count: 10,
+      msgId: '',
+    })
+    expect(history.data!.messageList.filter((m) => m.elem.text === '路上堵车')).toHaveLength(1)
+    // Only the next send: the one after it is answered.
+    expect((await back.request('send', { ...args, text: '到了', clientKey: 'lost-2' })).code).toBe(0)
+  })
+
   it('keeps what came while the receiver was away in history and unread counts, and replays it once after a reconnect', async () => {
     const first = await connect(nurse)
     const { data } = await first.request<{ lastSeq: number }>('login', {

@@ -74,11 +74,25 @@ export interface ImPlugin {
   ): void
   sendC2CTextMessage(args: { text: string; userId: string }, cb: Cb<{ status: boolean; code: number }>): void
   sendC2CCustomMessage(args: { customMsg: string; userId: string }, cb: Cb<{ status: boolean; code: number }>): void
-  createImageMessage(args: { img: string }, cb: Cb<{ status: boolean; messageKey: string }>): void
+  /** Prepares a text for `sendMessage`. */
+  createTextMessage(args: { text: string }, cb: Cb<Prepared>): void
+  /** Prepares a custom message (a card's JSON text) for `sendMessage`. */
+  createCustomMessage(args: { customMsg: string }, cb: Cb<Prepared>): void
+  createImageMessage(args: { img: string }, cb: Cb<Prepared>): void
+  /**
+   * Sends a prepared message. Sent again by the same key (after a failure, or an answer that
+   * never came), it is the same message: the IM stores it once, however often it went.
+   */
   sendMessage(
     args: { receiver: string; messageKey: string },
     cb: Cb<{ status: boolean; code: number; message?: ImMessage }>,
   ): void
+}
+
+/** A message the IM has prepared, by the key it is sent with. */
+export interface Prepared {
+  status: boolean
+  messageKey: string
 }
 
 /** IM identity of a worker. */
@@ -112,7 +126,14 @@ export function createFakeIm(opts: { refuseLogin?: boolean } = {}): ImPlugin & {
     history.set(userId, [m, ...(history.get(userId) ?? [])])
     return m
   }
-  const images = new Map<string, string>()
+  const prepared = new Map<string, Pick<ImMessage, 'elemType' | 'elem'>>()
+  // What each key's send stored: sent again, the same message, stored once.
+  const delivered = new Map<string, ImMessage>()
+  const prepare = (m: Pick<ImMessage, 'elemType' | 'elem'>) => {
+    const key = 'k' + ++seq
+    prepared.set(key, m)
+    return { status: true, messageKey: key }
+  }
   return {
     calls,
     history,
@@ -152,18 +173,20 @@ export function createFakeIm(opts: { refuseLogin?: boolean } = {}): ImPlugin & {
       record(args.userId, 2, { customMsg: args.customMsg })
       cb({ status: true, code: 0 })
     },
+    createTextMessage: (args, cb) => (note('createTextMessage', args), cb(prepare({ elemType: 1, elem: args }))),
+    createCustomMessage: (args, cb) => (note('createCustomMessage', args), cb(prepare({ elemType: 2, elem: args }))),
     createImageMessage(args, cb) {
       note('createImageMessage', args)
-      const key = 'k' + ++seq
-      images.set(key, args.img)
-      cb({ status: true, messageKey: key })
+      cb(prepare({ elemType: 3, elem: { imageList: [{ path: args.img }] } }))
     },
     sendMessage(args, cb) {
       note('sendMessage', args)
       if (!signedIn) return cb({ status: false, code: ImCode.NOT_SIGNED_IN })
-      const path = images.get(args.messageKey)
-      if (!path) return cb({ status: false, code: 6017 })
-      cb({ status: true, code: 0, message: record(args.receiver, 3, { imageList: [{ path }] }) })
+      const m = prepared.get(args.messageKey)
+      if (!m) return cb({ status: false, code: 6017 })
+      const stored = delivered.get(args.messageKey) ?? record(args.receiver, m.elemType, m.elem)
+      delivered.set(args.messageKey, stored)
+      cb({ status: true, code: 0, message: stored })
     },
   }
 }

@@ -184,18 +184,32 @@ describe('the stand-in IM', () => {
     expect(notices).toHaveBeenCalledWith(expect.objectContaining({ messageTitle: 't', serviceId: 2 }))
   })
 
-  it('sends a chosen picture as base64 under its message key', async () => {
+  type Prepare = (im: ReturnType<typeof make>, cb: (r: { messageKey: string }) => void) => void
+  it.each<[string, Prepare, Record<string, unknown>]>([
+    ['a text', (im, cb) => im.createTextMessage({ text: '到楼下了' }, cb), { elemType: 1, text: '到楼下了' }],
+    [
+      'a card',
+      (im, cb) => im.createCustomMessage({ customMsg: '{"type":0}' }, cb),
+      { elemType: 2, customMsg: '{"type":0}' },
+    ],
+    ['a chosen picture', (im, cb) => im.createImageMessage({ img: 'blob:x' }, cb), { elemType: 3, image: 'AQID' }],
+  ])('sends %s prepared under its key, and the same send again when the first failed', async (_, prepare, sent) => {
     const { im } = await signedIn()
-    const key = await new Promise<string>((r) => im.createImageMessage({ img: 'blob:x' }, (a) => r(a.messageKey)))
-    im.sendMessage({ receiver: 'ums1', messageKey: key }, vi.fn())
-    await vi.waitFor(() =>
-      expect(s.last().sent.find((r) => r.op === 'send')?.args).toEqual({
-        to: 'ums1',
-        elemType: 3,
-        image: 'AQID',
-        clientKey: key,
-      }),
-    )
+    const key = await new Promise<string>((r) => prepare(im, (a) => r(a.messageKey)))
+    const sends = () => s.last().sent.filter((r) => r.op === 'send')
+    const first = vi.fn()
+    im.sendMessage({ receiver: 'ums1', messageKey: key }, first)
+    await vi.waitFor(() => expect(sends()).toHaveLength(1))
+    expect(sends()[0]!.args).toEqual({ to: 'ums1', ...sent, clientKey: key })
+    // No answer in time: the IM may have stored it all the same.
+    await vi.advanceTimersByTimeAsync(10_001)
+    expect(first).toHaveBeenCalledWith({ status: false, code: 9519 })
+    const again = vi.fn()
+    im.sendMessage({ receiver: 'ums1', messageKey: key }, again)
+    await vi.waitFor(() => expect(sends()).toHaveLength(2))
+    expect(sends()[1]!.args).toEqual(sends()[0]!.args)
+    s.reply(sends()[1]!.id, 0, { message: { ...text('m30', 30, 'x'), isSelf: true } })
+    await vi.waitFor(() => expect(again).toHaveBeenCalledWith(expect.objectContaining({ status: true })))
   })
 
   it('a connection closed for a newer sign-in elsewhere does not come back; what waits and what follows answer 6014', async () => {

@@ -50,6 +50,9 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>
 }
 
+/** What a prepared message sends: a text, a custom message or a picture (as base64). */
+type PreparedSend = { elemType: 1; text: string } | { elemType: 2; customMsg: string } | { elemType: 3; image: string }
+
 /** The answer a request gets when the service cannot be reached in time. */
 const NETWORK = ImCode.NETWORK_FAILURE[0]
 const SEEN_LIMIT = 5000
@@ -93,7 +96,13 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
   let listener: ((e: ImEvent) => void) | undefined
   const noticeHandlers: Array<(n: SystemNotice) => void> = []
   const pending = new Map<number, Pending>()
-  const images = new Map<string, string>()
+  // Prepared messages by their key, which is also their send's key: the IM stores a key's send once.
+  const prepared = new Map<string, PreparedSend>()
+  const prepare = (m: PreparedSend) => {
+    const key = sendKey()
+    prepared.set(key, m)
+    return { status: true, messageKey: key }
+  }
   // Ids of messages already handed on, oldest first, so a replay cannot show one twice.
   const seen = new Set<string>()
   let socket: SocketConnection | undefined
@@ -309,25 +318,24 @@ export function createStandinIm(opts: StandinImOptions): StandinIm {
     sendC2CCustomMessage(args, cb) {
       void send({ to: args.userId, elemType: 2, customMsg: args.customMsg, clientKey: sendKey() }).then(cb)
     },
+    createTextMessage: (args, cb) => cb(prepare({ elemType: 1, text: args.text })),
+    createCustomMessage: (args, cb) => cb(prepare({ elemType: 2, customMsg: args.customMsg })),
     createImageMessage(args, cb) {
       opts
         .readFile(args.img)
         .then(toBase64)
         .then(
-          (data) => {
-            const key = sendKey()
-            images.set(key, data)
-            cb({ status: true, messageKey: key })
-          },
+          (image) => cb(prepare({ elemType: 3, image })),
           () => cb({ status: false, messageKey: '' }),
         )
     },
     sendMessage(args, cb) {
-      const image = images.get(args.messageKey)
-      if (!image) return cb({ status: false, code: BAD_PARAMETER })
-      // The message key is the send's key: a picture sent again after a re-login is stored once.
-      void send({ to: args.receiver, elemType: 3, image, clientKey: args.messageKey }).then((r) => {
-        if (r.status) images.delete(args.messageKey)
+      const m = prepared.get(args.messageKey)
+      if (!m) return cb({ status: false, code: BAD_PARAMETER })
+      // The message key is the send's key: a message sent again (after a re-login, a lost
+      // answer, a failure) is stored once.
+      void send({ to: args.receiver, ...m, clientKey: args.messageKey }).then((r) => {
+        if (r.status) prepared.delete(args.messageKey)
         cb(r)
       })
     },

@@ -30,6 +30,7 @@ function fakeSdk() {
   const handlers = new Map<string, (e: { data: unknown }) => void>()
   let isReady = false
   const sent: unknown[] = []
+  const resent: unknown[] = []
   const chat = {
     login: vi.fn(async () => ({})),
     logout: vi.fn(async () => ({})),
@@ -73,12 +74,16 @@ function fakeSdk() {
     sendMessage: vi.fn(
       async (m: unknown) => (sent.push(m), { data: { message: msg({ flow: 'out', from: 'nurse1' }) } }),
     ),
+    resendMessage: vi.fn(
+      async (m: unknown) => (resent.push(m), { data: { message: msg({ flow: 'out', from: 'nurse1' }) } }),
+    ),
   } satisfies SdkChat
   const sdk: Sdk = { create: vi.fn(() => chat), EVENT, TYPES }
   return {
     sdk,
     chat,
     sent,
+    resent,
     fire: (event: string, data: unknown) => handlers.get(event)?.({ data }),
     setReady: (v: boolean) => (isReady = v),
   }
@@ -165,6 +170,50 @@ describe('the cloud IM adapter', () => {
       { made: 'image', to: 'ums1', conversationType: 'C2C', payload: { file: expect.any(Blob) } },
     ])
   })
+
+  type Prepare = (im: Awaited<ReturnType<typeof signedIn>>['im'], cb: (r: { messageKey: string }) => void) => void
+  it.each<[string, Prepare, object, number]>([
+    [
+      'a text',
+      (im, cb) => im.createTextMessage({ text: '到了' }, cb),
+      { made: 'text', payload: { text: '到了' } },
+      6014,
+    ],
+    [
+      'a card',
+      (im, cb) => im.createCustomMessage({ customMsg: '{"type":1}' }, cb),
+      { made: 'custom', payload: { data: '{"type":1}', description: '', extension: '' } },
+      20001,
+    ],
+    [
+      'a picture',
+      (im, cb) => im.createImageMessage({ img: 'blob:x' }, cb),
+      { made: 'image', payload: { file: expect.any(Blob) } },
+      6014,
+    ],
+  ])(
+    '%s prepared is made at its send and, sent again after a failure, goes as that same message',
+    async (_, prepare, made, notSignedIn) => {
+      const { f, im } = await signedIn()
+      const { messageKey } = await call<{ messageKey: string }>((cb) => prepare(im, cb))
+      f.chat.sendMessage.mockRejectedValueOnce({ code: 2801 })
+      expect(await call((cb) => im.sendMessage({ receiver: 'ums1', messageKey }, cb))).toEqual({
+        status: false,
+        code: 9519,
+      })
+      expect(f.chat.sendMessage).toHaveBeenCalledWith({ ...made, to: 'ums1', conversationType: 'C2C' })
+      // Not ready for a moment: told as the plug-in's "not signed in", nothing sent.
+      f.setReady(false)
+      expect(await call((cb) => im.sendMessage({ receiver: 'ums1', messageKey }, cb))).toEqual({
+        status: false,
+        code: notSignedIn,
+      })
+      f.setReady(true)
+      expect(await call((cb) => im.sendMessage({ receiver: 'ums1', messageKey }, cb))).toMatchObject({ status: true })
+      expect(f.chat.sendMessage).toHaveBeenCalledTimes(1)
+      expect(f.resent).toEqual([f.chat.sendMessage.mock.calls[0]![0]])
+    },
+  )
 
   it.each([
     ['a network error', { code: 2800 }, 9519],

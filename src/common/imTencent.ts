@@ -55,6 +55,8 @@ export interface SdkChat {
   }): unknown
   createImageMessage(o: { to: string; conversationType: string; payload: { file: File | Blob } }): unknown
   sendMessage(message: unknown): Promise<{ data: { message: SdkMessage } }>
+  /** Sends a message whose send failed again, as the same message (its random and sequence kept). */
+  resendMessage(message: unknown): Promise<{ data: { message: SdkMessage } }>
 }
 
 export interface Sdk {
@@ -72,6 +74,12 @@ export interface TencentImOptions {
   readyTimeoutMs?: number
 }
 
+/** What a prepared message carries until the SDK makes it. */
+type Content =
+  | { elemType: typeof ElemType.TEXT; text: string }
+  | { elemType: typeof ElemType.CUSTOM; customMsg: string }
+  | { elemType: typeof ElemType.IMAGE; file: Blob }
+
 // The web SDK's own codes for a request that did not get through (network error, time-out):
 // the screens know them as the plug-in's network failure.
 const SDK_NETWORK_CODES = new Set([2800, 2801])
@@ -86,7 +94,17 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
   let chat: SdkChat | undefined
   let listener: ((e: ImEvent) => void) | undefined
   let waitReady: (() => void) | undefined
-  const files = new Map<string, Blob>()
+  /**
+   * Prepared messages by key. The SDK needs the receiver to make a message, so it is made at
+   * its first send and kept: sent again, it goes as that same message, which the IM stores once
+   * even when the first send reached it and only its answer was lost.
+   */
+  const prepared = new Map<string, { content: Content; made?: unknown }>()
+  const prepare = (content: Content) => {
+    const key = sendKey()
+    prepared.set(key, { content })
+    return { status: true, messageKey: key }
+  }
 
   const codeOf = (err: unknown): number => {
     const code = Number((err as { code?: unknown })?.code)
@@ -135,10 +153,25 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
     }
   }
 
-  async function send(build: () => unknown): Promise<{ status: boolean; code: number; message?: ImMessage }> {
+  function make(to: string, content: Content): unknown {
+    const base = { to, conversationType: C2C }
+    if (content.elemType === ElemType.TEXT) return chat!.createTextMessage({ ...base, payload: { text: content.text } })
+    if (content.elemType === ElemType.CUSTOM)
+      return chat!.createCustomMessage({
+        ...base,
+        payload: { data: content.customMsg, description: '', extension: '' },
+      })
+    return chat!.createImageMessage({ ...base, payload: { file: content.file } })
+  }
+
+  /** Sends a message made now, or again the one made before (its earlier send failed). */
+  async function send(
+    build: () => unknown,
+    again?: unknown,
+  ): Promise<{ status: boolean; code: number; message?: ImMessage }> {
     if (!chat || !ready()) return { status: false, code: ImCode.NOT_SIGNED_IN }
     try {
-      const res = await chat.sendMessage(build())
+      const res = again ? await chat.resendMessage(again) : await chat.sendMessage(build())
       return { status: true, code: 0, message: toMessage(res.data.message) }
     } catch (err) {
       return { status: false, code: codeOf(err) }
@@ -245,26 +278,25 @@ export function createTencentIm(sdk: Sdk, opts: TencentImOptions): ImPlugin & { 
         }),
       ).then((r) => cb(r.code === ImCode.NOT_SIGNED_IN ? { ...r, code: ImCode.CUSTOM_NOT_SIGNED_IN } : r))
     },
+    createTextMessage: (args, cb) => cb(prepare({ elemType: ElemType.TEXT, text: args.text })),
+    createCustomMessage: (args, cb) => cb(prepare({ elemType: ElemType.CUSTOM, customMsg: args.customMsg })),
     createImageMessage(args, cb) {
-      // The SDK needs the receiver to make a picture message: it is made at sending.
       opts.readFile(args.img).then(
-        (file) => {
-          const key = sendKey()
-          files.set(key, file)
-          cb({ status: true, messageKey: key })
-        },
+        (file) => cb(prepare({ elemType: ElemType.IMAGE, file })),
         () => cb({ status: false, messageKey: '' }),
       )
     },
     sendMessage(args, cb) {
-      const file = files.get(args.messageKey)
-      if (!file) return cb({ status: false, code: 6017 })
-      void send(() => chat!.createImageMessage({ to: args.receiver, conversationType: C2C, payload: { file } })).then(
-        (r) => {
-          if (r.status) files.delete(args.messageKey)
-          cb(r)
-        },
-      )
+      const p = prepared.get(args.messageKey)
+      if (!p) return cb({ status: false, code: 6017 })
+      const again = p.made
+      void send(() => (p.made = make(args.receiver, p.content)), again).then((r) => {
+        if (r.status) prepared.delete(args.messageKey)
+        // A card not signed in answers as the custom send does.
+        if (r.code === ImCode.NOT_SIGNED_IN && p.content.elemType === ElemType.CUSTOM)
+          return cb({ ...r, code: ImCode.CUSTOM_NOT_SIGNED_IN })
+        cb(r)
+      })
     },
     logout() {
       void chat?.logout().catch(() => undefined)

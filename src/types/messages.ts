@@ -110,7 +110,7 @@ export interface UnsentMessage {
   /** Milliseconds, as the chat's own rows. */
   timestamp: number
   faceUrl?: string
-  /** A picture's message as the IM prepared it, to send it again. */
+  /** The message as the IM prepared it: sent again, it is the same message. */
   messageKey?: string
   state: 'sending' | 'failed'
 }

@@ -26,6 +26,8 @@ export class ImHub {
   private readonly open = new Set<Connection>()
   private readonly clearers: Array<() => void> = []
   private refuseUntil = 0
+  /** Identities whose next stored send loses its answer, with how long new connections are then refused. */
+  private readonly answerCuts = new Map<string, number>()
 
   constructor(private readonly now: () => number) {}
 
@@ -60,6 +62,7 @@ export class ImHub {
 
   clearLimits(): void {
     for (const fn of this.clearers) fn()
+    this.answerCuts.clear()
   }
 
   attach(conn: Connection, identity: string): void {
@@ -97,6 +100,23 @@ export class ImHub {
     for (const conn of victims) conn.socket.terminate()
     this.refuseUntil = refuseMs > 0 ? this.now() + refuseMs : 0
     return victims.length
+  }
+
+  /**
+   * Test hook: the identity's next send is stored and delivered, but its answer is lost: its
+   * connections drop as it is stored, and new ones are refused for a while.
+   */
+  cutAfterNextSend(identity: string, refuseMs: number): void {
+    this.answerCuts.set(identity, refuseMs)
+  }
+
+  /** A send of the identity was stored: true when its answer is to be lost (the cut is made). */
+  losesAnswer(identity: string): boolean {
+    const refuseMs = this.answerCuts.get(identity)
+    if (refuseMs === undefined) return false
+    this.answerCuts.delete(identity)
+    this.cut(identity, refuseMs)
+    return true
   }
 
   refusing(): boolean {

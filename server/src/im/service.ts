@@ -385,6 +385,7 @@ export async function imService(
         reply = { re: req.id, code: ImCode.badParameter, desc: '服务器繁忙，请稍后重试' }
       }
     }
+    if (req.op === 'send' && reply.code === ImCode.ok && conn.identity && hub.losesAnswer(conn.identity)) return
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(reply))
   }
 

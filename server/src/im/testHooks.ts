@@ -1,5 +1,5 @@
 // Test hooks of the IM (test mode only, under /__test__/im): cut the connections
-// and refuse new ones for a while, count open connections, fill a long history,
+// (now, or once a send has been stored, so its answer is lost) and refuse new ones for a while, count open connections, fill a long history,
 // and write a system message as the back end would.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
@@ -11,6 +11,8 @@ import { writeSystemMessage } from './systemMessages'
 const Cut = Type.Object({
   identity: Type.Optional(Type.String()),
   refuseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })),
+  /** Cut when the identity's next send has been stored, before its answer goes. */
+  afterNextSend: Type.Optional(Type.Boolean()),
 })
 const Bulk = Type.Object({
   from: Type.String({ minLength: 1 }),
@@ -29,7 +31,13 @@ const System = Type.Object({
 export function imTestHooks(scope: FastifyInstance, hub: ImHub, ctx: AreaContext): void {
   scope.post('/im/cut', async (req, reply) => {
     const body = req.body ?? {}
-    if (!Value.Check(Cut, body)) return reply.code(400).send({ error: 'expected {identity?, refuseMs?}' })
+    if (!Value.Check(Cut, body))
+      return reply.code(400).send({ error: 'expected {identity?, refuseMs?, afterNextSend?}' })
+    if (body.afterNextSend) {
+      if (!body.identity) return reply.code(400).send({ error: 'afterNextSend needs an identity' })
+      hub.cutAfterNextSend(body.identity, body.refuseMs ?? 0)
+      return { dropped: 0 }
+    }
     return { dropped: hub.cut(body.identity, body.refuseMs ?? 0) }
   })
 

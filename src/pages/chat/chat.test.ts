@@ -108,9 +108,13 @@ describe('consultation chat', () => {
   it('sends the text as typed, shows its emoji as pictures, and moves the consultation from 2 to 3 once', async () => {
     await open()
     await type('')
-    expect(ops()).not.toContain('sendC2CTextMessage')
+    expect(ops()).not.toContain('sendMessage')
     await type('好的[微笑]')
-    expect(im.calls.find((c) => c.op === 'sendC2CTextMessage')!.args).toEqual({ text: '好的[微笑]', userId: PEER })
+    expect(im.calls.find((c) => c.op === 'createTextMessage')!.args).toEqual({ text: '好的[微笑]' })
+    expect(im.calls.find((c) => c.op === 'sendMessage')!.args).toEqual({
+      receiver: PEER,
+      messageKey: expect.any(String),
+    })
     expect(w.find('[data-testid="bubble-text"] img.emoji_icon').attributes('alt')).toBe('[微笑]')
     expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('')
     expect(reads()).toEqual(['未读'])
@@ -177,7 +181,7 @@ describe('consultation chat', () => {
     ["the stand-in's rate limit", 6015, ['发送太频繁']],
   ])('a text send failing with %s: the toast, the indicator gone, the input kept', async (_, code, want) => {
     await open()
-    im.sendC2CTextMessage = (_a, cb) => cb({ status: false, code })
+    im.sendMessage = (_a, cb) => cb({ status: false, code })
     await type('帮我看看')
     expect(toasts()).toEqual(want)
     expect(loadingUp()).toBe(false)
@@ -187,18 +191,22 @@ describe('consultation chat', () => {
 
   it('6014 on a send signs in again and sends the same text once more', async () => {
     await open()
-    const send = im.sendC2CTextMessage
-    let first = true
-    im.sendC2CTextMessage = (a, cb) => (first ? ((first = false), cb({ status: false, code: 6014 })) : send(a, cb))
+    const send = im.sendMessage
+    const keys: string[] = []
+    im.sendMessage = (a, cb) => (
+      keys.push(a.messageKey),
+      keys.length === 1 ? cb({ status: false, code: 6014 }) : send(a, cb)
+    )
     await type('重发')
     expect(backend.sent(api.getUserSign).at(-1)!.params).toEqual({ userId: 'nurse7' })
     expect(texts()).toEqual(['重发'])
+    expect(keys).toEqual([keys[0], keys[0]])
     expect(loadingUp()).toBe(false)
   })
 
   it('70398 on the re-login: "账号被限制" and no indicator left', async () => {
     await open()
-    im.sendC2CTextMessage = (_a, cb) => cb({ status: false, code: 6014 })
+    im.sendMessage = (_a, cb) => cb({ status: false, code: 6014 })
     im.login = (_a, _cb, failed) => failed?.({ code: 70398 })
     await type('x')
     expect(toasts()).toEqual(['账号被限制'])
@@ -231,7 +239,7 @@ describe('consultation chat', () => {
     await w.find('[data-testid="order-card"] .card__send').trigger('click')
     await flush()
     const sent = JSON.parse(
-      (im.calls.find((c) => c.op === 'sendC2CCustomMessage')!.args as { customMsg: string }).customMsg,
+      (im.calls.find((c) => c.op === 'createCustomMessage')!.args as { customMsg: string }).customMsg,
     )
     expect(sent).toMatchObject({ orderSn: 'QO9', isSend: 1 })
     expect(w.findAll('[data-testid="order-card"]')).toHaveLength(1)
@@ -306,7 +314,7 @@ describe('the chat across the session and across visits', () => {
     'a text still on its way when the worker leaves, and that %s later, shows so on this visit and the next',
     async (_, answer, sendStates, readStates) => {
       let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
-      im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+      im.sendMessage = (_args, cb) => void (answerSend = cb)
       await open()
       await type('路上堵车，晚十分钟')
       w.unmount()
@@ -327,7 +335,7 @@ describe('the chat across the session and across visits', () => {
 
   it('a send that fails after the worker left, seen on the next visit; nothing of it after a sign-out', async () => {
     let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
-    im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+    im.sendMessage = (_args, cb) => void (answerSend = cb)
     await open()
     await type('明天见')
     w.unmount()
@@ -353,7 +361,7 @@ describe('what the worker typed and sent', () => {
     ['left as it was', '十分钟后到', ''],
   ])('the field, %s while the send waits, loses only what was sent', async (_, during, after) => {
     let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
-    im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+    im.sendMessage = (_args, cb) => void (answerSend = cb)
     await open()
     await type('十分钟后到')
     await w.find('[data-testid="chat-input"]').setValue(during)
@@ -363,10 +371,51 @@ describe('what the worker typed and sent', () => {
     expect(field()).toBe(after)
   })
 
+  it.each([
+    ['the same text', '明天见', true],
+    ['another text', '明天上午见', false],
+  ])(
+    'a text whose send failed, "发送" pressed again on %s: the same message only when it is the same text',
+    async (_, second, same) => {
+      await open()
+      const keys: string[] = []
+      const send = im.sendMessage
+      im.sendMessage = (a, cb) => (
+        keys.push(a.messageKey),
+        keys.length === 1 ? cb({ status: false, code: 9519 }) : send(a, cb)
+      )
+      await type('明天见')
+      expect(toasts()).toEqual(['当前网络异常，请稍后再试'])
+      await type(second)
+      expect(keys[1] === keys[0]).toBe(same)
+      expect(texts()).toEqual([second])
+      expect(field()).toBe('')
+    },
+  )
+
+  it('a card whose send failed is sent again as the same message', async () => {
+    const goods = { type: 0, productName: '护理包', price: '99', isSend: 0 }
+    await open(`/pages/chat/chat?type=0&shopId=${PEER}&dataJson=${encodeURIComponent(JSON.stringify(goods))}`)
+    const keys: string[] = []
+    const send = im.sendMessage
+    im.sendMessage = (a, cb) => (
+      keys.push(a.messageKey),
+      keys.length === 1 ? cb({ status: false, code: 9519 }) : send(a, cb)
+    )
+    for (let i = 0; i < 2; i++) {
+      await w.find('[data-testid="goods-card"] .card__send').trigger('click')
+      await flush()
+    }
+    expect(keys).toEqual([keys[0], keys[0]])
+    expect(ops().filter((op) => op === 'createCustomMessage')).toHaveLength(1)
+    expect(w.find('[data-testid="goods-card"] .card__send').text()).toBe('已发送')
+  })
+
   /** A text whose send failed after the worker had left the chat; the next visit is open. */
+  let firstKey = ''
   async function failedAfterLeaving(text: string) {
     let answerSend: ((r: { status: boolean; code: number }) => void) | undefined
-    im.sendC2CTextMessage = (_args, cb) => void (answerSend = cb)
+    im.sendMessage = (args, cb) => ((firstKey = args.messageKey), void (answerSend = cb))
     await open()
     await type(text)
     w.unmount()
@@ -388,10 +437,12 @@ describe('what the worker typed and sent', () => {
     async (_, answer, states, readStates, told) => {
       await failedAfterLeaving('明天见')
       const sent: unknown[] = []
-      im.sendC2CTextMessage = (args, cb) => (sent.push(args), cb(answer))
+      im.sendMessage = (args, cb) => (sent.push(args), cb(answer))
       await tap('重新发送')
       await flush()
-      expect(sent).toEqual([{ text: '明天见', userId: PEER }])
+      // The message the IM prepared the first time, under its key.
+      expect(sent).toEqual([{ receiver: PEER, messageKey: firstKey }])
+      expect(ops().filter((op) => op === 'createTextMessage')).toHaveLength(1)
       expect([texts(), sendStates(), reads()]).toEqual([['明天见'], states, readStates])
       expect(toasts()).toEqual(told)
       expect(loadingUp()).toBe(false)

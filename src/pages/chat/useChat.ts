@@ -7,7 +7,7 @@ import { onUnmounted, ref, shallowRef, toRaw, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { apiCall, apiRequest, api, msg } from '@/common/api'
 import { askAgain } from '@/common/retry'
-import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin } from '@/common/im'
+import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin, type Prepared } from '@/common/im'
 import { ensureImSignIn, imPlugin, markImSignedIn, rememberLocalFile } from '@/common/imService'
 import { sendRefusalText } from '@/common/imStandin'
 import { platform } from '@/platform'
@@ -56,7 +56,7 @@ const SEND_FAILED = '发送失败，请稍后再试'
 
 type Action =
   | { kind: 'history' }
-  | { kind: 'text'; item: ChatRow }
+  | { kind: 'text'; item: ChatRow; messageKey: string }
   | { kind: 'image'; messageKey: string }
   | { kind: 'goods'; index: number }
   | { kind: 'resend'; key: string }
@@ -152,8 +152,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
         { userId, userSig: sig },
         () => {
           markImSignedIn()
-          redo(action)
-          resolve('redone')
+          void redo(action).then(() => resolve('redone'))
         },
         (r) => {
           const refused = r?.code === ImCode.ACCOUNT_REFUSED
@@ -165,12 +164,13 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     )
   }
 
-  function redo(action: Action) {
-    if (action.kind === 'history') void loadHistory()
-    else if (action.kind === 'text') sendText(action.item)
-    else if (action.kind === 'image') sendPicture(action.messageKey, undefined)
-    else if (action.kind === 'resend') resend(action.key)
-    else sendCard(action.index)
+  /** Redoes the action; resolves once its answer has been handled. */
+  function redo(action: Action): Promise<void> {
+    if (action.kind === 'history') return loadHistory()
+    if (action.kind === 'text') return sendText(action.item, action.messageKey)
+    if (action.kind === 'image') return sendPicture(action.messageKey, undefined)
+    if (action.kind === 'resend') return resend(action.key)
+    return sendCard(action.index)
   }
 
   // ---- history ----------------------------------------------------------------------------
@@ -301,36 +301,65 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
   // ---- sending ----------------------------------------------------------------------------
 
   const message = ref('')
+  // Every send is a message the IM prepares once and sends by its key. Sent again (after a
+  // re-login, a failure, or an answer that never came), it is that same message, which the IM
+  // stores once even when the first send had reached it.
+  /** The text whose send failed last, with its message: "发送" on the same text sends it again. */
+  let failedText: { text: string; messageKey: string } | undefined
+  /** The pending card's message, prepared at its first send and kept until it has gone. */
+  let cardKey: string | undefined
 
-  function submitText() {
-    if (!message.value) return
+  /** The key of a message the IM prepared; undefined when it could not. */
+  const prepared = (make: (cb: (r: Prepared) => void) => void) =>
+    new Promise<string | undefined>((resolve) =>
+      make((r) => resolve(r.status && r.messageKey ? r.messageKey : undefined)),
+    )
+
+  /** "发送": the text in the field; resolves once its answer has been shown. */
+  async function submitText(): Promise<void> {
+    const text = message.value
+    if (!text || !im) return
+    const plugin = im
     loading('发送中')
-    sendText(own(1, { text: message.value }))
+    const again = failedText?.text === text ? failedText.messageKey : undefined
+    const messageKey = again ?? (await prepared((cb) => plugin.createTextMessage({ text }, cb)))
+    if (closed) return
+    if (!messageKey) return toast(SEND_FAILED)
     const c = consultService.value
     if (c && c.status === 2) {
       c.status = 3
       void apiCall('post', api.updateConsultServiceStatus + c.id, {}, false, JSON_TYPE)
     }
+    await sendText(own(1, { text }), messageKey)
   }
 
   /** Sends a text typed in the field; the field then loses what was sent. */
-  function sendText(item: ChatRow) {
-    if (!im) return hide()
-    unsent.track(item)
+  function sendText(item: ChatRow, messageKey: string): Promise<void> {
+    if (!im) return Promise.resolve(hide())
+    const plugin = im
+    unsent.track(item, messageKey)
     const text = item.elem.text ?? ''
-    im.sendC2CTextMessage({ text, userId: receiver }, (r) => {
-      if (unsent.settled(item.key, r.status)) return
-      if (r.status) {
-        item.msgId = sentId(r)
-        append(item)
-        hide()
-        // What the worker typed while it was on its way stays.
-        if (message.value.startsWith(text)) message.value = message.value.slice(text.length)
-        scrollToEnd()
-      } else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
-      else if (r.code === ImCode.NOT_SIGNED_IN) void relogin({ kind: 'text', item })
-      else toast(sendRefusalText(r.code) ?? SEND_FAILED)
-    })
+    return new Promise<void>((resolve) =>
+      plugin.sendMessage({ receiver, messageKey }, async (r) => {
+        if (unsent.settled(item.key, r.status)) return resolve()
+        if (r.status) {
+          failedText = undefined
+          item.msgId = sentId(r)
+          // Already shown (the history was read again meanwhile): once is enough.
+          if (!has(item.msgId)) append(item)
+          hide()
+          // What the worker typed while it was on its way stays.
+          if (message.value.startsWith(text)) message.value = message.value.slice(text.length)
+          scrollToEnd()
+        } else {
+          failedText = { text, messageKey }
+          if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
+          else if (r.code === ImCode.NOT_SIGNED_IN) await relogin({ kind: 'text', item, messageKey })
+          else toast(sendRefusalText(r.code) ?? SEND_FAILED)
+        }
+        resolve()
+      }),
+    )
   }
 
   async function choosePicture(source: 'album' | 'camera') {
@@ -353,60 +382,76 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
       const item = own(3, { imageList: [{ path: chosen.path }, { path: chosen.path }] })
       append(item)
       scrollToEnd()
-      if (r.status) sendPicture(r.messageKey, item)
+      if (r.status) void sendPicture(r.messageKey, item)
     })
   }
 
-  function sendPicture(messageKey: string, item: ChatRow | undefined) {
-    if (!im) return
+  function sendPicture(messageKey: string, item: ChatRow | undefined): Promise<void> {
+    if (!im) return Promise.resolve()
+    const plugin = im
     loading('发送中')
     if (item) unsent.track(item, messageKey)
-    im.sendMessage({ receiver, messageKey }, (r) => {
-      if (item ? unsent.settled(item.key, r.status) : closed) return
-      scrollToEnd()
-      if (r.status) {
-        if (item && r.message?.msgId) {
-          item.msgId = r.message.msgId
-          idsOf = undefined
-          imageMsgList.add(r.message.msgId)
-        }
-        hide()
-      } else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
-      else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
-      else if (r.code === ImCode.NOT_SIGNED_IN) void relogin({ kind: 'image', messageKey })
-      else toast(sendRefusalText(r.code) ?? SEND_FAILED)
-    })
+    return new Promise<void>((resolve) =>
+      plugin.sendMessage({ receiver, messageKey }, async (r) => {
+        if (item ? unsent.settled(item.key, r.status) : closed) return resolve()
+        scrollToEnd()
+        if (r.status) {
+          if (item && r.message?.msgId) {
+            item.msgId = r.message.msgId
+            idsOf = undefined
+            imageMsgList.add(r.message.msgId)
+          }
+          hide()
+        } else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
+        else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
+        else if (r.code === ImCode.NOT_SIGNED_IN) await relogin({ kind: 'image', messageKey })
+        else toast(sendRefusalText(r.code) ?? SEND_FAILED)
+        resolve()
+      }),
+    )
   }
 
-  function sendCard(index: number) {
+  async function sendCard(index: number): Promise<void> {
     const card = dataJson.value
     if (!card || !isSendGoods || !im) return
+    const plugin = im
     loading('发送中')
     ;(card as { isSend?: number }).isSend = 1
     isSendGoods = false
     const payload = JSON.stringify(card)
+    cardKey ??= await prepared((cb) => plugin.createCustomMessage({ customMsg: payload }, cb))
+    if (closed) return
+    const messageKey = cardKey
+    if (!messageKey) {
+      isSendGoods = true
+      return toast(SEND_FAILED)
+    }
     const sending = own(2, { customMsg: payload })
-    unsent.track(sending)
-    im.sendC2CCustomMessage({ customMsg: payload, userId: receiver }, (r) => {
-      if (unsent.settled(sending.key, r.status)) return
-      if (r.status) {
-        isSendGoods = true
-        hide()
-        const rows = messageList.value.filter((_, i) => i !== index)
-        set([...rows, { ...sending, msgId: sentId(r) }])
-        scrollToEnd()
-      } else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
-      else if (ImCode.NETWORK_FAILURE.includes(r.code)) {
-        isSendGoods = true
-        toast(NETWORK_TOAST)
-      } else if (r.code === ImCode.NOT_SIGNED_IN || r.code === ImCode.CUSTOM_NOT_SIGNED_IN) {
-        isSendGoods = true
-        void relogin({ kind: 'goods', index })
-      } else {
-        isSendGoods = true
-        toast(sendRefusalText(r.code) ?? SEND_FAILED)
-      }
-    })
+    unsent.track(sending, messageKey)
+    return new Promise<void>((resolve) =>
+      plugin.sendMessage({ receiver, messageKey }, async (r) => {
+        if (unsent.settled(sending.key, r.status)) return resolve()
+        if (r.status) {
+          cardKey = undefined
+          isSendGoods = true
+          hide()
+          const rows = messageList.value.filter((_, i) => i !== index)
+          set([...rows, { ...sending, msgId: sentId(r) }])
+          scrollToEnd()
+        } else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
+        else if (ImCode.NETWORK_FAILURE.includes(r.code)) {
+          isSendGoods = true
+          toast(NETWORK_TOAST)
+        } else if (r.code === ImCode.NOT_SIGNED_IN || r.code === ImCode.CUSTOM_NOT_SIGNED_IN) {
+          isSendGoods = true
+          await relogin({ kind: 'goods', index })
+        } else {
+          isSendGoods = true
+          toast(sendRefusalText(r.code) ?? SEND_FAILED)
+        }
+        resolve()
+      }),
+    )
   }
 
   /** The order card's arrows write the item shown back into the row's payload. */
@@ -422,25 +467,31 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   // ---- sending again what an earlier visit could not -------------------------------------
 
-  /** Sends a kept send that failed again, in its row; the answer settles it as sent or failed. */
-  function resend(key: string) {
-    if (!im) return
+  /** Sends a kept send that failed again, in its row, as the same message; the answer settles it. */
+  function resend(key: string): Promise<void> {
+    if (!im) return Promise.resolve()
+    const plugin = im
     const m = unsent.retake(key)
-    if (!m) return
+    if (!m) return Promise.resolve()
     loading('发送中')
-    const answer = (r: { status: boolean; code: number; message?: ImMessage }) => {
-      unsent.resettled(key, r.status, sentId(r))
-      if (closed) return
-      if (r.status) return hide()
-      if (r.code === ImCode.NOT_SIGNED_IN || (m.elemType === 2 && r.code === ImCode.CUSTOM_NOT_SIGNED_IN))
-        void relogin({ kind: 'resend', key })
-      else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
-      else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
-      else toast(sendRefusalText(r.code) ?? SEND_FAILED)
-    }
-    if (m.elemType === 1) im.sendC2CTextMessage({ text: m.elem.text ?? '', userId: receiver }, answer)
-    else if (m.elemType === 2) im.sendC2CCustomMessage({ customMsg: m.elem.customMsg ?? '', userId: receiver }, answer)
-    else im.sendMessage({ receiver, messageKey: m.messageKey ?? '' }, answer)
+    return new Promise<void>((resolve) =>
+      plugin.sendMessage({ receiver, messageKey: m.messageKey ?? '' }, async (r) => {
+        const id = sentId(r)
+        unsent.resettled(key, r.status, id)
+        if (closed) return resolve()
+        if (r.status) {
+          // Its first send had reached the IM, and the history shows it already: one row for it.
+          if (id && messageList.value.some((x) => x.msgId === id && x.key !== key))
+            set(messageList.value.filter((x) => x.key !== key))
+          hide()
+        } else if (r.code === ImCode.NOT_SIGNED_IN || (m.elemType === 2 && r.code === ImCode.CUSTOM_NOT_SIGNED_IN))
+          await relogin({ kind: 'resend', key })
+        else if (r.code === ImCode.PEER_UNREACHABLE) toast(OFFLINE_PEER)
+        else if (ImCode.NETWORK_FAILURE.includes(r.code)) toast(NETWORK_TOAST)
+        else toast(sendRefusalText(r.code) ?? SEND_FAILED)
+        resolve()
+      }),
+    )
   }
 
   /** The worker removes a kept send that failed, once they confirm. */
