@@ -258,3 +258,30 @@ test('text typed while a send waits stays in the field when that send goes throu
   await expect(c.getByTestId('bubble-text').last()).toHaveText('十分钟后到')
   await expect(input).toHaveValue('带上药盒了吗')
 })
+
+test('Enter pressed again while a text is on its way sends nothing more', async ({ page }) => {
+  const worker = await demoWorker()
+  const client = await playClient('ums1001')
+  clients.push(client)
+  await openChat(page, '张桂芳')
+  const c = chat(page)
+  await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+  // The IM is away for a moment: the send waits for it, under "发送中".
+  await cutIm(worker.identity, 2500)
+  const input = c.getByTestId('chat-input')
+  await input.fill('马上到')
+  await input.press('Enter')
+  await expect(page.getByText('发送中')).toBeVisible()
+  await input.press('Enter')
+  await input.press('Enter')
+  await expect(c.getByTestId('bubble-text').last()).toHaveText('马上到')
+  await expect(input).toHaveValue('')
+  await expect(page.getByText('发送中')).toBeHidden()
+  expect((await storedTexts(client, worker.identity)).filter((t) => t === '马上到')).toHaveLength(1)
+  await expect(c.getByTestId('chat-row').filter({ hasText: '马上到' })).toHaveCount(1)
+
+  // The next text goes as soon as the first has.
+  await input.fill('在楼下')
+  await input.press('Enter')
+  await received(client, (m) => m.elem.text === '在楼下')
+})
