@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { ROUTES, apiCall, resetDb, screen, signIn } from './helpers'
+import { ROUTES, apiCall, clearFaults, injectFault, resetDb, screen, signIn } from './helpers'
 import {
   cutIm,
   demoWorker,
@@ -10,6 +10,7 @@ import {
   systemMessage,
   type ImClient,
 } from './messagesHelpers'
+import { recordToasts } from './toastLog'
 
 // The home tab asks for the position when shown; granted, no notice covers the tab bar.
 test.use({ permissions: ['geolocation'] })
@@ -156,4 +157,33 @@ test('the IM not answering a refresh keeps the conversations and the badge, and 
   await say(he, worker.identity, '信号好了吗？')
   await expect(row(page, '何秀梅').getByTestId('conversation-unread')).toHaveText('2')
   await expect(tabBadge(page)).toHaveText('7')
+})
+
+test('the back end away while the phone is online: the IM sign-in failing is told once over its tries, and the chats come when it is back', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  const toasts = await recordToasts(page)
+  const NO_REPLY = '请检查当前网络是否正常，稍后重试'
+  const told = async () => (await toasts()).filter((t) => t === NO_REPLY).length
+  await signIn(page)
+  await page.goto(ROUTES.message)
+  await expect(row(page, '张桂芳')).toBeVisible()
+
+  // A proxy's error page for every request (a captive portal, a back end restarting); the app starts again.
+  const tries: number[] = []
+  page.on('request', (r) => r.url().includes('/nurseUser/getUserSign') && tries.push(Date.now()))
+  await injectFault({ path: '*', count: 10_000, nonJson: true })
+  await page.reload()
+  await expect.poll(() => tries.length, { timeout: 10_000 }).toBe(2)
+  // The first try is told, beside the tab's own reads; the tries after it are not.
+  const first = await told()
+  expect(first).toBeGreaterThanOrEqual(1)
+  await expect.poll(() => tries.length, { timeout: 10_000 }).toBe(3)
+  expect(await told()).toBe(first)
+  await expect(row(page, '张桂芳')).toHaveCount(0)
+
+  await clearFaults()
+  await expect(row(page, '张桂芳')).toBeVisible({ timeout: 20_000 })
+  expect(await told()).toBe(first)
 })

@@ -154,6 +154,30 @@ describe('the outcome, for the callers that must tell the cases apart', () => {
   })
 })
 
+describe('a try again of a request whose failure was told', () => {
+  it.each([
+    ['no network', () => (fake.network = 'none'), 'offline'],
+    ['no reply', () => backend.once(api.getUserSign, noReply()), 'noReply'],
+    ['an error page', () => backend.once(api.getUserSign, raw('<html>502</html>')), 'refused'],
+    ['a refusal', () => backend.once(api.getUserSign, fail('服务异常')), 'refused'],
+  ])('tells nothing of %s', async (_, script, kind) => {
+    signedIn({ id: 1 }, 't1')
+    script()
+    const outcome = await apiRequest('get', api.getUserSign, { userId: 'nurse1' }, { failureTold: true })
+    expect([outcome.kind, toasts()]).toEqual([kind, []])
+  })
+
+  it('still tells a session that ended, and ends it', async () => {
+    vi.useFakeTimers()
+    signedIn({ id: 1 }, 't1')
+    backend.once(api.getUserSign, expired())
+    await apiRequest('get', api.getUserSign, { userId: 'nurse1' }, { failureTold: true })
+    await vi.advanceTimersByTimeAsync(300)
+    expect([toasts(), signInAsked, useSessionStore().hasLogin]).toEqual([['未登录或登录过期'], ['expired'], false])
+    vi.useRealTimers()
+  })
+})
+
 describe('a burst of 401 replies', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

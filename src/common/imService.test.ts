@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { launch } from '@/appObject'
 import { api } from '@/common/api'
 import { useSessionStore } from '@/store'
-import { backend, fake, flush, ok, signedIn } from '@/test/kit'
+import { backend, fake, flush, noReply, ok, signedIn, toasts } from '@/test/kit'
 import { createFakeIm } from './im'
-import { ensureImSignIn, imSignOut, installIm } from './imService'
+import { ensureImSignIn, imSignOut, imSignature, installIm } from './imService'
 
 function fakeIm() {
   const im = Object.assign(createFakeIm(), { logout: vi.fn() })
@@ -75,5 +75,22 @@ describe('the IM sign-in of the app', () => {
     expect(im.calls.filter((c) => c.op === 'login').map((c) => c.args)).toEqual([
       { userId: 'nurse4', userSig: 'sig-4' },
     ])
+  })
+
+  it('a signature that cannot be had is told once over the tries, again once it was had, and always to a worker waiting on it', async () => {
+    fakeIm()
+    signedIn({ id: 3 })
+    const NO_REPLY = '请检查当前网络是否正常，稍后重试'
+    backend.on(api.getUserSign, noReply())
+    for (let i = 0; i < 3; i++) expect(await ensureImSignIn()).toBe(false)
+    expect(toasts()).toEqual([NO_REPLY])
+    // A send the worker waits on says why it cannot go.
+    expect(await imSignature('nurse3', true)).toBeUndefined()
+    expect(toasts()).toEqual([NO_REPLY, NO_REPLY])
+    backend.once(api.getUserSign, 'sig')
+    expect(await imSignature('nurse3')).toBe('sig')
+    // Answered meanwhile: the next failure is a new one, told.
+    expect(await imSignature('nurse3')).toBeUndefined()
+    expect(toasts()).toEqual([NO_REPLY, NO_REPLY, NO_REPLY])
   })
 })

@@ -8,7 +8,7 @@
 import { buildSettings } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
-import { apiCall, api, client } from './api'
+import { apiCall, apiRequest, api, client } from './api'
 import { clientEvents } from './events'
 import { imSignIn, type ImPlugin } from './im'
 import { settings } from './settings'
@@ -94,6 +94,30 @@ function notify() {
   platform().push.createLocalNotice({ content: '您收到一条消息', payload: 'LocalMSG' })
 }
 
+// The signature's failure is told once: the app's own tries after it (the conversations' and
+// the chat's, while the back end stays away) tell nothing more until it is answered again.
+let signatureFailureTold = false
+
+/**
+ * The worker's IM signature from the back end; undefined when there is none. `asked`: the worker
+ * waits on it (a send), so a failure is told again.
+ */
+export async function imSignature(userId: string, asked = false): Promise<string | undefined> {
+  const outcome = await apiRequest<string>(
+    'get',
+    api.getUserSign,
+    { userId },
+    { failureTold: signatureFailureTold && !asked },
+  )
+  if (outcome.kind === 'answer') {
+    signatureFailureTold = false
+    return typeof outcome.data === 'string' && outcome.data ? outcome.data : undefined
+  }
+  if (outcome.kind === 'offline' || outcome.kind === 'noReply' || outcome.kind === 'refused')
+    signatureFailureTold = true
+  return undefined
+}
+
 let plugin: Promise<AppIm> | undefined
 let signing: Promise<boolean> | undefined
 let signedIn = false
@@ -126,6 +150,7 @@ export function installIm(im: AppIm): void {
   signedIn = false
   signing = undefined
   generation++
+  signatureFailureTold = false
   clearTimeout(unreadTimer)
   unreadTimer = undefined
   unreadAt = 0
@@ -160,10 +185,7 @@ export function ensureImSignIn(): Promise<boolean> {
       const ok = await imSignIn({
         im,
         sdkAppId: settings.TencentAppId,
-        getUserSign: async (userId) => {
-          const sig = await apiCall<string>('get', api.getUserSign, { userId })
-          return typeof sig === 'string' && sig ? sig : undefined
-        },
+        getUserSign: (userId) => imSignature(userId),
         refreshUnread,
         notify,
         onEvent: received,
@@ -195,6 +217,7 @@ export async function imSignOut(): Promise<void> {
   generation++
   signedIn = false
   signing = undefined
+  signatureFailureTold = false
   settings.isLogin = false
   if (!plugin) return
   ;(await plugin.catch(() => undefined))?.logout()

@@ -34,6 +34,12 @@ export interface RequestOptions {
    * sign-out, no sign-in page; the caller gets the outcome and nothing else happens.
    */
   quiet?: boolean
+  /**
+   * The worker has been told this request's failure at an earlier try (the app tries again by
+   * itself): no network, no reply and a refusal are not told again. A session that ended or a
+   * ban is still told and acted on.
+   */
+  failureTold?: boolean
 }
 
 const SESSION_ENDED_DELAY_MS = 200
@@ -87,11 +93,12 @@ export async function apiRequest<T = unknown>(
   const tell = (title: string, duration?: number) => {
     if (!opts.quiet) p.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
   }
+  const tellFailure = (title: string, duration?: number) => !opts.failureTold && tell(title, duration)
   try {
     // Known at once (in the browser), the request leaves now: a screen's first requests made
     // while it is set up go out before the rest of its drawing, not after it.
     if ((p.network.knownNetworkType?.() ?? (await p.network.getNetworkType())) === 'none') {
-      tell(ReplyText.networkDown)
+      tellFailure(ReplyText.networkDown)
       return { kind: 'offline' }
     }
   } catch {
@@ -112,7 +119,7 @@ export async function apiRequest<T = unknown>(
   try {
     res = await send(method, path, params, contentType, token)
   } catch {
-    tell(ReplyText.noReply, CLIENT_TOAST_MS)
+    tellFailure(ReplyText.noReply, CLIENT_TOAST_MS)
     return { kind: 'noReply' }
   } finally {
     loading?.hide()
@@ -141,7 +148,7 @@ export async function apiRequest<T = unknown>(
       return verdict
     case 'refused':
       // A text from `data` keeps the platform's default duration; the client's own, 3000 ms.
-      tell(verdict.message, verdict.fromData ? undefined : CLIENT_TOAST_MS)
+      tellFailure(verdict.message, verdict.fromData ? undefined : CLIENT_TOAST_MS)
       return { kind: 'refused', code: verdict.code, message: verdict.message }
   }
 }

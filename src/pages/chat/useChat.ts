@@ -8,7 +8,7 @@ import { storeToRefs } from 'pinia'
 import { apiCall, apiRequest, api, msg } from '@/common/api'
 import { askAgain } from '@/common/retry'
 import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin, type Prepared } from '@/common/im'
-import { ensureImSignIn, imPlugin, markImSignedIn, rememberLocalFile } from '@/common/imService'
+import { ensureImSignIn, imPlugin, imSignature, markImSignedIn, rememberLocalFile } from '@/common/imService'
 import { sendRefusalText } from '@/common/imStandin'
 import { platform } from '@/platform'
 import { CHOOSE_CANCELLED } from '@/platform/images'
@@ -144,8 +144,9 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     const w = worker()
     if (!token || !w || typeof w !== 'object' || !im) return (hide(), 'failed')
     const userId = workerImId(w.id)
-    const sig = await apiCall<string>('get', api.getUserSign, { userId })
-    if (typeof sig !== 'string' || !sig) return (hide(), 'failed')
+    // A send waits on it: its failure is told. The history's tries are the chat's own.
+    const sig = await imSignature(userId, action.kind !== 'history')
+    if (!sig) return (hide(), 'failed')
     const plugin = im
     return new Promise((resolve) =>
       plugin.login(
