@@ -25,12 +25,24 @@ test.afterEach(async () => {
 })
 
 const chat = (page: Page) => screen(page, 'pages/chat/chat')
+const LAST_OF_HISTORY = '这是我母亲的药，请看一下明天要带哪些？'
 
 async function openChat(page: Page, name: string) {
   await signIn(page)
   await page.goto(ROUTES.message)
   await page.getByTestId('conversation').filter({ hasText: name }).click()
   await expect(chat(page).locator('.z-nav-bar__title')).toHaveText(name)
+}
+
+/** The care worker's chat with 张桂芳, who is played over the IM; open on its history. */
+async function chatWithZhang(page: Page) {
+  const worker = await demoWorker()
+  const client = await playClient('ums1001')
+  clients.push(client)
+  await openChat(page, '张桂芳')
+  const c = chat(page)
+  await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+  return { worker, client, c }
 }
 
 test('the chat shows the history with its cards; a picture sent from the album shows for the client', async ({
@@ -92,12 +104,7 @@ test('a text still waiting when the worker leaves the chat, failing later, stays
 }) => {
   // The IM stays away for 11 s and comes back with its own back-off.
   test.setTimeout(60_000)
-  const worker = await demoWorker()
-  const client = await playClient('ums1001')
-  clients.push(client)
-  await openChat(page, '张桂芳')
-  const c = chat(page)
-  await expect(c.getByTestId('bubble-text').last()).toHaveText('这是我母亲的药，请看一下明天要带哪些？')
+  const { worker, client, c } = await chatWithZhang(page)
   // The IM is out of reach for longer than a send waits for it.
   await cutIm(worker.identity, 11_000)
   await c.getByTestId('chat-input').fill('路上堵车，晚十分钟到')
@@ -163,12 +170,7 @@ for (const [how, way] of sendAgain) {
   test(`a text the IM stored though its answer was lost, sent again ${how}, is stored once`, async ({ page }) => {
     // The IM stays away for longer than a send waits for its answer.
     test.setTimeout(60_000)
-    const worker = await demoWorker()
-    const client = await playClient('ums1001')
-    clients.push(client)
-    await openChat(page, '张桂芳')
-    const c = chat(page)
-    await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+    const { worker, client, c } = await chatWithZhang(page)
     const text = '路上堵车，晚十分钟到'
     await loseNextSendAnswer(worker.identity, 11_000)
     await c.getByTestId('chat-input').fill(text)
@@ -189,7 +191,6 @@ for (const [how, way] of sendAgain) {
 }
 
 const RECORD = '/nursing/nurseUser/getUserInfoDetail'
-const LAST_OF_HISTORY = '这是我母亲的药，请看一下明天要带哪些？'
 
 const recordFailures: Array<[string, Omit<Fault, 'path'>]> = [
   ['refused', { code: 500, msg: '服务异常' }],
@@ -241,12 +242,7 @@ test.describe('with the app kept on the phone', () => {
 })
 
 test('text typed while a send waits stays in the field when that send goes through', async ({ page }) => {
-  const worker = await demoWorker()
-  const client = await playClient('ums1001')
-  clients.push(client)
-  await openChat(page, '张桂芳')
-  const c = chat(page)
-  await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+  const { worker, client, c } = await chatWithZhang(page)
   // The IM is away for a moment: the send waits for it while the worker types on.
   await cutIm(worker.identity, 2500)
   const input = c.getByTestId('chat-input')
@@ -260,12 +256,7 @@ test('text typed while a send waits stays in the field when that send goes throu
 })
 
 test('Enter pressed again while a text is on its way sends nothing more', async ({ page }) => {
-  const worker = await demoWorker()
-  const client = await playClient('ums1001')
-  clients.push(client)
-  await openChat(page, '张桂芳')
-  const c = chat(page)
-  await expect(c.getByTestId('bubble-text').last()).toHaveText(LAST_OF_HISTORY)
+  const { worker, client, c } = await chatWithZhang(page)
   // The IM is away for a moment: the send waits for it, under "发送中".
   await cutIm(worker.identity, 2500)
   const input = c.getByTestId('chat-input')

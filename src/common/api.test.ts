@@ -158,7 +158,7 @@ describe('a try again of a request whose failure was told', () => {
   it.each([
     ['no network', () => (fake.network = 'none'), 'offline'],
     ['no reply', () => backend.once(api.getUserSign, noReply()), 'noReply'],
-    ['an error page', () => backend.once(api.getUserSign, raw('<html>502</html>')), 'refused'],
+    ['an error page', () => backend.once(api.getUserSign, raw(502, '<html>502</html>')), 'refused'],
     ['a refusal', () => backend.once(api.getUserSign, fail('服务异常')), 'refused'],
   ])('tells nothing of %s', async (_, script, kind) => {
     signedIn({ id: 1 }, 't1')
