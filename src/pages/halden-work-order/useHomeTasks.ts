@@ -50,6 +50,10 @@ interface AuthStatus {
   store_check_status?: unknown
 }
 
+/** Doctors (4) and rehabilitation therapists (8): the roles that may work in the clinic. */
+export const isClinicalRole = (worker: Pick<WorkerRecord, 'serviceType'> | undefined): boolean =>
+  !!worker && [4, 8].includes(Number(worker.serviceType))
+
 /**
  * Clinic mode from the certification status and the worker record: on for a granted doctor or
  * rehabilitation therapist, off for any other role, unchanged when the record is missing.
@@ -60,9 +64,7 @@ export function clinicMode(
   worker: Pick<WorkerRecord, 'serviceType'> | undefined,
 ): boolean {
   if (!worker) return current
-  // Doctors (4) and rehabilitation therapists (8).
-  const clinical = [4, 8].includes(Number(worker.serviceType))
-  if (!clinical) return false
+  if (!isClinicalRole(worker)) return false
   if (!auth) return current
   // Compared loosely: 1 and "1" both count.
   return String(auth.check_status) === '1' && String(auth.store_check_status) === '1'
