@@ -37,6 +37,27 @@ test('a signed-in worker gets the signed-in shell on the home tab', async ({ pag
   await expect(page.getByText('您还未登录，')).toHaveCount(0)
 })
 
+test.describe('a stored session whose record is slow to come', () => {
+  for (const route of ['/pages/halden-work-order/halden-work-order', '/pages/message/message', '/pages/mine/mine']) {
+    test(`${route} opens signed in, never showing the not-signed-in prompt first`, async ({ page }) => {
+      await signIn(page)
+      await injectFault({ path: '/nursing/nurseUser/getUserInfoDetail', delayMs: 800 })
+      // Whatever the page shows at any moment, not only at the end.
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.body?.textContent?.includes('您还未登录')) (window as { promptSeen?: boolean }).promptSeen = true
+        }).observe(document, { childList: true, subtree: true, characterData: true })
+      })
+      const record = page.waitForResponse((r) => r.url().includes('/nursing/nurseUser/getUserInfoDetail'))
+      await page.goto(appRoute(route))
+      await record
+      await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
+      await expect(screen(page, route.slice(1))).toBeVisible()
+      expect(await page.evaluate(() => (window as { promptSeen?: boolean }).promptSeen ?? false)).toBe(false)
+    })
+  }
+})
+
 test('without a session the home tab asks the worker to sign in', async ({ page }) => {
   await page.goto(ROUTES.home)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()

@@ -13,9 +13,12 @@ const loads = first.map((route) => route?.load().catch(() => undefined))
 const FIRST_SCREEN_WAIT_MS = 2000
 
 /**
- * Once the first screen's code is in (or has failed, or is late): the app then draws its frame and
- * the screen in one pass (one layout), and the screen's setup, which sends its first requests,
- * runs in the same task as the frame's, not a frame later.
+ * Once the first screen's code is in and what `also` waits for has come (or has failed, or is
+ * late): the app then draws its frame and the screen in one pass (one layout), and the screen's
+ * setup, which sends its first requests, runs in the same task as the frame's, not a frame later.
  */
-export const firstScreenCode = (): Promise<unknown> =>
-  Promise.race([Promise.all(loads), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))])
+export const firstScreenReady = (also: Promise<unknown>[] = []): Promise<unknown> =>
+  Promise.race([
+    Promise.all([...loads, ...also.map((p) => p.catch(() => undefined))]),
+    new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
+  ])

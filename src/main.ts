@@ -1,5 +1,5 @@
 // First: the screen to open starts loading while the rest of the app starts.
-import { firstScreenCode } from './boot'
+import { firstScreenReady } from './boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -14,7 +14,7 @@ import { registerGlobalComponents } from '@/components'
 import { $api } from '@/common/api'
 import zdate from '@/utils/date'
 import { $commen } from '@/utils/commen'
-import { useSessionStore } from '@/store'
+import { sessionRestored, useSessionStore } from '@/store'
 import { launch, onForeground } from '@/appObject'
 import { applyTextSize } from '@/utils/textSize'
 import { installKeyActivation } from '@/platform/keyActivation'
@@ -55,7 +55,9 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
     platform().appUpdate.start()
   })
 
-  // The session's record and the unread count are on their way meanwhile.
-  await firstScreenCode()
+  // Drawn once the first screen's code is in and a stored session's record has come (at most 2 s):
+  // a signed-in worker's first screen then draws signed in, without first flashing the
+  // not-signed-in prompt. The unread count is on its way meanwhile.
+  await firstScreenReady([sessionRestored()])
   app.mount('#app')
 })

@@ -28,6 +28,10 @@ const noBadges = () => Array.from({ length: TAB_COUNT }, () => '')
  * phone (in memory and in storage), the unread count and the tab bar's badges. Nothing else
  * reads or writes those storage keys.
  */
+/** The launch's restore of the stored session: settled once its record request has ended, whatever came. */
+let restoring: Promise<void> = Promise.resolve()
+export const sessionRestored = (): Promise<void> => restoring
+
 export const useSessionStore = defineStore('session', {
   state: () => ({
     /** A worker is signed in and the worker record has arrived. */
@@ -63,7 +67,7 @@ export const useSessionStore = defineStore('session', {
      */
     restore(): boolean {
       const token = platform().storage.get<string>(StorageKeys.token) || ''
-      if (token) void this.login({ token })
+      if (token) restoring = this.login({ token })
       return !!token
     },
 
