@@ -37,11 +37,12 @@ test('a signed-in worker gets the signed-in shell on the home tab', async ({ pag
   await expect(page.getByText('您还未登录，')).toHaveCount(0)
 })
 
-test.describe('a stored session whose record is slow to come', () => {
+test.describe('a stored session whose record comes a little after the screen', () => {
   for (const route of ['/pages/halden-work-order/halden-work-order', '/pages/message/message', '/pages/mine/mine']) {
     test(`${route} opens signed in, never showing the not-signed-in prompt first`, async ({ page }) => {
       await signIn(page)
-      await injectFault({ path: '/nursing/nurseUser/getUserInfoDetail', delayMs: 800 })
+      // Later than the tab's code, soon enough to be waited for (a slow one is not: see clinic.spec).
+      await injectFault({ path: '/nursing/nurseUser/getUserInfoDetail', delayMs: 150 })
       // Whatever the page shows at any moment, not only at the end.
       await page.addInitScript(() => {
         new MutationObserver(() => {

@@ -55,9 +55,9 @@ void createPlatform({ geocodeUrl: buildSettings.geocodeUrl, storeUrl: buildSetti
     platform().appUpdate.start()
   })
 
-  // Drawn once the first screen's code is in and a stored session's record has come (at most 2 s):
-  // a signed-in worker's first screen then draws signed in, without first flashing the
+  // Drawn once the first screen's code is in (and on a tab, a stored session's record if it
+  // comes soon): a signed-in worker's tab then draws signed in, without first flashing the
   // not-signed-in prompt. The unread count is on its way meanwhile.
-  await firstScreenReady([sessionRestored()])
+  await firstScreenReady(sessionRestored())
   app.mount('#app')
 })
