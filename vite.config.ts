@@ -348,7 +348,11 @@ export default defineConfig({
     compileOnArrival(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // What the app and the stand-in agree on: the endpoint table (contract/README.md).
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   optimizeDeps: { include: lateDependencies() },
   server: { host: '127.0.0.1', port: 5173 },

@@ -84,6 +84,8 @@ export const clinic = {
         amMedicinePrice: Price('上午价格'),
         pmMedicineTotalNum: Slots('下午号源数'),
         pmMedicinePrice: Price('下午价格'),
+        /** The doctor's name as the app keeps it; the back end takes the doctor from the session. */
+        userName: Text(64),
         // Up to a year of days; the back end checks each one against today.
         selectDate: DayList(400, { errorMessage: ClinicText.badDates }),
       },
@@ -102,8 +104,12 @@ export const clinic = {
     }),
     reply: Paged(AppointmentRecord),
   },
-  getUserOrderInfoById: { params: ById, reply: AppointmentRecord },
-  getUserOrderInfoByOrderSn: { params: Fields({ orderSn: Text(40) }, ['orderSn']), reply: AppointmentRecord },
+  // The app sends both the id and the order number; each endpoint reads its own.
+  getUserOrderInfoById: { params: Fields({ id: Id(), orderSn: Text(40) }, ['id']), reply: AppointmentRecord },
+  getUserOrderInfoByOrderSn: {
+    params: Fields({ orderSn: Text(40), id: Id() }, ['orderSn']),
+    reply: AppointmentRecord,
+  },
   cancelRec: { params: ById, reply: Done() },
   detailByVerifiCode: { params: Fields({ verfiCode: Code() }), reply: AppointmentRecord },
   verification: { params: Fields({ verfiCode: Code(), id: Id() }, ['id']), reply: Done() },

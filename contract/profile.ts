@@ -85,10 +85,14 @@ export const profile = {
   submitAuth: {
     params: Fields(
       {
+        /** The worker's store as the form shows it; the back end keeps the worker's own. */
+        storeId: Id(),
         name: Limited('name'),
         serviceType: IntField(0, 8),
         title: Limited('title'),
         deptId: Id(),
+        /** The department's name beside its id; the back end reads the id. */
+        deptName: Text(40),
         avatarUrl: Picture(),
         serviceAvailable: IdList(),
         serviceMode: IdList(),

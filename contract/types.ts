@@ -11,18 +11,24 @@ type Member<S, M extends string> = S extends { readonly [P in M]: infer X } ? X 
 type Read<S> = S extends TObject ? Static<S> : Record<never, never>
 
 /**
- * A value as a form field may carry it: a number also as its digits, a switch also as 1 or 0.
- * Everything travels as text; the type still says which member must be there.
+ * A value as a form field carries it: everything travels as text, so a number may also be its
+ * digits (an id from a page's address), a text also a number, a switch also 1 or 0, and a
+ * choice of digits any digits (which ones is the back end's check). An empty text is an absent field, so an optional member may be ''. What stays is
+ * which members there are and which must be there.
  */
 type Sendable<V> = V extends number
-  ? number | `${number}`
+  ? number | string
   : V extends boolean
     ? boolean | 0 | 1
-    : V extends `${infer N extends number}`
-      ? V | N
-      : V
+    : V extends `${number}`
+      ? string | number
+      : V extends string
+        ? string extends V
+          ? string | number
+          : V
+        : V
 
-type SendableRecord<R> = { [K in keyof R]: Sendable<R[K]> }
+type SendableRecord<R> = { [K in keyof R]: Sendable<R[K]> | (undefined extends R[K] ? '' : never) }
 
 type Shapes = typeof shapes
 

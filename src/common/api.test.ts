@@ -14,18 +14,7 @@ import {
   stored,
   toasts,
 } from '@/test/kit'
-import {
-  apiCall,
-  apiRequest,
-  api,
-  debounce,
-  uploadFile,
-  uploadImage,
-  uploadFilesa,
-  settings,
-  NO_REPLY,
-  NETWORK_DOWN,
-} from './api'
+import { api, debounce, uploadFile, uploadImage, uploadFilesa, settings, NO_REPLY, NETWORK_DOWN } from './api'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
 
@@ -37,7 +26,7 @@ describe('apiCall replies', () => {
     ['a record', ok({ a: 1 }), { a: 1 }],
   ])('code 200 with %s returns data as it is', async (_, answer, expected) => {
     backend.on(api.todayTaskCount, answer)
-    await expect(apiCall('get', api.todayTaskCount)).resolves.toEqual(expected)
+    await expect(api.todayTaskCount()).resolves.toEqual(expected)
     expect(fake.toasts).toEqual([])
   })
 
@@ -54,7 +43,7 @@ describe('apiCall replies', () => {
     ['a JSON array', raw(200, [1]), { title: NO_REPLY, duration: 3000 }],
   ])('%s: one failure toast and no result', async (_, answer, toast) => {
     backend.on(api.startService, answer)
-    await expect(apiCall('post', api.startService, { id: 1 })).resolves.toBeUndefined()
+    await expect(api.startService({ nurseServiceId: 1, lon: 121.4, lat: 31.2 })).resolves.toBeUndefined()
     expect(fake.toasts).toHaveLength(1)
     expect(fake.toasts[0]).toMatchObject({ title: toast.title, icon: 'none' })
     expect(fake.toasts[0].duration).toBe(toast.duration)
@@ -62,14 +51,14 @@ describe('apiCall replies', () => {
 
   it('no network: toast, result false, nothing sent', async () => {
     fake.network = 'none'
-    await expect(apiCall('get', api.todayTaskCount)).resolves.toBe(false)
+    await expect(api.todayTaskCount()).resolves.toBe(false)
     expect(fake.requests).toHaveLength(0)
     expect(toasts().at(-1)).toBe(NETWORK_DOWN)
   })
 
   it('no reply at all: toast for 3000 ms, no result, no rejection', async () => {
     backend.on(api.todayTaskCount, noReply())
-    await expect(apiCall('get', api.todayTaskCount, {}, true)).resolves.toBeUndefined()
+    await expect(api.todayTaskCount({}, { loading: true })).resolves.toBeUndefined()
     expect(fake.toasts[0]).toMatchObject({ title: NO_REPLY, duration: 3000 })
     expect(fake.loading).toEqual([{ shown: true, title: '请稍候' }, { shown: false }])
   })
@@ -78,7 +67,7 @@ describe('apiCall replies', () => {
     signedIn({ id: 1 }, 't1')
     fake.storage.set('phone', '13800000003')
     backend.on(api.getUserInfoDetail, banned())
-    await expect(apiCall('get', api.getUserInfoDetail)).resolves.toBeUndefined()
+    await expect(api.getUserInfoDetail()).resolves.toBeUndefined()
     expect(toasts()).toEqual(['您的账号已被封禁，无法使用'])
     expect(useSessionStore().hasLogin).toBe(false)
     expect(fake.storage.get('token')).toBeUndefined()
@@ -94,7 +83,7 @@ describe('apiCall replies', () => {
     ['msg User token expired!', fail('User token expired!')],
   ])('%s asks for the sign-in page, then the failure toast replaces 请先登录', async (_, answer) => {
     backend.on(api.todayTaskCount, answer)
-    await expect(apiCall('get', api.todayTaskCount)).resolves.toBeUndefined()
+    await expect(api.todayTaskCount()).resolves.toBeUndefined()
     expect(signInAsked).toEqual(['required'])
     expect(fake.toasts[0].title).toBe('请先登录')
     expect(fake.toasts).toHaveLength(2)
@@ -103,21 +92,21 @@ describe('apiCall replies', () => {
   it('asks once per session end: later replies of the signed-out spell ask no more, the next session may', async () => {
     signedIn(undefined, 'first')
     backend.on(api.todayTaskCount, fail('', { code: 100 }))
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     // The rest of the ended session and the app's own requests made while signed out.
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     backend.on(api.getAppLastVersion, expired())
-    await apiCall('get', api.getAppLastVersion)
+    await api.getAppLastVersion({ type: 1 })
     expect(signInAsked).toEqual(['required'])
     signedIn(undefined, 'second')
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     expect(signInAsked).toEqual(['required', 'required'])
   })
 
   it('a late reply of an earlier session sends the signed-in worker nowhere', async () => {
     signedIn(undefined, 'first')
     const held = backend.hold(api.todayTaskCount)
-    const late = apiCall('get', api.todayTaskCount)
+    const late = api.todayTaskCount()
     await flush()
     useSessionStore().logout()
     signedIn(undefined, 'second')
@@ -137,7 +126,7 @@ describe('the outcome, for the callers that must tell the cases apart', () => {
     ['no reply', noReply(), { kind: 'noReply' }],
   ])('%s', async (_, answer, outcome) => {
     backend.on(api.smsCodeLogin, answer)
-    await expect(apiRequest('post', api.smsCodeLogin, { phone: '13800000001' })).resolves.toEqual(outcome)
+    await expect(api.smsCodeLogin.outcome({ phone: '13800000001', code: '123456' })).resolves.toEqual(outcome)
   })
 
   it('quiet: no toast, no sign-out and no sign-in page, whatever the reply', async () => {
@@ -145,7 +134,7 @@ describe('the outcome, for the callers that must tell the cases apart', () => {
     signedIn({ id: 1 }, 't1')
     for (const answer of [banned(), expired(), fail('', { code: 100 }), fail('x'), noReply()]) {
       backend.once(api.getUserInfoDetail, answer)
-      await apiRequest('get', api.getUserInfoDetail, {}, { quiet: true, loading: true })
+      await api.getUserInfoDetail.outcome({}, { quiet: true, loading: true })
     }
     await vi.advanceTimersByTimeAsync(1000)
     expect([fake.toasts, fake.loading, signInAsked]).toEqual([[], [], []])
@@ -163,7 +152,7 @@ describe('a try again of a request whose failure was told', () => {
   ])('tells nothing of %s', async (_, script, kind) => {
     signedIn({ id: 1 }, 't1')
     script()
-    const outcome = await apiRequest('get', api.getUserSign, { userId: 'nurse1' }, { failureTold: true })
+    const outcome = await api.getUserSign.outcome({ userId: 'nurse1' }, { failureTold: true })
     expect([outcome.kind, toasts()]).toEqual([kind, []])
   })
 
@@ -171,7 +160,7 @@ describe('a try again of a request whose failure was told', () => {
     vi.useFakeTimers()
     signedIn({ id: 1 }, 't1')
     backend.once(api.getUserSign, expired())
-    await apiRequest('get', api.getUserSign, { userId: 'nurse1' }, { failureTold: true })
+    await api.getUserSign.outcome({ userId: 'nurse1' }, { failureTold: true })
     await vi.advanceTimersByTimeAsync(300)
     expect([toasts(), signInAsked, useSessionStore().hasLogin]).toEqual([['未登录或登录过期'], ['expired'], false])
     vi.useRealTimers()
@@ -184,11 +173,11 @@ describe('a burst of 401 replies', () => {
 
   it('shows a toast each and asks for the sign-in page once, 200 ms after the last', async () => {
     backend.otherwise(expired())
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     await vi.advanceTimersByTimeAsync(50)
-    await apiCall('get', api.getTasksNew)
+    await api.getTasksNew()
     await vi.advanceTimersByTimeAsync(50)
-    await apiCall('get', api.countByMonth)
+    await api.countByMonth({ date: '2025-06' })
     expect(toasts()).toEqual(['未登录或登录过期', '未登录或登录过期', '未登录或登录过期'])
     await vi.advanceTimersByTimeAsync(199)
     expect(signInAsked).toEqual([])
@@ -211,7 +200,7 @@ describe('a burst of 401 replies', () => {
 describe('what is sent', () => {
   it('form-encoded by default with the three headers and the session token, to the base address', async () => {
     signedIn({ id: 1 }, 'abc')
-    await apiCall('post', api.updateServiceTime, { id: 7 })
+    await api.updateServiceTime({ nurseServiceId: 7, serviceDate: '2025-06-03', amOrPm: 'am' })
     const req = fake.requests[0]
     expect(req.url).toBe(settings.BASEURL + '/nurseOrderService/updateServiceTime')
     expect(req.headers).toEqual({
@@ -219,31 +208,31 @@ describe('what is sent', () => {
       'content-type': 'application/x-www-form-urlencoded',
       Authorization: 'Bearer abc',
     })
-    expect(req.data).toEqual({ id: 7 })
+    expect(req.data).toEqual({ nurseServiceId: 7, serviceDate: '2025-06-03', amOrPm: 'am' })
   })
 
   it("the token is the session store's: a sign-out counts from the next request on", async () => {
     signedIn({ id: 1 }, 'abc')
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     useSessionStore().logout()
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     expect(backend.sent(api.todayTaskCount).map((r) => r.headers.Authorization)).toEqual(['Bearer abc', 'Bearer '])
   })
 
   it('a contentType member chooses the type and travels with the parameters', async () => {
-    await apiCall('post', api.answerLike, { id: 1, contentType: 'application/json' })
+    await api.answerLike({ id: 1, operateType: 1, type: 1, contentType: 'application/json' })
     expect(fake.requests[0].headers['content-type']).toBe('application/json')
-    expect(fake.requests[0].data).toEqual({ id: 1, contentType: 'application/json' })
+    expect(fake.requests[0].data).toEqual({ id: 1, operateType: 1, type: 1, contentType: 'application/json' })
   })
 
   it('without a session the header is "Bearer " alone', async () => {
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     expect(fake.requests[0].headers.Authorization).toBe('Bearer ')
   })
 
   it('the token never appears in the address', async () => {
     signedIn({ id: 1 }, 'secret-token')
-    await apiCall('get', api.getTasksNew, { time: '2026-12-22' })
+    await api.getTasksNew({ time: '2026-12-22' })
     expect(fake.requests[0].url).not.toContain('secret-token')
   })
   it.each([
@@ -253,7 +242,7 @@ describe('what is sent', () => {
     'where the network type is known at once (%s), the request leaves in the same moment it is made',
     async (_, type, sent) => {
       platform().network.knownNetworkType = () => type
-      const reply = apiCall('get', api.todayTaskCount)
+      const reply = api.todayTaskCount()
       // Nothing awaited yet: a screen's setup that asks goes on drawing after its request left.
       expect(fake.requests).toHaveLength(sent)
       expect((await reply) === false).toBe(!sent)
@@ -268,9 +257,9 @@ describe('loading indicators', () => {
   it("a request that times out leaves another operation's indicator showing", async () => {
     const upload = platform().ui.showLoading({ title: '上传中...' })
     backend.on(api.todayTaskCount, noReply())
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     backend.on(api.startService, fail('任务已开始'))
-    await apiCall('post', api.startService)
+    await api.startService({ nurseServiceId: 1, lon: 121.4, lat: 31.2 })
     expect(fake.loadingShown()).toBe('上传中...')
     upload.hide()
     expect(fake.loadingShown()).toBeUndefined()
@@ -280,7 +269,7 @@ describe('loading indicators', () => {
     const other = platform().ui.showLoading({ title: '正在登录' })
     for (const answer of [ok(1), fail('x'), noReply(), expired()]) {
       const held = backend.hold(api.todayTaskCount)
-      const call = apiCall('get', api.todayTaskCount, {}, true)
+      const call = api.todayTaskCount({}, { loading: true })
       await vi.advanceTimersByTimeAsync(0)
       expect([held.arrived, fake.loadingShown()]).toEqual([true, '请稍候'])
       held.release(answer)
@@ -297,7 +286,7 @@ describe('loading indicators', () => {
     const reply = uploadImage(1)
     await vi.advanceTimersByTimeAsync(0)
     backend.on(api.todayTaskCount, noReply())
-    await apiCall('get', api.todayTaskCount, {}, true)
+    await api.todayTaskCount({}, { loading: true })
     expect(fake.loadingShown()).toBe('上传中...')
     finish()
     await expect(reply).resolves.toEqual({ code: 200, data: 'http://files/a.png' })

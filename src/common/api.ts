@@ -4,20 +4,20 @@
  * Screens import from here only. The jobs live in their own modules:
  * - transport.ts: the address, the headers and the session's token;
  * - replies.ts: the reply rules as a table of named codes, and `answered`;
- * - request.ts: `apiCall` (and `apiRequest` for the outcome itself), the rules applied once;
+ * - catalogue.ts: `api`, one typed call per endpoint of the contract (contract/);
+ * - request.ts: the request of an endpoint with the reply rules applied once;
  * - upload.ts: the one upload operation, `uploadFile`, and the pickers built on it;
  * - events.ts: "sign-in required", raised here and answered by the navigation layer.
  */
 import { settings } from './settings'
-import { apiCall } from './request'
 import { uploadFile, uploadFilesa, uploadImage } from './upload'
 import { client, debounce, msg } from './client'
 import { ReplyText } from './replies'
 
-export { api, type ApiKey } from './catalogue'
+export { api, type Endpoint, type EndpointKey, type CallParams } from './catalogue'
 export { settings } from './settings'
 export { client, debounce, msg } from './client'
-export { apiCall, apiRequest, type ApiOutcome, type RequestOptions } from './request'
+export { type ApiOutcome, type RequestOptions } from './request'
 export { answered, ReplyCode, ReplyText } from './replies'
 export { uploadFile, uploadImage, uploadFilesa, sendPicture, isNetworkFailure, type UploadOutcome } from './upload'
 export { onSignInRequired, type SignInReason } from './events'
@@ -26,4 +26,4 @@ export const NETWORK_DOWN = ReplyText.networkDown
 export const NO_REPLY = ReplyText.noReply
 
 /** The object screens reach as `$api`. */
-export const $api = { msg, apiCall, debounce, uploadImage, uploadFilesa, uploadFile, settings, client }
+export const $api = { msg, debounce, uploadImage, uploadFilesa, uploadFile, settings, client }

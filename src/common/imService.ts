@@ -8,7 +8,7 @@
 import { buildSettings } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
-import { apiCall, apiRequest, api, client } from './api'
+import { api, client } from './api'
 import { clientEvents } from './events'
 import { imSignIn, type ImPlugin } from './im'
 import { settings } from './settings'
@@ -29,7 +29,7 @@ const received = (value: unknown) => clientEvents.emit('received', { value })
 
 // Until the app object hands in its own, a notice raises the local notice and the receive flag.
 const hooks: ImHooks = {
-  refreshUnread: () => void apiCall('get', api.getPushInfoNotReadNum, {}),
+  refreshUnread: () => void api.getPushInfoNotReadNum(),
   onSystemNotice(m) {
     received(true)
     const o = JSON.parse(m.content ?? '{}') as { messageContent?: string; messageTitle?: string }
@@ -103,12 +103,7 @@ let signatureFailureTold = false
  * waits on it (a send), so a failure is told again.
  */
 export async function imSignature(userId: string, asked = false): Promise<string | undefined> {
-  const outcome = await apiRequest<string>(
-    'get',
-    api.getUserSign,
-    { userId },
-    { failureTold: signatureFailureTold && !asked },
-  )
+  const outcome = await api.getUserSign.outcome({ userId }, { failureTold: signatureFailureTold && !asked })
   if (outcome.kind === 'answer') {
     signatureFailureTold = false
     return typeof outcome.data === 'string' && outcome.data ? outcome.data : undefined

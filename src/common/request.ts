@@ -1,10 +1,12 @@
 /**
- * `apiCall`, every screen's one way to the REST back end: the network check, the request
+ * `apiCall`, every endpoint call's way to the REST back end: the network check, the request
  * through the transport, and the reply rules applied once, here. Screens get `data` or
  * nothing and never catch: the client has already told the worker what went wrong.
  */
 import { platform } from '@/platform'
-import type { HttpMethod, HttpResponse } from '@/platform/http'
+import type { HttpResponse } from '@/platform/http'
+import type { Route } from '@contract/endpoints'
+import type { CatalogueRoute } from './catalogue'
 import type { LoadingHandle } from '@/platform/ui'
 import { FORM, send } from './transport'
 import { sessionToken } from './session'
@@ -82,10 +84,30 @@ export function sessionEnded(token: string = sessionToken()): void {
   askSignIn('expired')
 }
 
-/** One request with the reply rules applied; resolves with its outcome and never rejects. */
+/**
+ * The path of `route` with its parameters (":name") filled in from `params`, and the
+ * parameters left to send: a path parameter travels in the path only.
+ */
+export function fillPath(
+  route: Route,
+  params: Record<string, unknown>,
+): { path: string; rest: Record<string, unknown> } {
+  const rest = { ...params }
+  const path = route.path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = rest[name]
+    delete rest[name]
+    return encodeURIComponent(String(value ?? ''))
+  })
+  return { path, rest }
+}
+
+/**
+ * One request of an endpoint of the catalogue with the reply rules applied; resolves with its
+ * outcome and never rejects. It takes the catalogue's endpoint, never a method and a path of
+ * the caller's.
+ */
 export async function apiRequest<T = unknown>(
-  method: HttpMethod,
-  path: string,
+  route: CatalogueRoute,
   params: Record<string, unknown> = {},
   opts: RequestOptions = {},
 ): Promise<ApiOutcome<T>> {
@@ -117,7 +139,8 @@ export async function apiRequest<T = unknown>(
   if (token) client.signInAsked = false
   let res: HttpResponse
   try {
-    res = await send(method, path, params, contentType, token)
+    const { path, rest } = fillPath(route, params)
+    res = await send(route.method, path, rest, contentType, token)
   } catch {
     tellFailure(ReplyText.noReply, CLIENT_TOAST_MS)
     return { kind: 'noReply' }
@@ -154,18 +177,16 @@ export async function apiRequest<T = unknown>(
 }
 
 /**
- * Sends one request and applies the reply rules. Resolves with `data` on code 200 (which may be
- * 0, an empty text or null), false when the phone has no network, and undefined otherwise. Never
- * rejects.
+ * Sends one request of an endpoint and applies the reply rules. Resolves with `data` on code
+ * 200 (which may be 0, an empty text or null), false when the phone has no network, and
+ * undefined otherwise. Never rejects. Screens call it through the catalogue (`api.x(params)`).
  */
 export async function apiCall<T = unknown>(
-  method: HttpMethod,
-  path: string,
+  route: CatalogueRoute,
   params: Record<string, unknown> = {},
-  loading = false,
-  contentType: string = FORM,
+  opts: RequestOptions = {},
 ): Promise<T | false | undefined> {
-  const outcome = await apiRequest<T>(method, path, params, { loading, contentType })
+  const outcome = await apiRequest<T>(route, params, opts)
   if (outcome.kind === 'answer') return outcome.data
   return outcome.kind === 'offline' ? false : undefined
 }

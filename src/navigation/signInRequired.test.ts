@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { backend, expired, fail, signedIn } from '@/test/kit'
-import { apiCall, api } from '@/common/api'
+import { api } from '@/common/api'
 import { pageStack } from './pageStack'
 import './signInRequired'
 
@@ -17,9 +17,9 @@ describe('the sign-in page, when the client asks for it', () => {
   it('opens once for a burst of 401 replies, 200 ms after the last, on top of the current page', async () => {
     pageStack().navigateTo('/pages/taskDetail/taskDetail?id=1')
     backend.otherwise(expired())
-    await apiCall('get', api.taskDetail)
+    await api.taskDetail({ nurseServiceId: 1 })
     await vi.advanceTimersByTimeAsync(100)
-    await apiCall('get', api.packetDetail)
+    await api.packetDetail({ orderSn: 'QO1' })
     await vi.advanceTimersByTimeAsync(199)
     expect(loginPagesOpen()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -36,12 +36,12 @@ describe('the sign-in page, when the client asks for it', () => {
     ['a 401 after the burst', expired()],
   ])('never opens a second one over the first: %s', async (_, reply) => {
     backend.on(api.todayTaskCount, fail('请先登录'))
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     expect(loginPagesOpen()).toBe(1)
     // A new session, ended again while the sign-in page is still open (another way in).
     signedIn()
     backend.on(api.todayTaskCount, reply)
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     await vi.advanceTimersByTimeAsync(200)
     expect(loginPagesOpen()).toBe(1)
   })

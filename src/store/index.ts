@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storageKeys'
-import { apiRequest } from '@/common/request'
 import { api } from '@/common/catalogue'
 import { onReceived, onSessionEnded } from '@/common/events'
 import { imSignOut } from '@/common/imService'
@@ -89,7 +88,7 @@ export const useSessionStore = defineStore('session', {
         this.recordFailure = ''
       }
       this.token = token
-      const outcome = await apiRequest<WorkerRecord>('get', api.getUserInfoDetail, {}, { quiet: true })
+      const outcome = await api.getUserInfoDetail.outcome({}, { quiet: true })
       // A sign-out (or another sign-in) while the record was on its way wins over it.
       if (this.token !== token) return
       const retry = recordRetry(this)

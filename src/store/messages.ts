@@ -3,7 +3,6 @@
  * the system unread count and the chat conversations, which together make the message tab's
  * badge. What arrives for one session is dropped when it arrives after that session ended.
  */
-import { apiCall } from '@/common/request'
 import { api } from '@/common/catalogue'
 import { fetchConversations } from '@/common/conversations'
 import { ensureImSignIn, imPlugin } from '@/common/imService'
@@ -101,7 +100,7 @@ export async function refreshConversations(): Promise<void> {
 export async function refreshUnread(): Promise<void> {
   const store = useSessionStore()
   const epoch = store.epoch
-  const n = await apiCall<number>('get', api.getPushInfoNotReadNum, {})
+  const n = await api.getPushInfoNotReadNum()
   if (store.epoch !== epoch) return
   if (typeof n === 'number') store.setReadNum(n)
   if (store.token) void refreshConversations()

@@ -3,7 +3,7 @@ import { backend, banned, expired, fail, fake, flush, noReply, ok, raw, signedIn
 import { platform } from '@/platform'
 import { useSessionStore } from '.'
 import { launch, onForeground, handlePushMessage } from '@/appObject'
-import { api, apiCall, settings } from '@/common/api'
+import { api, settings } from '@/common/api'
 import { tabBarState, setTabBarBadge, removeTabBarBadge } from '@/navigation/tabBarState'
 import { location } from '@/utils/location'
 
@@ -52,7 +52,7 @@ describe('session store', () => {
   it('signIn keeps the number and the token, then restores the session', async () => {
     backend.on(api.getUserInfoDetail, worker)
     const store = useSessionStore()
-    await store.signIn('13800000001', { token: 'tk' })
+    await store.signIn('13800000001', { token: 'tk', userId: 7 })
     expect([fake.storage.get('phone'), fake.storage.get('token'), store.hasLogin]).toEqual(['13800000001', 'tk', true])
   })
 
@@ -190,7 +190,7 @@ describe('session store', () => {
     store.setReceiveStatus({ message: { msgId: 'm1' } })
     expect(store.tabBadges[1]).toBe('5')
     backend.on(api.todayTaskCount, answer)
-    await apiCall('get', api.todayTaskCount)
+    await api.todayTaskCount()
     expect(store.$state).toMatchObject({
       hasLogin: false,
       token: '',
@@ -211,7 +211,7 @@ describe('session store', () => {
     const store = useSessionStore()
     signedIn(worker, 'first')
     const held = backend.hold(api.todayTaskCount)
-    const late = apiCall('get', api.todayTaskCount)
+    const late = api.todayTaskCount()
     await flush()
     store.logout()
     signedIn({ id: 8 }, 'second')

@@ -1,7 +1,9 @@
 /**
- * A fake of the REST back end and the upload service, for component tests. Replies are
- * scripted per endpoint path (the catalogue's `api.key`, perhaps with "/" and an id); what the
- * app sent is read back by path.
+ * A fake of the REST back end and the upload service, for component tests. It knows the
+ * endpoints of the contract: replies are scripted per endpoint (the catalogue's `api.key`), a
+ * request is answered by the endpoint its method and path name, and one that names no endpoint
+ * (a wrong method, an unknown path) gets the back end's "接口不存在", as the stand-in answers it.
+ * What the app sent is read back by endpoint.
  *
  *   backend.on(api.getTasksNew, [task()])                     // 200 with this data
  *   backend.on(api.startService, fail('任务已开始'))           // a refusal envelope
@@ -12,6 +14,8 @@
  */
 import type { HttpMethod, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '@/platform/http'
 import { settings } from '@/common/settings'
+import type { Endpoint } from '@/common/catalogue'
+import { endpoints, type EndpointKey } from '@contract/endpoints'
 import type { FakeControl } from './fakePlatform'
 
 const SCRIPTED = Symbol('scripted')
@@ -46,7 +50,9 @@ export type Script = Scripted | ((req: SentRequest) => unknown) | unknown
 
 export interface SentRequest {
   method: HttpMethod
-  /** The endpoint path, without the base address. */
+  /** The endpoint the request named, or undefined when it named none. */
+  endpoint: EndpointKey | undefined
+  /** The path, without the base address, its parameters filled in ("/recure/getAnswerById/7"). */
   path: string
   params: Record<string, unknown>
   headers: Record<string, string>
@@ -66,19 +72,39 @@ export const stored = (address: string): Scripted =>
 export const refused = (msg = '上传失败'): Scripted =>
   scripted(async () => ({ status: 200, data: JSON.stringify({ code: 500, msg }) }))
 
+/** Each endpoint's method and its path as a pattern, its parameters (":id") any one segment. */
+const PATTERNS = (Object.entries(endpoints) as [EndpointKey, { method: HttpMethod; path: string }][]).map(
+  ([key, route]) => ({
+    key,
+    method: route.method,
+    pattern: new RegExp(`^${route.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')}$`),
+  }),
+)
+
+/** The endpoint a request's method and path name. */
+export const endpointOf = (method: HttpMethod, path: string): EndpointKey | undefined =>
+  PATTERNS.find((p) => p.method === method && p.pattern.test(path))?.key
+
+/** What the back end answers a request that names no endpoint. */
+const NO_SUCH_ENDPOINT = envelope(404, undefined, '接口不存在')
+
 export function createFakeBackend(ctl: FakeControl) {
-  const routes = new Map<string, Script>()
-  const queued = new Map<string, Script[]>()
+  const routes = new Map<EndpointKey, Script>()
+  const queued = new Map<EndpointKey, Script[]>()
   let fallback: Script = ok(null)
 
   const pathOf = (url: string) =>
     (url.startsWith(settings.BASEURL) ? url.slice(settings.BASEURL.length) : url).replace(/\?.*$/s, '')
-  const toSent = (req: HttpRequest): SentRequest => ({
-    method: req.method,
-    path: pathOf(req.url),
-    params: req.data ?? {},
-    headers: req.headers,
-  })
+  const toSent = (req: HttpRequest): SentRequest => {
+    const path = pathOf(req.url)
+    return {
+      method: req.method,
+      endpoint: endpointOf(req.method, path),
+      path,
+      params: req.data ?? {},
+      headers: req.headers,
+    }
+  }
 
   async function answer(script: Script, req: SentRequest): Promise<HttpResponse> {
     const value = typeof script === 'function' ? await (script as (r: SentRequest) => unknown)(req) : script
@@ -87,47 +113,58 @@ export function createFakeBackend(ctl: FakeControl) {
 
   ctl.http = (req) => {
     const sent = toSent(req)
-    const script = queued.get(sent.path)?.shift() ?? (routes.has(sent.path) ? routes.get(sent.path) : fallback)
+    const key = sent.endpoint
+    if (!key) return answer(NO_SUCH_ENDPOINT, sent)
+    const script = queued.get(key)?.shift() ?? (routes.has(key) ? routes.get(key) : fallback)
     return answer(script, sent)
   }
 
   const backend = {
-    /** Every later request to `path` gets this answer (after those queued with `once`). */
-    on(path: string, script: Script) {
-      routes.set(path, script)
+    /** Every later request of `endpoint` gets this answer (after those queued with `once`). */
+    on<K extends EndpointKey>(endpoint: Endpoint<K>, script: Script) {
+      routes.set(endpoint.key, script)
       return backend
     },
-    /** The next requests to `path` get these answers, one each, in order. */
-    once(path: string, ...scripts: Script[]) {
-      queued.set(path, [...(queued.get(path) ?? []), ...scripts])
+    /** Every later request of each endpoint of `scripts` (by key) gets its answer. */
+    onAll(scripts: Partial<Record<EndpointKey, Script>>) {
+      for (const [key, script] of Object.entries(scripts)) routes.set(key as EndpointKey, script)
       return backend
     },
-    /** What every path without a script answers; an empty success unless told otherwise. */
+    /** The next requests of `endpoint` get these answers, one each, in order. */
+    once<K extends EndpointKey>(endpoint: Endpoint<K>, ...scripts: Script[]) {
+      queued.set(endpoint.key, [...(queued.get(endpoint.key) ?? []), ...scripts])
+      return backend
+    },
+    /** What every endpoint without a script answers; an empty success unless told otherwise. */
     otherwise(script: Script) {
       fallback = script
       return backend
     },
-    /** The next request to `path` waits for `release`. */
-    hold(path: string): Held {
+    /** The next request of `endpoint` waits for `release`. */
+    hold<K extends EndpointKey>(endpoint: Endpoint<K>): Held {
       let release!: (s: Script) => void
       const reply = new Promise<Script>((r) => (release = r))
       const held = {
         arrived: false,
         release: (s: Script = ok(null)) => release(s),
       }
-      backend.once(path, async (req: SentRequest) => {
+      backend.once(endpoint, async (req: SentRequest) => {
         held.arrived = true
         const s = await reply
         return typeof s === 'function' ? (s as (r: SentRequest) => unknown)(req) : s
       })
       return held
     },
-    /** The requests sent, in order; only those to `path` when given. */
-    sent(path?: string): SentRequest[] {
+    /** The requests sent, in order; only those of `endpoint` when given. */
+    sent<K extends EndpointKey>(endpoint?: Endpoint<K>): SentRequest[] {
       const all = ctl.requests.map(toSent)
-      return path === undefined ? all : all.filter((r) => r.path === path)
+      return endpoint === undefined ? all : all.filter((r) => r.endpoint === endpoint.key)
     },
-    /** The paths of the requests sent, in order. */
+    /** The endpoints of the requests sent, in order (undefined for a request that named none). */
+    endpoints(): (EndpointKey | undefined)[] {
+      return ctl.requests.map((r) => toSent(r).endpoint)
+    },
+    /** The paths of the requests sent, in order, their parameters filled in. */
     paths(): string[] {
       return ctl.requests.map((r) => pathOf(r.url))
     },

@@ -53,7 +53,7 @@ describe('lint refuses a planted file', () => {
     ['src/platform/planted.ts', `import { useSessionStore } from '@/store'\nvoid useSessionStore\n`],
     ['src/store/planted.ts', `import Nulla from '@/components/nulla/nulla.vue'\nvoid Nulla\n`],
     ['src/utils/planted.ts', `import { useSessionStore } from '../store'\nvoid useSessionStore\n`],
-    ['src/utils/planted.ts', `import { apiCall } from '@/common/api'\nvoid apiCall\n`],
+    ['src/utils/planted.ts', `import { api } from '@/common/api'\nvoid api\n`],
     ['src/common/planted.ts', `export { default } from '@/components/nulla/nulla.vue'\n`],
   ])('%s importing the wrong way', async (file, code) => {
     expect(await refusals(file, code)).toEqual([LAYERS])

@@ -1,22 +1,11 @@
 /** Records of the message tab, the message center and the chat. */
-import type { Page } from './envelope'
+import type { ConsultService as ConsultWire, SystemMessage as SystemMessageWire } from '@contract/messages'
+import type { ReplyOf } from '@contract/types'
 
 /** A system message (`pushList`). */
-export interface SystemMessage {
-  id: number
-  title: string
-  text: string
-  /** YYYY-MM-DD hh:mm:ss */
-  date?: string
-  /** 0 unread. */
-  isDeal: number
-  /** 37 appointment, 21 service task, anything else a service bag. */
-  type: number
-  orderSn?: string
-  serviceId?: number | null
-}
+export type SystemMessage = SystemMessageWire
 
-export type SystemMessagePage = Page<SystemMessage>
+export type SystemMessagePage = ReplyOf<'pushList'>
 
 /** A chat conversation of the message tab. */
 export interface ConversationEntry {
@@ -33,13 +22,7 @@ export interface ConversationEntry {
 }
 
 /** A client's consultation (`getConsultService`). */
-export interface ConsultService {
-  id: number
-  /** 2 paid, waiting for the answer; 3 answered. */
-  status: number
-  /** YYYY-MM-DD hh:mm:ss */
-  endTime: string
-}
+export type ConsultService = ConsultWire
 
 export interface GoodsCard {
   type: 0 | 2 | 3

@@ -1,52 +1,30 @@
-/** Records of the profile screens, as the back end returns them. */
+/** Records of the profile screens, as the contract has them (contract/user.ts, contract/profile.ts). */
+import type { AuthStatus as AuthStatusWire } from '@contract/user'
+import type {
+  DeptRecord as DeptWire,
+  ServiceTypeRecord as ServiceTypeWire,
+  SiteRecord as SiteWire,
+  StoreRecord as StoreWire,
+  VersionRecord as VersionWire,
+} from '@contract/profile'
 
 /** getAuthStatus: the store review and the second review, digits as text. */
-export interface AuthStatus {
-  store_check_status: string
-  check_status: string
-  store_check_reject_reason?: string
-  check_reject_reason?: string
-}
+export type AuthStatus = AuthStatusWire
 
 /** getServiceTypes */
-export interface ServiceTypeRecord {
-  id: number | string
-  name: string
-}
+export type ServiceTypeRecord = ServiceTypeWire
 
 /** listAllDept */
-export interface DeptRecord {
-  id: number | string
-  name: string
-  childList?: Array<{ id: number | string; name: string }>
-}
+export type DeptRecord = DeptWire
 
 /** getStores */
-export interface StoreRecord {
-  storeId: number | string
-  storeName: string
-}
+export type StoreRecord = StoreWire
 
 /** getUserSite, allSiteByStoreId */
-export interface SiteRecord {
-  id: number | string
-  name: string
-  addressProvince?: string
-  addressCity?: string
-  addressArea?: string
-  addressDetail?: string
-  /** The worker belongs to the site (or, on a chooser, picked it). */
-  isJoin?: boolean
-}
+export type SiteRecord = SiteWire
 
 /** getAppLastVersion */
-export interface VersionRecord {
-  versionCode: number
-  /** "Y" must be taken; "U" installs silently; anything else may be postponed. */
-  forceType: string
-  packageUrl: string
-  versionExplain: string
-}
+export type VersionRecord = VersionWire
 
 /** The consultation fields of the worker record. */
 export interface ConsultSettings {

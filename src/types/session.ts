@@ -1,6 +1,4 @@
+import type { SignInRecord as SignIn } from '@contract/account'
+
 /** The `data` of a successful passwordLogin or smsCodeLogin. */
-export interface SignInRecord {
-  token: string
-  userId?: number | string
-  [key: string]: unknown
-}
+export type SignInRecord = SignIn

@@ -1,7 +1,10 @@
 /**
- * Records of the work-order area as the back end returns them. Fields the back end may leave
- * out are optional; numbers may arrive as numeric texts, so readers compare loosely.
+ * Records of the work-order area: the contract's (contract/home.ts, contract/orderService.ts),
+ * with what the screens add to them, and the booking-time fields the time forms share.
  */
+import type { DayCount, TaskRecord as TaskWire } from '@contract/home'
+import type { TaskDetailRecord as TaskDetailWire } from '@contract/orderService'
+import type { ReplyOf } from '@contract/types'
 
 /** Task status codes; anything else is an unknown status with an empty label. */
 export type TaskStatusCode = 1 | 2 | 3 | 4 | 5 | 6 | 99
@@ -19,77 +22,30 @@ export interface Booking {
   serviceEnd?: string | null
 }
 
-/** One task (work order) of `getTasksNew`'s `services`. */
-export interface TaskRecord extends Booking {
-  id: number
-  name?: string
-  sku?: string | null
-  status?: number | string | null
-  num?: number
-  familyName?: string
-  /** Kind of client or service, shown unchanged. */
-  type?: string
-  familyAge?: number | string | null
-  /** "0" undisclosed, "1" male, "2" female. */
-  familySex?: string | number | null
-  familyAddress?: string
-  /** GCJ-02 position of the service address. */
-  familyLat?: number | string | null
-  familyLon?: number | string | null
-  /** Booked minutes (read by the end-of-service dialog). */
-  serviceTime?: number | string | null
+/** One task (work order) of `getTasksNew`'s `services`, as the contract has it. */
+export interface TaskRecord extends TaskWire {
   /** Added by the home tab: metres from the last stored position, or '' when unknown. */
   distance?: number | ''
 }
 
 /** One day of `getTasksNew`'s `dates`; `toDay` and `datea` are added by the home tab. */
-export interface TaskDay {
-  date: string
-  count: number
+export interface TaskDay extends DayCount {
   toDay?: string
   datea?: string
 }
 
-export interface TasksReply {
-  services?: TaskRecord[] | null
-  dates?: TaskDay[] | null
-}
+export type TasksReply = ReplyOf<'getTasksNew'>
 
-export interface TodayCounts {
-  todayAllTaskCount?: number
-  todayDoneTaskCount?: number
-  todayDoingTaskCount?: number
-}
+export type TodayCounts = ReplyOf<'todayTaskCount'>
 
 /** One entry of `countByMonth`: tasks of one day of the month asked for. */
-export interface MonthCount {
-  date: string
-  count: number
-}
+export type MonthCount = DayCount
 
 /** `data` of `taskDetail`: the card's fields and the rest the task screens read. */
-export interface TaskDetailRecord extends TaskRecord {
-  familyId?: number
-  familyPhone?: string
-  remark?: string
-  singleService?: boolean
-  inventory?: string
-  noteNeed?: string
-  description?: string
-  orderSn?: string
-  serviceSn?: string
-  createTime?: string
-  realStart?: string | null
-  realEnd?: string | null
-}
+export type TaskDetailRecord = TaskDetailWire
 
 /** `data` of `toCompletion`. */
-export interface CompletionPreview {
-  /** Radius of the service range in metres. */
-  serviceArea?: number | string
-  /** YYYY-MM-DD hh:mm:ss */
-  realStart?: string | null
-}
+export type CompletionPreview = ReplyOf<'toCompletion'>
 
 /** The dialogs a task screen hosts, by the name its `modelName` holds. */
 export type TaskDialogName = '' | 'startTask' | 'modifyTime' | 'endService' | 'reservationNext'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pictureList, reportUrl, stars, withPictures } from './answers'
+import { reply } from '@/test/records'
 
 describe('pictures of a reply or a comment', () => {
   it.each([
@@ -12,10 +13,8 @@ describe('pictures of a reply or a comment', () => {
   ])('%j gives %j', (joined, list) => expect(pictureList(joined)).toEqual(list))
 
   it('a reply gets the list of its pictures, an empty one none', () => {
-    expect(withPictures({ id: 1, userId: 2, content: '', anonymity: 0, images: 'http://a/1.png' }).imgArr).toEqual([
-      'http://a/1.png',
-    ])
-    expect(withPictures({ id: 1, userId: 2, content: '', anonymity: 0, images: '' }).imgArr).toEqual([])
+    expect(withPictures(reply(1, { images: 'http://a/1.png' })).imgArr).toEqual(['http://a/1.png'])
+    expect(withPictures(reply(1, { images: '' })).imgArr).toEqual([])
   })
 })
 

@@ -20,6 +20,7 @@ import {
   type ScheduleForm,
 } from './clinic'
 import { stripRange } from './week'
+import { arrangement, type Over } from '@/test/records'
 
 // A Saturday evening, local time: the strip runs over the end of the month.
 const NOW = new Date(2025, 4, 31, 21, 30).getTime()
@@ -52,7 +53,7 @@ describe('the week strip', () => {
     expect(stripRange(now)).toEqual({ startDate: week[0]!.medicineDate, endDate: week[6]!.medicineDate })
   })
 
-  it.each<[string, Partial<ArrangementRecord> | undefined, boolean, string, string]>([
+  it.each<[string, Over<ArrangementRecord> | undefined, boolean, string, string]>([
     [
       '10 morning slots with 3 booked',
       { amMedicineTotalNum: 10, amMedicineAppointmentNum: 3, pmMedicineTotalNum: 8, pmMedicineAppointmentNum: 0 },
@@ -69,7 +70,7 @@ describe('the week strip', () => {
     ],
     ['no arrangement', undefined, false, '0/0', '0/0'],
   ])('%s', (_, record, editza, am, pm) => {
-    const cells = mergeArrangements(weekDays(NOW), record ? [{ medicineDate: '2025-06-02', ...record }] : [])
+    const cells = mergeArrangements(weekDays(NOW), record ? [arrangement('2025-06-02', record)] : [])
     expect(cells[2]!.editza).toBe(editza)
     expect([halfDaySlots(cells[2]!, 'am'), halfDaySlots(cells[2]!, 'pm')]).toEqual([am, pm])
     expect(cells.filter((c) => c.editza)).toHaveLength(editza ? 1 : 0)
@@ -140,15 +141,15 @@ describe('appointments by status', () => {
 })
 
 describe('the schedule form', () => {
-  const rec = (date: string, over: Partial<ArrangementRecord> = {}): ArrangementRecord => ({
-    medicineDate: date,
-    medicineType: 0,
-    amMedicineTotalNum: 10,
-    amMedicinePrice: 50,
-    pmMedicineTotalNum: 8,
-    pmMedicinePrice: 60,
-    ...over,
-  })
+  const rec = (date: string, over: Over<ArrangementRecord> = {}): ArrangementRecord =>
+    arrangement(date, {
+      medicineType: 0,
+      amMedicineTotalNum: 10,
+      amMedicinePrice: 50,
+      pmMedicineTotalNum: 8,
+      pmMedicinePrice: 60,
+      ...over,
+    })
   const reset = {
     medicineType: 0,
     amMedicinePrice: 0,

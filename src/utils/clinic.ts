@@ -116,7 +116,7 @@ const PAY_TYPES: Record<number, string> = { 0: '未支付', 1: '微信', 2: '支
 export const payTypeLabel = (t: unknown): string => (present(t) ? (PAY_TYPES[Number(t)] ?? '') : '')
 
 /** Which lines of the detail's order block show, by the record's status and payment. */
-export function orderLines(r: Pick<AppointmentRecord, 'status' | 'payType' | 'outPaySn'>) {
+export function orderLines(r: Partial<Pick<AppointmentRecord, 'status' | 'payType' | 'outPaySn'>>) {
   const paid = Number(r.status) !== 1
   return { amount: paid, payType: paid && Number(r.payType) !== 0, paySn: paid && present(r.outPaySn) }
 }

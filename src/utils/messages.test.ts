@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { systemMessage } from '@/test/records'
 import {
   avatarUrl,
   badgeSum,
@@ -130,7 +131,7 @@ describe('the message tab and center', () => {
     [{ type: 37, orderSn: '' }, undefined],
     [{ type: 21, serviceId: 9 }, undefined],
   ])('deep link of %o', (m, route) => {
-    expect(messageRoute(m)).toBe(route)
+    expect(messageRoute(systemMessage(1, m))).toBe(route)
   })
 
   it.each([

@@ -144,7 +144,7 @@ export function briefText(brief: string): string {
 
 /** A site's address: province, city, district and street run together, empty parts left out. */
 export function siteAddress(
-  site: Pick<SiteRecord, 'addressProvince' | 'addressCity' | 'addressArea' | 'addressDetail'>,
+  site: Partial<Pick<SiteRecord, 'addressProvince' | 'addressCity' | 'addressArea' | 'addressDetail'>>,
 ): string {
   return [site.addressProvince, site.addressCity, site.addressArea, site.addressDetail].filter(Boolean).join('')
 }

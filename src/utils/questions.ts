@@ -18,14 +18,20 @@ export const DEFAULT_AVATAR = '/static/img/toux.png'
 /** Only web addresses are used as pictures; anything else shows the default. */
 export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//i.test(v.trim())
 
-export const isAnonymous = (q: Pick<QuestionRecord, 'anonymity'>) => Number(q.anonymity) === 1
+/**
+ * The members of a question (or a reply) a rule reads. Each is taken as it comes, a number
+ * perhaps as its digits, so a rule reads it with Number() or a check of its type.
+ */
+type Read<K extends keyof QuestionRecord> = { [P in K]?: unknown }
 
-export function questionAvatar(q: Pick<QuestionRecord, 'anonymity' | 'icon'>): string {
+export const isAnonymous = (q: Read<'anonymity'>) => Number(q.anonymity) === 1
+
+export function questionAvatar(q: Read<'anonymity' | 'icon'>): string {
   return !isAnonymous(q) && isWebAddress(q.icon) ? q.icon : DEFAULT_AVATAR
 }
 
-export const questionName = (q: Pick<QuestionRecord, 'anonymity' | 'nickName'>): string =>
-  isAnonymous(q) ? '匿名' : (q.nickName ?? '')
+export const questionName = (q: Read<'anonymity' | 'nickName'>): string =>
+  isAnonymous(q) ? '匿名' : typeof q.nickName === 'string' ? q.nickName : ''
 
 /** A question's time as YYYY-MM-DD hh:mm, read as local time; '' when missing or unreadable. */
 export function questionDate(createTime: unknown): string {
@@ -34,10 +40,10 @@ export function questionDate(createTime: unknown): string {
   return Number.isNaN(d.getTime()) ? '' : format(d, 'YYYY-MM-DD hh:mm')
 }
 
-export const isAnswered = (q: Pick<QuestionRecord, 'replyStatus'>) => Number(q.replyStatus) !== 0
+export const isAnswered = (q: Read<'replyStatus'>) => Number(q.replyStatus) !== 0
 
 /** The like's state after a successful toggle; the count never goes below 0. */
-export function toggledLike(q: Pick<QuestionRecord, 'likeNum' | 'likeStatus'>): { likeNum: number; likeStatus: 0 | 1 } {
+export function toggledLike(q: Read<'likeNum' | 'likeStatus'>): { likeNum: number; likeStatus: 0 | 1 } {
   return Number(q.likeStatus) === 0 || !present(q.likeStatus)
     ? { likeNum: num(q.likeNum) + 1, likeStatus: 1 }
     : { likeNum: Math.max(0, num(q.likeNum) - 1), likeStatus: 0 }

@@ -1,5 +1,6 @@
 import { isAnswered, questionAvatar } from '@/utils/answers'
 import { staticUrl } from '@/utils/staticUrl'
+import type { QuestionRecord } from '@/types/clinic'
 
 /**
  * What the question and reply pieces show, apart from their markup: the board draws its rows
@@ -7,7 +8,7 @@ import { staticUrl } from '@/utils/staticUrl'
  */
 
 /** The avatar's address by the anonymity rule; the built-in picture from the app's own files. */
-export function avatarSrc(who: { anonymity: number | string; icon?: string }): string {
+export function avatarSrc(who: Pick<QuestionRecord, 'anonymity' | 'icon'>): string {
   const a = questionAvatar(who)
   return a.startsWith('/static/') ? staticUrl(a) : a
 }
@@ -20,4 +21,4 @@ export const likeText = (likeNum: unknown): string => `${Math.max(0, Number(like
 export const likeIcon = (likeStatus: unknown): string => (isLiked(likeStatus) ? 'good-job' : 'good-job-o')
 
 /** The tag before a question's text. */
-export const tagText = (q: { replyStatus: number | string }): string => (isAnswered(q) ? '已回答' : '待回答')
+export const tagText = (q: Pick<QuestionRecord, 'replyStatus'>): string => (isAnswered(q) ? '已回答' : '待回答')

@@ -3,7 +3,7 @@
  * it returns, so a double tap counts once) and the like itself. `like` resolves true when the
  * like changed (the target is updated in place), and `onLiked` runs after each such like.
  */
-import { apiCall, api, answered, msg } from '@/common/api'
+import { api, answered, msg } from '@/common/api'
 import { useWriteControls } from '@/components/write-control/useWriteControl'
 import { toggledLike } from '@/utils/questions'
 import { likeKey, type LikeType, type Likeable } from '@/utils/answers'
@@ -26,7 +26,7 @@ export function useLikes(onLiked?: () => void) {
  */
 export async function sendLike(target: Likeable, type: LikeType): Promise<boolean> {
   const was = Number(target.likeStatus) === 1 ? 1 : 0
-  const r = await apiCall('get', api.answerLike, {
+  const r = await api.answerLike({
     id: target.id,
     operateType: was ? 0 : 1,
     type,

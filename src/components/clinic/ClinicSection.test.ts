@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { backend, fail, ok, toasts, type Script, type SentRequest } from '@/test/kit'
 import { mountScreen } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
-import { api } from '@/common/api'
+import { api, type EndpointKey } from '@/common/api'
 import { format } from '@/utils/date'
 import Doctor from '@/pages/doctor/doctor.vue'
 import Home from '@/pages/halden-work-order/halden-work-order.vue'
@@ -19,12 +19,12 @@ const pageOf = (n: number, pages = 2) => ({
 let w: VueWrapper
 async function open(routes: Record<string, Script> = {}) {
   const scripts: Record<string, Script> = {
-    [api.queryAnswerList]: (req: SentRequest) => pageOf(Number(req.params.pageNum)),
-    [api.getUserOrderTop]: {
+    [api.queryAnswerList.key]: (req: SentRequest) => pageOf(Number(req.params.pageNum)),
+    [api.getUserOrderTop.key]: {
       list: [{ id: 9, patientName: '刘淑珍', patientAge: 0, patientSex: 2, medicineDate: today, isAm: 0 }],
       total: 12,
     },
-    [api.getArrangementByDate]: [
+    [api.getArrangementByDate.key]: [
       {
         medicineDate: today,
         amMedicineTotalNum: 10,
@@ -33,11 +33,11 @@ async function open(routes: Record<string, Script> = {}) {
         pmMedicineAppointmentNum: 8,
       },
     ],
-    [api.answerLike]: true,
+    [api.answerLike.key]: true,
     ...routes,
   }
   backend.otherwise(fail('未知接口'))
-  for (const [path, script] of Object.entries(scripts)) backend.on(path, script)
+  backend.onAll(scripts)
   w = (await mountScreen(Doctor, '/pages/doctor/doctor')).wrapper
 }
 afterEach(() => {
@@ -105,7 +105,7 @@ describe('the clinic section', () => {
   })
 
   it('opens the report of an answered question with its asker, and nothing else', async () => {
-    await open({ [api.queryAnswerList]: { records: [question(4, { replyStatus: 1, userId: 'u&1' })], pages: 1 } })
+    await open({ [api.queryAnswerList.key]: { records: [question(4, { replyStatus: 1, userId: 'u&1' })], pages: 1 } })
     await w.find('[data-testid="report"]').trigger('click')
     expect(top().path).toBe('pages/reort/reort')
     expect(top().query).toEqual({ commentId: '4', beReportedUserId: 'u&1', type: '3' })
@@ -113,9 +113,9 @@ describe('the clinic section', () => {
 
   it('shows the empty state and no footer for empty lists', async () => {
     await open({
-      [api.getUserOrderTop]: { list: [], total: 0 },
-      [api.queryAnswerList]: { records: [], pages: 0 },
-      [api.getArrangementByDate]: fail('失败'),
+      [api.getUserOrderTop.key]: { list: [], total: 0 },
+      [api.queryAnswerList.key]: { records: [], pages: 0 },
+      [api.getArrangementByDate.key]: fail('失败'),
     })
     expect(w.find('[data-testid="appointment-more"]').exists()).toBe(false)
     expect(w.findAll('.nulla')).toHaveLength(2)
@@ -171,13 +171,13 @@ describe('the clinic section', () => {
     [{ likeNum: '3', likeStatus: '1' }, '3点赞', 'true'],
     [{ likeNum: 2, likeStatus: 0 }, '2点赞', 'false'],
   ])('a question with %o shows %j, pressed %s, as the board does', async (over, label, pressed) => {
-    await open({ [api.queryAnswerList]: { records: [question(1, over)], pages: 1 } })
+    await open({ [api.queryAnswerList.key]: { records: [question(1, over)], pages: 1 } })
     const like = w.get('[data-testid="question-box"] [data-testid="like"]')
     expect([like.text(), like.attributes('aria-pressed')]).toEqual([label, pressed])
   })
 
   it('likes once for a double tap, then takes the like back without going below 0', async () => {
-    await open({ [api.queryAnswerList]: { records: [question(1, { likeNum: 0, likeStatus: 0 })], pages: 1 } })
+    await open({ [api.queryAnswerList.key]: { records: [question(1, { likeNum: 0, likeStatus: 0 })], pages: 1 } })
     const held = backend.hold(api.answerLike)
     const like = () => w.find('[data-testid="like"]')
     await like().trigger('click')
@@ -208,12 +208,12 @@ describe('the clinic section', () => {
   })
 
   it('asks for the questions, the summary and the week once each, in that order, and all three again on a pull', async () => {
-    const order = [api.queryAnswerList, api.getUserOrderTop, api.getArrangementByDate]
+    const order = [api.queryAnswerList.key, api.getUserOrderTop.key, api.getArrangementByDate.key]
     await open()
-    expect(backend.paths()).toEqual(order)
+    expect(backend.endpoints()).toEqual(order)
     w.findComponent({ name: 'mix-pulldown-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(backend.paths()).toEqual([...order, ...order])
+    expect(backend.endpoints()).toEqual([...order, ...order])
   })
 
   it('refreshes everything on a pull and ends on its fixed timers', async () => {
@@ -235,8 +235,12 @@ describe('the clinic section', () => {
 })
 
 describe('the clinic section on the home tab', () => {
-  const clinic: string[] = [api.queryAnswerList, api.getUserOrderTop, api.getArrangementByDate]
-  const clinicSent = () => backend.paths().filter((p) => clinic.includes(p))
+  const clinic: (EndpointKey | undefined)[] = [
+    api.queryAnswerList.key,
+    api.getUserOrderTop.key,
+    api.getArrangementByDate.key,
+  ]
+  const clinicSent = () => backend.endpoints().filter((e) => clinic.includes(e))
 
   it('loads once when the tab finds a doctor, in order, and once more each time it is shown again', async () => {
     signedIn({ id: 2, name: '李医生', serviceType: 4 })

@@ -5,16 +5,14 @@
  * hands them to the section, which then waits for those answers instead of asking again. Small
  * on purpose: the home tab carries it for every worker.
  */
-import { apiCall, api } from '@/common/api'
+import { api } from '@/common/api'
 import { stripRange } from '@/utils/week'
-import type { PageReply } from '@/types/envelope'
-import type { AppointmentTop, ArrangementRecord, QuestionRecord } from '@/types/clinic'
 
 export const QUESTION_PAGE_SIZE = 15
 const JSON_TYPE = 'application/json'
 
 export const requestQuestions = (queryType: number, pageNum: number) =>
-  apiCall<PageReply<QuestionRecord>>('post', api.queryAnswerList, {
+  api.queryAnswerList({
     type: 1,
     queryType,
     pageNum,
@@ -22,11 +20,10 @@ export const requestQuestions = (queryType: number, pageNum: number) =>
     contentType: JSON_TYPE,
   })
 
-export const requestTop = () => apiCall<AppointmentTop>('get', api.getUserOrderTop)
+export const requestTop = () => api.getUserOrderTop()
 
 /** The schedule of the strip's days, from its first to its last. */
-export const requestArrangements = (range: { startDate: string; endDate: string }) =>
-  apiCall<ArrangementRecord[]>('get', api.getArrangementByDate, range)
+export const requestArrangements = (range: { startDate: string; endDate: string }) => api.getArrangementByDate(range)
 
 /** The first loads of a section, on their way. */
 export interface ClinicStart {

@@ -3,7 +3,7 @@
  * and the verification screen, both of which end two screens back, past the scanner.
  */
 import { ref } from 'vue'
-import { apiCall, api, answered, msg } from '@/common/api'
+import { api, answered, msg } from '@/common/api'
 import { nav, usePage } from '@/navigation/lifecycle'
 import { useLeave } from '@/navigation/leave'
 import { reloadBelow } from '@/components/paged-list/reloadBelow'
@@ -22,7 +22,7 @@ export function useVerification(confirmDialog: () => ConfirmHandle | undefined) 
   const verified = ref(false)
 
   async function getVerDetail(): Promise<boolean> {
-    const r = await apiCall<AppointmentRecord>('get', api.detailByVerifiCode, { verfiCode: verfiCode.value })
+    const r = await api.detailByVerifiCode({ verfiCode: verfiCode.value })
     if (answered(r) && r && typeof r === 'object') {
       dtObj.value = r
       return true
@@ -33,9 +33,10 @@ export function useVerification(confirmDialog: () => ConfirmHandle | undefined) 
 
   /** "确认核销": closed from the tap, through the confirmation, until the failure shows or for good. */
   const confirm = useWriteControl(async () => {
-    if (verified.value || !canVerify(dtObj.value.status)) return
+    const { id, status } = dtObj.value
+    if (verified.value || id === undefined || !canVerify(status)) return
     if (!(await confirmDialog()?.ask('确定要核销该订单吗？'))) return
-    const r = await apiCall('post', api.verification, { verfiCode: verfiCode.value, id: dtObj.value.id })
+    const r = await api.verification({ verfiCode: verfiCode.value, id })
     if (!answered(r)) {
       popFail.value = true
       return

@@ -1,7 +1,7 @@
-import { apiCall, api, answered } from '@/common/api'
+import { api, answered } from '@/common/api'
 import { usePulldownTimers } from '@/components/mix-pulldown-refresh/usePulldownTimers'
 import { usePagedList } from '@/components/paged-list/usePagedList'
-import type { SystemMessage, SystemMessagePage } from '@/types/messages'
+import type { SystemMessage } from '@/types/messages'
 
 export const PAGE_SIZE = 10
 
@@ -13,7 +13,7 @@ export const PAGE_SIZE = 10
 export function useSystemMessages(endPulldown: () => void = () => {}) {
   const paged = usePagedList<SystemMessage>({
     fetch: async (pageNum) => {
-      const data = await apiCall<SystemMessagePage>('get', api.pushList, { pageNum, pageSize: PAGE_SIZE })
+      const data = await api.pushList({ pageNum, pageSize: PAGE_SIZE })
       return answered(data) ? data : undefined
     },
   })

@@ -1,6 +1,6 @@
 /** All sites of a store, loaded once, with the worker's ticks. */
 import { ref } from 'vue'
-import { answered, api, apiCall } from '@/common/api'
+import { answered, api } from '@/common/api'
 import type { SiteRecord } from '@/types/profile'
 
 export function useStoreSites() {
@@ -10,7 +10,7 @@ export function useStoreSites() {
   /** `ticked` given: those ids are ticked instead of the worker's own sites. */
   async function load(storeId: string, ticked?: string[]) {
     loading.value = true
-    const list = await apiCall<SiteRecord[]>('get', api.allSiteByStoreId, { storeId })
+    const list = await api.allSiteByStoreId({ storeId })
     loading.value = false
     if (!answered(list)) return
     sites.value = (list ?? []).map((s) => ({ ...s, isJoin: ticked ? ticked.includes(String(s.id)) : !!s.isJoin }))

@@ -4,16 +4,17 @@ import { api } from '@/common/api'
 import { backend, fail, toasts, type Script } from '@/test/kit'
 import TimeSelector from '@/components/orrin-time-selectorc/index.vue'
 import type { BagItem } from '@/types/order'
+import { bagItem, taskDetail } from '@/test/records'
 import TaskNextDialog from './TaskNextDialog.vue'
 import { boundedNum, bookedItems } from './nextItems'
 
 const bookings = () => backend.sent(api.subscribeService)
 const ITEMS: BagItem[] = [
-  { productId: 101, name: '生活照料', sku: '60分钟/次', skuId: 1011, orderNum: 3 },
-  { productId: 102, name: '上门助浴', sku: '', skuId: null, orderNum: 0 },
-  { productId: 103, name: '康复训练', sku: '45分钟/次', skuId: 1031, orderNum: 5 },
+  bagItem(101, { name: '生活照料', sku: '60分钟/次', skuId: 1011, orderNum: 3 }),
+  bagItem(102, { name: '上门助浴', sku: '', skuId: null, orderNum: 0 }),
+  bagItem(103, { name: '康复训练', sku: '45分钟/次', skuId: 1031, orderNum: 5 }),
 ]
-const DETAIL = { id: 7, familyId: 3, orderSn: 'QO1' }
+const DETAIL = taskDetail(7, { familyId: 3, orderSn: 'QO1' })
 
 describe('the bounds of an item', () => {
   it.each([
@@ -25,9 +26,7 @@ describe('the bounds of an item', () => {
     [0, 1, 0],
     [undefined, 1, 0],
     [1, 2.7, 1],
-  ])('open %j, asked %j: %j units', (orderNum, num, units) =>
-    expect(boundedNum({ productId: 1, orderNum }, num)).toBe(units),
-  )
+  ])('open %j, asked %j: %j units', (orderNum, num, units) => expect(boundedNum({ orderNum }, num)).toBe(units))
 
   it('books only ticked items that have open visits, in list order, with the members in order', () => {
     const items = bookedItems([

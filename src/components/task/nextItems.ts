@@ -9,13 +9,13 @@ export interface ItemChoice {
 }
 
 /** Visits still open on an item; a missing count is none. */
-export function openVisits(item: BagItem): number {
+export function openVisits(item: { orderNum?: unknown }): number {
   const n = Number(item.orderNum)
   return Number.isFinite(n) ? n : 0
 }
 
 /** The units of an item brought within its bounds: 1 to its open visits. */
-export function boundedNum(item: BagItem, num: number): number {
+export function boundedNum(item: { orderNum?: unknown }, num: number): number {
   const open = openVisits(item)
   if (open < 1) return 0
   return Math.min(open, Math.max(1, Math.trunc(Number(num) || 1)))

@@ -4,9 +4,8 @@
  * into it. On Android the package is downloaded and handed to the system installer; on iOS the
  * app store's page opens. The Android install stays behind the platform's `appInfo`.
  */
-import { answered, api, apiCall, settings } from '@/common/api'
+import { answered, api, settings } from '@/common/api'
 import { platform } from '@/platform'
-import type { VersionRecord } from '@/types/profile'
 import { isNewerVersion } from '@/utils/version'
 
 /** What the update dialog shows. */
@@ -45,7 +44,7 @@ async function canBeHad(packageUrl: string): Promise<boolean> {
 export async function checkVersion(): Promise<VersionCheck> {
   const p = platform()
   const ios = p.system.os() === 'ios'
-  const latest = await apiCall<VersionRecord>('get', api.getAppLastVersion, { type: ios ? 2 : 1 })
+  const latest = await api.getAppLastVersion({ type: ios ? 2 : 1 })
   if (!answered(latest) || !latest) return { state: 'current' }
   const installed = p.appInfo.version().name
   if (!ios) settings.appVersion = installed

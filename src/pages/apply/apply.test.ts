@@ -7,27 +7,28 @@ import { api } from '@/common/api'
 import type { AppointmentRecord } from '@/types/clinic'
 import Apply from './apply.vue'
 import ApplyDetail from '../applyDetail/applyDetail.vue'
+import { appointment, type Over } from '@/test/records'
 
-const appt = (id: number, over: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
-  id,
-  status: 2,
-  orderSn: `QC${id}`,
-  patientName: `患者${id}`,
-  patientAge: 70,
-  patientSex: 1,
-  medicineDate: '2025-06-02',
-  isAm: 1,
-  createTime: '2025-05-30 09:05:02',
-  memberName: '刘建华',
-  storeName: '静安中心',
-  doctorName: '王建国',
-  patientCard: '3101',
-  submitTime: '2025-05-30 09:05:02',
-  price: 50,
-  payType: 1,
-  outPaySn: '4200001',
-  ...over,
-})
+const appt = (id: number, over: Over<AppointmentRecord> = {}): AppointmentRecord =>
+  appointment(id, {
+    status: 2,
+    orderSn: `QC${id}`,
+    patientName: `患者${id}`,
+    patientAge: 70,
+    patientSex: 1,
+    medicineDate: '2025-06-02',
+    isAm: 1,
+    createTime: '2025-05-30 09:05:02',
+    memberName: '刘建华',
+    storeName: '静安中心',
+    doctorName: '王建国',
+    patientCard: '3101',
+    submitTime: '2025-05-30 09:05:02',
+    price: 50,
+    payType: 1,
+    outPaySn: '4200001',
+    ...over,
+  })
 
 const all = Array.from({ length: 25 }, (_, i) => appt(i + 1))
 const paged = (req: SentRequest) => {
@@ -36,9 +37,9 @@ const paged = (req: SentRequest) => {
 }
 let w: VueWrapper
 async function open(screen: typeof Apply | typeof ApplyDetail, url: string, extra: Record<string, Script> = {}) {
-  const scripts = { [api.getUserOrderInfoPage]: paged, [api.cancelRec]: true, ...extra }
+  const scripts = { [api.getUserOrderInfoPage.key]: paged, [api.cancelRec.key]: true, ...extra }
   backend.otherwise(fail('未知接口'))
-  for (const [path, script] of Object.entries(scripts)) backend.on(path, script)
+  backend.onAll(scripts)
   w = (await mountScreen(screen, url, { global: { stubs: { teleport: true } } })).wrapper
 }
 afterEach(() => {
@@ -116,7 +117,7 @@ describe('the appointment list', () => {
     [1, '待支付', ['取消订单']],
   ])('a row in status %j reads %j and offers %j', async (status, label, buttons) => {
     await open(Apply, '/pages/apply/apply', {
-      [api.getUserOrderInfoPage]: () => ({ records: [appt(1, { status })], pages: 1 }),
+      [api.getUserOrderInfoPage.key]: () => ({ records: [appt(1, { status })], pages: 1 }),
     })
     expect(w.find('[data-testid="appointment-status"]').text()).toBe(label)
     expect(
@@ -128,7 +129,7 @@ describe('the appointment list', () => {
 
   it("opens the detail from the row's own button, the way a keyboard reaches it", async () => {
     await open(Apply, '/pages/apply/apply', {
-      [api.getUserOrderInfoPage]: () => ({ records: [appt(7)], pages: 1 }),
+      [api.getUserOrderInfoPage.key]: () => ({ records: [appt(7)], pages: 1 }),
     })
     await w.find('[data-testid="appointment-open"]').trigger('click')
     expect(pageStack().top()!.path).toBe('pages/applyDetail/applyDetail')
@@ -136,7 +137,7 @@ describe('the appointment list', () => {
 
   it('cancels the last row after confirmation and shows the empty state; the row opens the detail', async () => {
     await open(Apply, '/pages/apply/apply', {
-      [api.getUserOrderInfoPage]: () => ({ records: [appt(7)], pages: 1 }),
+      [api.getUserOrderInfoPage.key]: () => ({ records: [appt(7)], pages: 1 }),
     })
     await button('取消订单')!.trigger('click')
     await confirm()
@@ -165,8 +166,8 @@ describe('the appointment list', () => {
 
 describe('the appointment detail', () => {
   const detailOf = (record: AppointmentRecord) => ({
-    [api.getUserOrderInfoById]: () => record,
-    [api.getUserOrderInfoByOrderSn]: () => record,
+    [api.getUserOrderInfoById.key]: () => record,
+    [api.getUserOrderInfoByOrderSn.key]: () => record,
   })
   const text = () => w.find('[data-testid="order-block"]').text()
 

@@ -8,18 +8,19 @@ import { StorageKeys } from '@/platform/storageKeys'
 import { format } from '@/utils/date'
 import type { ArrangementRecord } from '@/types/clinic'
 import Arrange from './arrange.vue'
+import { arrangement, type Over } from '@/test/records'
 
 const DAY = 86400000
 const dash = (n: number) => format(Date.now() + n * DAY, 'YYYY-MM-DD')
-const rec = (n: number, over: Partial<ArrangementRecord> = {}): ArrangementRecord => ({
-  medicineDate: dash(n),
-  medicineType: 0,
-  amMedicineTotalNum: 10,
-  amMedicinePrice: 50,
-  pmMedicineTotalNum: 8,
-  pmMedicinePrice: 60,
-  ...over,
-})
+const rec = (n: number, over: Over<ArrangementRecord> = {}): ArrangementRecord =>
+  arrangement(dash(n), {
+    medicineType: 0,
+    amMedicineTotalNum: 10,
+    amMedicinePrice: 50,
+    pmMedicineTotalNum: 8,
+    pmMedicinePrice: 60,
+    ...over,
+  })
 
 let w: VueWrapper
 async function open(

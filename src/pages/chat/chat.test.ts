@@ -54,7 +54,7 @@ beforeEach(() => {
   backend
     .on(api.getUserSign, 'sig')
     .on(api.getConsultService, { id: 5, status: 2, endTime: '2025-06-03 10:00:00' })
-    .on(api.updateConsultServiceStatus + '5', true)
+    .on(api.updateConsultServiceStatus, true)
 })
 afterEach(() => {
   w?.unmount()
@@ -119,7 +119,9 @@ describe('consultation chat', () => {
     expect((w.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('')
     expect(reads()).toEqual(['未读'])
     await type('再问一下')
-    expect(backend.sent(api.updateConsultServiceStatus + '5')).toHaveLength(1)
+    expect(backend.sent(api.updateConsultServiceStatus).map((r) => r.path)).toEqual([
+      '/recure/updateConsultServiceStatus/5',
+    ])
     expect(loadingUp()).toBe(false)
   })
 

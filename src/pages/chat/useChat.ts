@@ -5,7 +5,7 @@
  */
 import { onUnmounted, ref, shallowRef, toRaw, watch } from 'vue'
 import { storeToRefs } from 'pinia'
-import { apiCall, apiRequest, api, msg } from '@/common/api'
+import { api, msg } from '@/common/api'
 import { askAgain } from '@/common/retry'
 import { ImCode, workerImId, type ImEvent, type ImMessage, type ImPlugin, type Prepared } from '@/common/im'
 import { ensureImSignIn, imPlugin, imSignature, markImSignedIn, rememberLocalFile } from '@/common/imService'
@@ -329,7 +329,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
     const c = consultService.value
     if (c && c.status === 2) {
       c.status = 3
-      void apiCall('post', api.updateConsultServiceStatus + c.id, {}, false, JSON_TYPE)
+      void api.updateConsultServiceStatus({ id: c.id }, { contentType: JSON_TYPE })
     }
     await sendText(own(1, { text }), messageKey)
   }
@@ -513,9 +513,7 @@ export function useChat(query: Record<string, string | undefined>, scrollToEnd: 
 
   /** The consultation and its countdown; `again`: a retry the worker did not ask for, told nothing. */
   async function loadConsult(again = false) {
-    const outcome = await apiRequest<ConsultService>(
-      'get',
-      api.getConsultService,
+    const outcome = await api.getConsultService.outcome(
       { userId: receiver.slice(3) },
       { contentType: JSON_TYPE, quiet: again },
     )

@@ -3,11 +3,11 @@
  * the two filters, the selected day, the hosted dialogs and the location prompts.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { answered, apiCall, api } from '@/common/api'
+import { answered, api } from '@/common/api'
 import { nav } from '@/navigation/lifecycle'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store'
-import type { TaskDay, TaskDialogName, TaskRecord, TasksReply, TodayCounts } from '@/types/task'
+import type { TaskDay, TaskDialogName, TaskRecord } from '@/types/task'
 import type { WorkerRecord } from '@/types/worker'
 import {
   LOCATION_OFF_PROMPT,
@@ -34,6 +34,23 @@ export type StatusFilter = (typeof STATUS_OPTIONS)[number]['value']
 export function statusTitleOf(v: unknown): string {
   const option = STATUS_OPTIONS.find((o) => o.value !== '' && String(o.value) === String(v))
   return option?.text ?? '全部'
+}
+
+/** What the dialogs the home tab hosts read of the task they act on. */
+type HostedTask = Pick<
+  TaskRecord,
+  'id' | 'serviceDate' | 'amOrPm' | 'serviceStart' | 'serviceEnd' | 'familyLat' | 'familyLon' | 'serviceTime'
+>
+/** Until a card opens a dialog. */
+const NO_TASK: HostedTask = {
+  id: 0,
+  serviceDate: '',
+  amOrPm: null,
+  serviceStart: '',
+  serviceEnd: '',
+  familyLat: null,
+  familyLon: null,
+  serviceTime: 0,
 }
 
 /** Adds the distance from the stored position to each task ('' when either point is missing). */
@@ -88,7 +105,7 @@ export function useHomeTasks() {
   const tabDate = ref('')
   const taskLista = computed(() => tasksOfDay(taskList.value, tabDate.value))
   const modelName = ref<TaskDialogName>('')
-  const taskItem = shallowRef<TaskRecord>({ id: 0 })
+  const taskItem = shallowRef<HostedTask>(NO_TASK)
   // The refresh ends on fixed timers from the pull, whatever the requests do (a hung one too).
   const { text: refreshText, icons: refreshing, pulled } = usePulldownTimers()
 
@@ -111,7 +128,7 @@ export function useHomeTasks() {
   }
 
   async function loadCounts() {
-    const r = await apiCall<TodayCounts>('get', api.todayTaskCount)
+    const r = await api.todayTaskCount()
     if (!withRecord(r)) return
     counts.todayAllTaskCount = Number(r.todayAllTaskCount) || 0
     counts.todayDoneTaskCount = Number(r.todayDoneTaskCount) || 0
@@ -121,7 +138,7 @@ export function useHomeTasks() {
 
   async function loadTasks() {
     if (!session.hasLogin) return nav.navigateTo('../login/login')
-    const r = await apiCall<TasksReply>('get', api.getTasksNew, {
+    const r = await api.getTasksNew({
       status: status.value,
       time: dateTxt.value === '时间' ? '' : dateTxt.value,
     })
@@ -138,8 +155,8 @@ export function useHomeTasks() {
   }
 
   async function decideMode() {
-    const auth = await apiCall<AuthStatus>('get', api.getAuthStatus)
-    const worker = await apiCall<WorkerRecord>('get', api.getUserInfoDetail)
+    const auth = await api.getAuthStatus()
+    const worker = await api.getUserInfoDetail()
     // On for a doctor: the tab then shows the clinic section in place of the task view.
     doctor.value = clinicMode(
       doctor.value,

@@ -10,22 +10,24 @@ import { api, settings } from '@/common/api'
 import { imSignOut } from '@/common/imService'
 import type { WorkerRecord } from '@/types/worker'
 import Mine from './mine.vue'
+import { worker as workerRecord, type Over } from '@/test/records'
 
 // The IM service itself has its own tests; here it only has to be told.
 vi.mock('@/common/imService', () => ({ imSignOut: vi.fn(async () => undefined) }))
 
-const worker = (over: Partial<WorkerRecord> = {}): WorkerRecord => ({
-  id: 7,
-  name: '李秀兰',
-  phone: '13800000001',
-  avatarUrl: 'http://files/a.png',
-  serviceType: 1,
-  workStatus: 1,
-  storeId: 1,
-  storeName: '静安服务中心',
-  siteNum: 2,
-  ...over,
-})
+const worker = (over: Over<WorkerRecord> = {}): WorkerRecord =>
+  workerRecord({
+    id: 7,
+    name: '李秀兰',
+    phone: '13800000001',
+    avatarUrl: 'http://files/a.png',
+    serviceType: 1,
+    workStatus: 1,
+    storeId: 1,
+    storeName: '静安服务中心',
+    siteNum: 2,
+    ...over,
+  })
 const auth = (store: string, check: string, storeReason = '') => ({
   store_check_status: store,
   check_status: check,
@@ -95,10 +97,10 @@ describe('mine tab', () => {
       backend
         .sent()
         .slice(before)
-        .map((r) => [r.path, r.params]),
+        .map((r) => [r.endpoint, r.params]),
     ).toEqual([
-      [api.updateWorkStatus, { workStatus: 0 }],
-      [api.getUserInfoDetail, {}],
+      [api.updateWorkStatus.key, { workStatus: 0 }],
+      [api.getUserInfoDetail.key, {}],
     ])
     expect(toasts().at(-1)).toBe('修改成功')
 

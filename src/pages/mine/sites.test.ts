@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { backend, toasts } from '@/test/kit'
 import { mountScreen } from '@/test/mountPage'
-import { api } from '@/common/api'
+import { api, type Endpoint, type EndpointKey } from '@/common/api'
 import { pageStack } from '@/navigation/pageStack'
 import type { SiteRecord } from '@/types/profile'
 import MySite from './mySite/mySite.vue'
@@ -19,7 +19,7 @@ const site = (id: number, over: Partial<SiteRecord> = {}): SiteRecord => ({
   isJoin: false,
   ...over,
 })
-const posted = (path: string) => backend.sent(path).map((r) => r.params)
+const posted = <K extends EndpointKey>(endpoint: Endpoint<K>) => backend.sent(endpoint).map((r) => r.params)
 
 let w: VueWrapper
 afterEach(() => {
@@ -97,6 +97,6 @@ describe('choosing sites for the certification form', () => {
     ])
     await w.find('[data-testid="choose-sites"]').trigger('click')
     expect(below.data).toMatchObject({ siteId: '1,3', siteNames: '站点1,站点3' })
-    expect(backend.paths()).toEqual([api.allSiteByStoreId])
+    expect(backend.endpoints()).toEqual([api.allSiteByStoreId.key])
   })
 })

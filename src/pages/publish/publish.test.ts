@@ -34,7 +34,7 @@ beforeEach(() => {
   asked = []
   fake.chooseImages = async (o) => (asked.push(o), chosen(o.count))
   backend.onUpload((req: UploadRequest) => stored(`http://files/${req.fileName}`))
-  backend.on(`${api.getAnswerById}/7`, QUESTION)
+  backend.on(api.getAnswerById, QUESTION)
 })
 afterEach(() => {
   w?.unmount()

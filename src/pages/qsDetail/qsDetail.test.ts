@@ -7,6 +7,7 @@ import { mountPage } from '@/test/mountPage'
 import { backend, flush } from '@/test/kit'
 import type { QuestionRecord, ReplyRecord } from '@/types/clinic'
 import QsDetail from './qsDetail.vue'
+import { reply as replyRecord, type Over } from '@/test/records'
 
 const Q = {
   id: 7,
@@ -20,25 +21,25 @@ const Q = {
   likeNum: 4,
   likeStatus: 0,
 } satisfies QuestionRecord
-const reply = (id: number, over: Partial<ReplyRecord> = {}): ReplyRecord => ({
-  id,
-  userId: 2,
-  content: `回答${id}`,
-  images: '',
-  anonymity: 0,
-  nickName: '王建国',
-  icon: '',
-  createTime: '2025-06-02 10:00:00',
-  likeNum: 1,
-  likeStatus: 0,
-  ...over,
-})
+const reply = (id: number, over: Over<ReplyRecord> = {}): ReplyRecord =>
+  replyRecord(id, {
+    userId: 2,
+    content: `回答${id}`,
+    images: '',
+    anonymity: 0,
+    nickName: '王建国',
+    icon: '',
+    createTime: '2025-06-02 10:00:00',
+    likeNum: 1,
+    likeStatus: 0,
+    ...over,
+  })
 
 let w: VueWrapper
 afterEach(() => w?.unmount())
 async function open(replies: ReplyRecord[], total = replies.length) {
-  backend.on(`${api.getAnswerById}/7`, { ...Q })
-  backend.on(`${api.getAnswerReplyList}/7`, { records: replies, total, pages: 1 })
+  backend.on(api.getAnswerById, { ...Q })
+  backend.on(api.getAnswerReplyList, { records: replies, total, pages: 1 })
   pageStack().start()
   pageStack().navigateTo('/pages/qsList/qsList')
   w = mountPage(QsDetail, '/pages/qsDetail/qsDetail?id=7').wrapper
@@ -52,7 +53,9 @@ describe('the question detail', () => {
     expect(w.get('[data-testid="reply-heading"]').text()).toBe('回答')
     expect(replies()).toHaveLength(0)
     expect(w.text()).toContain('没有更多了')
-    expect(backend.sent(`${api.getAnswerReplyList}/7`)[0]!.params).toEqual({ pageNum: 1, pageSize: 10 })
+    const [first] = backend.sent(api.getAnswerReplyList)
+    // The question's id travels in the path only.
+    expect([first!.path, first!.params]).toEqual(['/recure/getAnswerReplyList/7', { pageNum: 1, pageSize: 10 }])
   })
 
   it('lists the replies with their total and pictures; a tap on the second picture previews all from the second', async () => {
@@ -72,8 +75,11 @@ describe('the question detail', () => {
       .top()!
       .hooks.show.forEach((h) => h())
     await flush()
-    expect(backend.sent(`${api.getAnswerById}/7`)).toHaveLength(2)
-    expect(backend.sent(`${api.getAnswerReplyList}/7`)).toHaveLength(2)
+    expect(backend.sent(api.getAnswerById).map((r) => r.path)).toEqual([
+      '/recure/getAnswerById/7',
+      '/recure/getAnswerById/7',
+    ])
+    expect(backend.sent(api.getAnswerReplyList)).toHaveLength(2)
   })
 
   it('a like of a reply changes only that reply, sends type 2 and flags the screen below', async () => {

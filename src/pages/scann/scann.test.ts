@@ -10,6 +10,7 @@ import type { AppointmentRecord } from '@/types/clinic'
 import Scann from './scann.vue'
 import VerSuccess from '../verSuccess/verSuccess.vue'
 import VerifiCode from '../verifiCode/verifiCode.vue'
+import { appointment, type Over } from '@/test/records'
 
 /** A scanner the test drives: it reports a code, a failure, or runs until cancelled. */
 function fakeScanner() {
@@ -31,29 +32,29 @@ function fakeScanner() {
   return { runs, torch, last: () => runs.at(-1)! }
 }
 
-const appt = (over: Partial<AppointmentRecord> = {}): AppointmentRecord => ({
-  id: 5,
-  status: 2,
-  orderSn: 'QC5',
-  storeName: '静安中心',
-  doctorName: '王建国',
-  medicineDate: '2025-06-02',
-  isAm: 1,
-  medicineType: 1,
-  patientPhone: '13900002001',
-  patientName: '刘淑珍',
-  patientAge: 85,
-  patientSex: 2,
-  patientCard: '3101',
-  ...over,
-})
+const appt = (over: Over<AppointmentRecord> = {}): AppointmentRecord =>
+  appointment(5, {
+    status: 2,
+    orderSn: 'QC5',
+    storeName: '静安中心',
+    doctorName: '王建国',
+    medicineDate: '2025-06-02',
+    isAm: 1,
+    medicineType: 1,
+    patientPhone: '13900002001',
+    patientName: '刘淑珍',
+    patientAge: 85,
+    patientSex: 2,
+    patientCard: '3101',
+    ...over,
+  })
 
 let w: VueWrapper
 /** The doctor's page, the scanner above it, and the screen under test on top. */
 async function open(screen: object, url: string, extra: Record<string, Script> = {}) {
-  const scripts = { [api.detailByVerifiCode]: () => appt(), [api.verification]: true, ...extra }
+  const scripts = { [api.detailByVerifiCode.key]: () => appt(), [api.verification.key]: true, ...extra }
   backend.otherwise(fail('未知接口'))
-  for (const [path, script] of Object.entries(scripts)) backend.on(path, script)
+  backend.onAll(scripts)
   const below = ['/pages/doctor/doctor', ...(screen === Scann ? [] : ['/pages/scann/scann'])]
   w = (await mountScreen(screen as typeof Scann, url, { below, global: { stubs: { teleport: true } } })).wrapper
 }
@@ -164,7 +165,7 @@ describe('the verification screen', () => {
 
   it.each([3, 99, 4])('shows an appointment in status %i without 确认核销', async (status) => {
     await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
-      [api.detailByVerifiCode]: appt({ status }),
+      [api.detailByVerifiCode.key]: appt({ status }),
     })
     expect(w.find('[data-testid="verify-card"]').exists()).toBe(true)
     expect(w.find('[data-testid="verify-confirm"]').exists()).toBe(false)
@@ -172,7 +173,7 @@ describe('the verification screen', () => {
 
   it('shows the failure for a code the back end refuses; 我知道了 leaves the flow', async () => {
     await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
-      [api.detailByVerifiCode]: fail('核销码无效'),
+      [api.detailByVerifiCode.key]: fail('核销码无效'),
     })
     expect(toasts()).toContain('核销码无效')
     await w.find('[data-testid="verify-failure"] button').trigger('click')
@@ -182,7 +183,7 @@ describe('the verification screen', () => {
 
   it('shows the failure when the verification is refused', async () => {
     await open(VerSuccess, '/pages/verSuccess/verSuccess?verifiCode=1', {
-      [api.verification]: fail('该核销码已使用'),
+      [api.verification.key]: fail('该核销码已使用'),
     })
     await w.find('[data-testid="verify-confirm"]').trigger('click')
     await confirmDialog()

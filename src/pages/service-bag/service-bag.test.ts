@@ -5,25 +5,27 @@ import { api } from '@/common/api'
 import { mountPage } from '@/test/mountPage'
 import { pageStack } from '@/navigation/pageStack'
 import type { BagProject, BagVisit } from '@/types/order'
+import { bagProject, bagVisit, type Over } from '@/test/records'
 import ServiceBag from './service-bag.vue'
 
-const visit = (over: Partial<BagVisit>): BagVisit => ({
-  name: '生活照料',
-  sku: '60分钟/次',
-  num: 1,
-  familyName: '张桂芳',
-  familySex: 2,
-  familyAge: 82,
-  serviceType: 0,
-  siteName: '曹家渡街道服务站',
-  sitePhone: '021-62770001',
-  amOrPm: null,
-  serviceDate: '2025-08-26',
-  serviceStart: '2025-08-26 09:00:00',
-  serviceEnd: '2025-08-26 10:30:00',
-  status: 3,
-  ...over,
-})
+const visit = (over: Over<BagVisit>): BagVisit =>
+  bagVisit(1, {
+    name: '生活照料',
+    sku: '60分钟/次',
+    num: 1,
+    familyName: '张桂芳',
+    familySex: 2,
+    familyAge: 82,
+    serviceType: 0,
+    siteName: '曹家渡街道服务站',
+    sitePhone: '021-62770001',
+    amOrPm: null,
+    serviceDate: '2025-08-26',
+    serviceStart: '2025-08-26 09:00:00',
+    serviceEnd: '2025-08-26 10:30:00',
+    status: 3,
+    ...over,
+  })
 const ITEMS: BagProject[] = [
   {
     id: 1,
@@ -33,8 +35,8 @@ const ITEMS: BagProject[] = [
     finishNum: 2,
     nurseOrderServices: [visit({}), visit({ status: 2, serviceType: 1, amOrPm: 'am', serviceDate: '2025-08-27' })],
   },
-  { id: 2, name: '上门助浴', countNum: 4, finishNum: 0, nurseOrderServices: [visit({ status: 2 })] },
-  { id: 3, name: '压疮护理', countNum: 2, finishNum: 0, nurseOrderServices: [] },
+  bagProject(2, { name: '上门助浴', countNum: 4, finishNum: 0, nurseOrderServices: [visit({ status: 2 })] }),
+  bagProject(3, { name: '压疮护理', countNum: 2, finishNum: 0 }),
 ]
 
 let w: VueWrapper

@@ -57,7 +57,7 @@ it('draws the notes first as their text, then cleaned with their formatting, and
   expect(w.find('[data-testid="steps"]').text()).toBe('测血压')
   expect(w.text()).not.toContain('服务任务单号')
   expect(footer()).toEqual([])
-  expect(backend.paths()).toEqual([api.taskDetail])
+  expect(backend.endpoints()).toEqual([api.taskDetail.key])
   await vi.waitFor(() => expect(notes().find('b').text()).toBe('敲门'))
   expect(
     notes()
@@ -65,7 +65,7 @@ it('draws the notes first as their text, then cleaned with their formatting, and
       .map((p) => p.text()),
   ).toEqual(['先敲门', '再&说明'])
   expect(w.text()).toContain('服务任务单号：QS1')
-  expect(backend.paths()).toEqual([api.taskDetail, api.packetDetail])
+  expect(backend.endpoints()).toEqual([api.taskDetail.key, api.packetDetail.key])
   await vi.waitFor(() => expect(footer()).toEqual(['开始服务', '改时间', '预约下次次数已用完']))
   expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
   w.unmount()

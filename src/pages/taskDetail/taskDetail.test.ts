@@ -10,38 +10,40 @@ import TaskDetail from './taskDetail.vue'
 import { footerItems, hasOpenVisits } from './components/footer'
 import TaskStartDialog from '@/components/task/TaskStartDialog.vue'
 import TaskNextDialog from '@/components/task/TaskNextDialog.vue'
+import { taskDetail, type Over } from '@/test/records'
 
-const task = (over: Partial<TaskDetailRecord> = {}): TaskDetailRecord => ({
-  id: 7,
-  familyId: 3,
-  familyName: '张桂芳',
-  familyAge: 82,
-  familySex: 2,
-  familyAddress: '康定路1280弄',
-  familyPhone: '13900001001',
-  familyLat: 31.2337,
-  familyLon: 121.4357,
-  remark: '',
-  name: '生活照料',
-  sku: '60分钟/次',
-  status: 3,
-  singleService: false,
-  num: 2,
-  amOrPm: null,
-  serviceDate: '2025-08-26',
-  serviceStart: '2025-08-26 09:00:00',
-  serviceEnd: '2025-08-26 10:30:00',
-  inventory: '',
-  noteNeed: '',
-  description: '',
-  orderSn: 'QO1',
-  serviceSn: 'QS1',
-  createTime: '2025-08-20 10:00:00',
-  realStart: null,
-  realEnd: null,
-  serviceTime: 60,
-  ...over,
-})
+const task = (over: Over<TaskDetailRecord> = {}): TaskDetailRecord =>
+  taskDetail(7, {
+    id: 7,
+    familyId: 3,
+    familyName: '张桂芳',
+    familyAge: 82,
+    familySex: 2,
+    familyAddress: '康定路1280弄',
+    familyPhone: '13900001001',
+    familyLat: 31.2337,
+    familyLon: 121.4357,
+    remark: '',
+    name: '生活照料',
+    sku: '60分钟/次',
+    status: 3,
+    singleService: false,
+    num: 2,
+    amOrPm: null,
+    serviceDate: '2025-08-26',
+    serviceStart: '2025-08-26 09:00:00',
+    serviceEnd: '2025-08-26 10:30:00',
+    inventory: '',
+    noteNeed: '',
+    description: '',
+    orderSn: 'QO1',
+    serviceSn: 'QS1',
+    createTime: '2025-08-20 10:00:00',
+    realStart: null,
+    realEnd: null,
+    serviceTime: 60,
+    ...over,
+  })
 
 let w: VueWrapper
 async function open(
@@ -92,7 +94,7 @@ describe('task detail', () => {
     await open(
       task({ status: 99, amOrPm: 'pm', serviceDate: '2025-09-03', remark: '老人午睡到两点', inventory: '手套' }),
     )
-    await vi.waitFor(() => expect(backend.paths()).toEqual([api.taskDetail, api.packetDetail]))
+    await vi.waitFor(() => expect(backend.endpoints()).toEqual([api.taskDetail.key, api.packetDetail.key]))
     expect(backend.sent().map((r) => r.params)).toEqual([{ nurseServiceId: '7' }, { orderSn: 'QO1' }])
     expect(w.find('[data-testid="status"]').text()).toBe('已评价')
     expect(w.find('[data-testid="header-time"]').text()).toBe('2025-09-03 下午')
@@ -126,7 +128,7 @@ describe('task detail', () => {
     backend.on(api.taskDetail, task())
     const bag = backend.hold(api.packetDetail)
     await mount()
-    await vi.waitFor(() => expect(backend.paths()).toContain(api.packetDetail))
+    await vi.waitFor(() => expect(backend.endpoints()).toContain(api.packetDetail.key))
     expect(footer()).toEqual(['开始服务', '改时间', '预约下次'])
     bag.release({ detailList: [{ productId: 1, orderNum: 0 }] })
     await flushPromises()
@@ -150,7 +152,7 @@ describe('task detail', () => {
   it('without a task shows the failure toast and the empty labels, and never throws', async () => {
     await open(undefined, undefined, '')
     expect(toasts()).toEqual(['任务不存在'])
-    expect(backend.paths()).toEqual([api.taskDetail])
+    expect(backend.endpoints()).toEqual([api.taskDetail.key])
     expect(text()).toContain('预约备注：无')
     expect(text()).toContain('服务实际开始时间：--')
     expect(text()).toContain('预约上门服务时间：-----')

@@ -6,6 +6,7 @@ import { pageStack } from '@/navigation/pageStack'
 import { api } from '@/common/api'
 import type { WorkerRecord } from '@/types/worker'
 import Infod from './infod.vue'
+import { worker, type Over } from '@/test/records'
 
 const TYPES = [
   { id: 1, name: '生活照料' },
@@ -23,21 +24,22 @@ const DEPTS = [
     ],
   },
 ]
-const record = (over: Partial<WorkerRecord> = {}): WorkerRecord => ({
-  id: 2,
-  storeId: 1,
-  name: '王建国',
-  phone: '13800000002',
-  avatarUrl: 'http://files/a.png',
-  serviceType: 4,
-  goodAt: '慢病',
-  brief: '<p>abc</p>',
-  serviceMode: '1,0,',
-  serviceAvailable: '1,3,',
-  deptId: 22,
-  title: '主治医师',
-  ...over,
-})
+const record = (over: Over<WorkerRecord> = {}): WorkerRecord =>
+  worker({
+    id: 2,
+    storeId: 1,
+    name: '王建国',
+    phone: '13800000002',
+    avatarUrl: 'http://files/a.png',
+    serviceType: 4,
+    goodAt: '慢病',
+    brief: '<p>abc</p>',
+    serviceMode: '1,0,',
+    serviceAvailable: '1,3,',
+    deptId: 22,
+    title: '主治医师',
+    ...over,
+  })
 
 let w: VueWrapper
 async function open(r: WorkerRecord) {
@@ -59,11 +61,11 @@ afterEach(() => {
 describe('personal info form', () => {
   it('loads the chain in order and applies the record: forms, services, department, title, introduction', async () => {
     await open(record())
-    expect(backend.paths()).toEqual([
-      api.getUserInfoDetail,
-      api.getServiceTypes,
-      api.listAllDept,
-      api.getUserInfoDetail,
+    expect(backend.endpoints()).toEqual([
+      api.getUserInfoDetail.key,
+      api.getServiceTypes.key,
+      api.listAllDept.key,
+      api.getUserInfoDetail.key,
     ])
     expect(backend.sent()[2]!.params).toEqual({ storeId: 1 })
     expect(ticked('forms')).toEqual(['上门服务', '站内服务'])
@@ -122,7 +124,7 @@ describe('personal info form', () => {
   it('stops a failed chain at its step', async () => {
     backend.otherwise(() => record()).on(api.getServiceTypes, fail('失败'))
     w = (await mountScreen(Infod, '/pages/mine/infod/infod')).wrapper
-    expect(backend.paths()).toEqual([api.getUserInfoDetail, api.getServiceTypes])
+    expect(backend.endpoints()).toEqual([api.getUserInfoDetail.key, api.getServiceTypes.key])
   })
 
   it('an empty serviceMode ticks neither form; nothing ticked stops the save at its check', async () => {

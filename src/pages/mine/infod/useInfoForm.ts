@@ -3,7 +3,7 @@
  * again), each step only on the previous one's answer; saved after the checks in their order.
  */
 import { computed, reactive, ref } from 'vue'
-import { answered, api, apiCall, msg } from '@/common/api'
+import { answered, api, msg } from '@/common/api'
 import type { WorkerRecord } from '@/types/worker'
 import type { DeptRecord, ServiceTypeRecord } from '@/types/profile'
 import { TITLE_LISTS, briefText, parseCodes } from '@/utils/profile'
@@ -44,7 +44,7 @@ export function useInfoForm() {
   const subDept = computed(() => subDepts.value[indexd.value[1]])
   const title = computed(() => titleList.value[indext.value])
 
-  const record = () => apiCall<WorkerRecord>('get', api.getUserInfoDetail)
+  const record = () => api.getUserInfoDetail()
 
   const tickedIds = () => services.value.filter((s) => s.ticked).map((s) => String(s.item.id))
   /**
@@ -83,14 +83,14 @@ export function useInfoForm() {
     write('role', () => (index.value = Number(first.serviceType ?? 0) - 1))
     if (first.brief) write('brief', () => (form.brief = briefText(String(first.brief))))
 
-    const types = await apiCall<ServiceTypeRecord[]>('get', api.getServiceTypes)
+    const types = await api.getServiceTypes()
     if (!answered(types)) return
     // A new list starts unticked, or keeps the ticks the worker has set on the one before.
     const kept = edited('services') ? tickedIds() : undefined
     services.value = (types ?? []).map((item) => ({ item, ticked: !!kept?.includes(String(item.id)) }))
     if (!kept) written.set('services', JSON.stringify(tickedIds()))
 
-    const list = await apiCall<DeptRecord[]>('get', api.listAllDept, { storeId: form.storeId })
+    const list = await api.listAllDept({ storeId: form.storeId })
     if (!answered(list)) return
     depts.value = list ?? []
     write('dept', () => (indexd.value = [0, 0]))
@@ -141,8 +141,8 @@ export function useInfoForm() {
       return false
     }
     const sub = subDepts.value.length ? subDept.value : undefined
-    const done = await apiCall('post', api.submitAuth, {
-      storeId: form.storeId,
+    const done = await api.submitAuth({
+      storeId: form.storeId ?? '',
       name: form.name,
       avatarUrl: form.avatarUrl,
       serviceType: index.value + 1,
