@@ -55,7 +55,10 @@ const FLOOR_CARDS = 8
 async function timed(page, click, done) {
   return page.evaluate(
     async ({ click, done }) => {
+      // The benchmark's own snippets, written in this file, run in the page it measures.
+      // eslint-disable-next-line no-new-func
       const clickFn = new Function(click)
+      // eslint-disable-next-line no-new-func
       const doneFn = new Function(`return (${done})`)
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
       const t0 = performance.now()

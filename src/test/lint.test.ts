@@ -59,6 +59,58 @@ describe('lint refuses a planted file', () => {
     expect(await refusals(file, code)).toEqual([LAYERS])
   })
 
+  // The ways round the layer rule a plain import leaves open: each one is refused.
+  it.each([
+    // An import() spelled as a template string, or computed: lint cannot see where it lands.
+    ['src/components/planted.ts', 'export const open = () => import(`@/pages/chat/chat.vue`)\n'],
+    ['src/components/planted.ts', 'export const open = (s: string) => import(`@/pages/${s}.vue`)\n'],
+    ['src/pages/mine/planted.ts', `const m = '../chat/chat.vue'\nexport const open = () => import(m)\n`],
+    ['src/common/planted.ts', `export const open = () => import('@/pages/' + 'mine/mine.vue')\n`],
+    // import.meta.glob, by the folder its pattern starts in, or computed.
+    ['src/components/planted.ts', `export const screens = import.meta.glob('@/pages/**/*.vue')\n`],
+    ['src/utils/planted.ts', `export const all = import.meta.glob(['./*.ts', '../navigation/*.ts'])\n`],
+    ['src/components/planted.ts', `const p = '@/pages/**'\nexport const screens = import.meta.glob(p)\n`],
+    // A re-export in a folder without a layer rule of its own, with or without \`from\`.
+    ['src/planted.ts', `export { default } from '@/pages/mine/mine.vue'\n`],
+    ['src/navigation/planted.ts', `export * from '@/pages/chat/useChat'\n`],
+    ['src/navigation/planted.ts', `import Mine from '@/pages/mine/mine.vue'\nexport { Mine }\n`],
+    ['src/navigation/planted.ts', `import Mine from '@/pages/mine/mine.vue'\nexport default Mine\n`],
+    ['src/components/planted.ts', `export { useSessionStore } from '@/store'\n`],
+    // The app importing test code.
+    ['src/pages/mine/planted.ts', `import { backend } from '@/test/kit'\nvoid backend\n`],
+    ['src/pages/mine/planted.ts', `import { open } from './mine.test'\nvoid open\n`],
+    ['src/utils/planted.ts', `import { task } from '@/test/records'\nvoid task\n`],
+    // A schema of the contract as code in the app (its types, and the plain table, are fine).
+    ['src/common/planted.ts', `import { home } from '@contract/home'\nvoid home\n`],
+    ['src/pages/mine/planted.ts', `import { shapes } from '../../../contract/shapes'\nvoid shapes\n`],
+    ['src/utils/planted.ts', `export { TaskRecord } from '@contract/home'\n`],
+    // platform/ imports nothing of the app, not even a file at the root of src/.
+    ['src/platform/planted.ts', `import { buildSettings } from '@/config'\nvoid buildSettings\n`],
+  ])('%s: %s', async (file, code) => {
+    expect(await refusals(file, code)).toEqual([LAYERS])
+  })
+
+  it.each([
+    ['src/common/planted.ts', `import { buildServer } from '../../server/src/app'\nvoid buildServer\n`],
+    ['server/src/planted.ts', `import { api } from '../../src/common/api'\nvoid api\n`],
+    ['contract/planted.ts', `import { ok } from '../server/src/envelope'\nvoid ok\n`],
+    ['contract/planted.ts', `import Fastify from 'fastify'\nvoid Fastify\n`],
+  ])('%s importing across the programs: %s', async (file, code) => {
+    expect(await refusals(file, code)).toEqual(['programs/boundaries'])
+  })
+
+  it.each([
+    ['no-eval', `export const run = (code: string) => eval(code)\n`],
+    ['no-implied-eval', `export const later = () => setTimeout('run()', 10)\n`],
+    ['no-new-func', `export const make = (body: string) => new Function(body)\n`],
+  ])('%s: code made from text', async (rule, code) => {
+    for (const file of ['src/components/planted.ts', 'server/src/planted.ts', 'scripts/planted.mjs']) {
+      expect(await refusals(file, code.replace(': string', file.endsWith('.mjs') ? '' : ': string')), file).toEqual([
+        rule,
+      ])
+    }
+  })
+
   it.each([
     ['location.href', `export const go = (url: string) => (location.href = url)\n`],
     ['window.location', `export const here = () => window.location.hash\n`],
@@ -73,6 +125,8 @@ describe('lint refuses a planted file', () => {
     ['self.fetch', `export const get = (u: string) => self.fetch(u)\n`],
     ['history.back()', `export const back = () => history.back()\n`],
     ['document.cookie', `export const read = () => document.cookie\n`],
+    ['an alias of globalThis', `const g = globalThis\nexport const get = (u: string) => g.fetch(u)\n`],
+    ['a node’s window', `export const get = (el: Element) => el.ownerDocument.defaultView!.localStorage\n`],
   ])('%s outside platform/', async (_what, code) => {
     for (const file of ['src/pages/mine/planted.ts', 'src/components/planted.ts', 'src/common/planted.ts']) {
       const refused = await refusals(file, code)
@@ -131,6 +185,31 @@ describe('lint lets through', () => {
       'a local name that is also a browser global',
       'src/pages/chat/planted.ts',
       `export function f(history: string[]) {\n  const location = history[0]\n  return location\n}\n`,
+    ],
+    [
+      'a record of the contract, as a type',
+      'src/types/planted.ts',
+      `import type { TaskRecord } from '@contract/home'\nexport type Planted = TaskRecord\n`,
+    ],
+    [
+      'the client reading the plain endpoint table',
+      'src/common/planted.ts',
+      `import { endpoints } from '@contract/endpoints'\nexport const x = endpoints\n`,
+    ],
+    [
+      'passing on the type of a record of types/',
+      'src/utils/planted.ts',
+      `export type { TaskRecord } from '@/types/task'\n`,
+    ],
+    [
+      'platform/ fetching a built file again by its address',
+      'src/platform/planted.ts',
+      `export const load = (url: string) => import(/* @vite-ignore */ url)\n`,
+    ],
+    [
+      'the stand-in serving the contract',
+      'server/src/planted.ts',
+      `import { endpoints } from '../../contract/endpoints'\nexport const x = endpoints\n`,
     ],
     [
       'a test mounting a screen of another area',
