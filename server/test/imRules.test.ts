@@ -338,6 +338,18 @@ describe("the end of a worker's sign-ins", () => {
     h.app.db.prepare('UPDATE nurse_user SET im_generation = im_generation + 1 WHERE id = 2').run()
     await expect(connectIm(origin, 'nurse2', { userSig: r.data as string })).rejects.toThrow(/70398/)
   })
+
+  it('refuses an earlier signature whose generation was rewritten to the current one: the signature covers it', async () => {
+    const token = await login(h.app, DOCTOR)
+    const r = await call(h.app, 'get', '/nurseUser/getUserSign/', { userId: 'nurse2' }, { token })
+    h.app.db.prepare('UPDATE nurse_user SET im_generation = im_generation + 1 WHERE id = 2').run()
+    const { gen } = h.app.db.prepare('SELECT im_generation AS gen FROM nurse_user WHERE id = 2').get() as {
+      gen: number
+    }
+    const body = JSON.parse(Buffer.from(r.data as string, 'base64url').toString('utf8')) as { gen: number }
+    const rewritten = Buffer.from(JSON.stringify({ ...body, gen })).toString('base64url')
+    await expect(connectIm(origin, 'nurse2', { userSig: rewritten })).rejects.toThrow(/70398/)
+  })
 })
 
 describe('the rate of sends', () => {

@@ -74,6 +74,16 @@ describe('session store', () => {
     expect(tabBarState.badges).toEqual(['', '', ''])
   })
 
+  it('shows no message badge while signed out, whatever counts arrive, and the sum once signed in', () => {
+    const store = useSessionStore()
+    store.setReadNum(3)
+    store.setConversations([{ userId: 'ums1', showName: '张', unreadCount: 2 }])
+    expect(tabBarState.badges).toEqual(['', '', ''])
+    signedIn()
+    store.setReadNum(3)
+    expect(tabBarState.badges).toEqual(['', '5', ''])
+  })
+
   it('login without a token changes nothing', async () => {
     const store = useSessionStore()
     await store.login({})

@@ -49,6 +49,12 @@ describe('a paged list', () => {
         await Promise.resolve()
         await Promise.resolve()
       },
+      /** Lets the earliest reply still held arrive. */
+      releaseFirst: async () => {
+        waiting.shift()?.()
+        await Promise.resolve()
+        await Promise.resolve()
+      },
       ids: () => list.rows.value.map((r) => r.id),
     }
   }
@@ -109,6 +115,21 @@ describe('a paged list', () => {
     expect(s.asked).toEqual([1, 2, 1])
     expect(s.ids()).toEqual([1])
     expect(s.list.busy.value).toBe(false)
+  })
+
+  it('a replaced load that ends first leaves the newer one busy, until that one ends', async () => {
+    const s = scripted({ 1: { records: rows(1, 1), pages: 2 }, 2: { records: rows(2, 1), pages: 2 } })
+    await s.list.reload()
+    s.hold()
+    void s.list.next()
+    void s.list.reload()
+    await s.releaseFirst()
+    // The next page's reply came, but the reload is still on its way: no second next page yet.
+    expect(s.list.busy.value).toBe(true)
+    await s.list.next()
+    expect(s.asked).toEqual([1, 2, 1])
+    await s.releaseFirst()
+    expect([s.list.busy.value, s.ids()]).toEqual([false, [1]])
   })
 
   it('a clear ignores the reply on its way', async () => {
