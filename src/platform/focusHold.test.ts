@@ -99,6 +99,21 @@ describe('holdFocus', () => {
     expect(active()).toBe('opener')
   })
 
+  it('makes the page behind inert but leaves the toasts and other live regions readable', () => {
+    page(`
+      <main id="behind"><button id="opener">open</button></main>
+      <div id="toast" class="van-toast" role="status" aria-live="polite">已保存</div>
+      <div id="loading" class="z-loading" role="status">加载中</div>
+      <div id="notice" aria-live="assertive">网络中断</div>
+      <div id="popup"><button id="a">a</button></div>`)
+    $('#opener').focus()
+    const hold = holdFocus($('#popup'))
+    const inert = () => ['behind', 'toast', 'loading', 'notice'].map((id) => $(`#${id}`).hasAttribute('inert'))
+    expect(inert()).toEqual([true, false, false, false])
+    hold.release()
+    expect(inert()).toEqual([false, false, false, false])
+  })
+
   it('moves through a menu with the arrow keys', () => {
     page(
       '<div id="menu" role="menu"><div id="m1" role="menuitem" tabindex="0">1</div><div id="m2" role="menuitem" tabindex="-1">2</div></div>',
