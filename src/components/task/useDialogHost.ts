@@ -5,7 +5,36 @@
  * fetched it is closed and forgotten, and the next tap draws it again, which fetches anew.
  */
 import { reactive, watch, type Ref } from 'vue'
-import type { TaskDialogName } from '@/types/task'
+import type { TaskDialogName, TaskRecord } from '@/types/task'
+
+/** What the task dialogs read of the task they act on (a card's record or a detail has it all). */
+export type HostedTask = Pick<
+  TaskRecord,
+  | 'id'
+  | 'serviceDate'
+  | 'amOrPm'
+  | 'serviceStart'
+  | 'serviceEnd'
+  | 'familyLat'
+  | 'familyLon'
+  | 'serviceTime'
+  | 'familyId'
+  | 'orderSn'
+>
+
+/** Until a task is chosen: no dialog acts on it. */
+export const NO_TASK: HostedTask = {
+  id: 0,
+  serviceDate: '',
+  amOrPm: null,
+  serviceStart: '',
+  serviceEnd: '',
+  familyLat: null,
+  familyLon: null,
+  serviceTime: 0,
+  familyId: 0,
+  orderSn: '',
+}
 
 export function useDialogHost(modelName: Ref<TaskDialogName>) {
   const drawn = reactive(new Set<TaskDialogName>())

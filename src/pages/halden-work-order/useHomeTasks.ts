@@ -20,6 +20,7 @@ import {
 } from '@/utils/location'
 import { TaskStatus, labelDays, taskPoint, tasksOfDay } from '@/utils/task'
 import { usePulldownTimers } from '@/components/mix-pulldown-refresh/usePulldownTimers'
+import { NO_TASK, type HostedTask } from '@/components/task/useDialogHost'
 
 export const STATUS_OPTIONS = [
   { text: '全部状态', value: '' },
@@ -34,23 +35,6 @@ export type StatusFilter = (typeof STATUS_OPTIONS)[number]['value']
 export function statusTitleOf(v: unknown): string {
   const option = STATUS_OPTIONS.find((o) => o.value !== '' && String(o.value) === String(v))
   return option?.text ?? '全部'
-}
-
-/** What the dialogs the home tab hosts read of the task they act on. */
-type HostedTask = Pick<
-  TaskRecord,
-  'id' | 'serviceDate' | 'amOrPm' | 'serviceStart' | 'serviceEnd' | 'familyLat' | 'familyLon' | 'serviceTime'
->
-/** Until a card opens a dialog. */
-const NO_TASK: HostedTask = {
-  id: 0,
-  serviceDate: '',
-  amOrPm: null,
-  serviceStart: '',
-  serviceEnd: '',
-  familyLat: null,
-  familyLon: null,
-  serviceTime: 0,
 }
 
 /** Adds the distance from the stored position to each task ('' when either point is missing). */
