@@ -4,8 +4,6 @@ import type { Static, TObject } from '@sinclair/typebox'
 import type { EndpointKey } from './endpoints'
 import type { shapes } from './shapes'
 
-export type { EndpointKey, Method, Route, UploadKey } from './endpoints'
-
 type Member<S, M extends string> = S extends { readonly [P in M]: infer X } ? X : undefined
 
 type Read<S> = S extends TObject ? Static<S> : Record<never, never>

@@ -54,11 +54,6 @@ export async function seed(scenario: Scenario): Promise<SeededScenario> {
   return (await hook('POST', '/seed', scenario)) as SeededScenario
 }
 
-/** Forgets the stand-in's sign-in and SMS counts (a test that signs in more often than a worker would). */
-export async function resetLimits(): Promise<void> {
-  await hook('POST', '/reset-limits')
-}
-
 export interface Fault {
   /**
    * URL path to match exactly, without the query: "/nursing/home/todayTaskCount"; "*" for every

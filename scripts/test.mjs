@@ -1,4 +1,4 @@
-// Every test of the project, in order: lint, format, type check, the native projects, unit and component
+// Every test of the project, in order: lint, format, type check, unused code and dependencies, the native projects, unit and component
 // tests, stand-in back-end tests, then the browser tests against a fresh stand-in (which need Chromium,
 // qrencode, ffmpeg and a Chinese font: each one missing is named with its Debian package). Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
@@ -56,6 +56,9 @@ if (!run('Lint', 'npx', ['eslint', '.', '--max-warnings', '0'])) broken = true
 // Layout: every file as Prettier writes it (`npm run format` mends it).
 if (!run('Format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.'])) broken = true
 if (!run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) broken = true
+// Dead code and undeclared dependencies: files, exports and packages nothing uses, and packages
+// used but not listed in package.json (knip.json names the entries).
+if (!run('Unused code and dependencies (knip)', 'npx', ['knip', '--no-progress'])) broken = true
 
 // The Android and iOS projects: the web build copied in and the plugin lists brought up to date.
 // A sync that fails, or one that changes the committed projects (a plugin added without syncing

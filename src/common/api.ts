@@ -14,13 +14,11 @@ import { uploadFile, uploadFilesa, uploadImage } from './upload'
 import { client, debounce, msg } from './client'
 import { ReplyText } from './replies'
 
-export { api, type Endpoint, type EndpointKey, type CallParams } from './catalogue'
+export { api, type Endpoint, type EndpointKey } from './catalogue'
 export { settings } from './settings'
 export { client, debounce, msg } from './client'
-export { type ApiOutcome, type RequestOptions } from './request'
-export { answered, ReplyCode, ReplyText } from './replies'
+export { answered } from './replies'
 export { uploadFile, uploadImage, uploadFilesa, sendPicture, isNetworkFailure, type UploadOutcome } from './upload'
-export { onSignInRequired, type SignInReason } from './events'
 
 export const NETWORK_DOWN = ReplyText.networkDown
 export const NO_REPLY = ReplyText.noReply

@@ -97,8 +97,6 @@ export interface Prepared {
 
 /** IM identity of a worker. */
 export const workerImId = (id: WorkerRecord['id']) => 'nurse' + id
-/** IM identity of a client. */
-export const clientImId = (id: string | number) => 'ums' + id
 
 /** An in-memory IM service for tests and for the web build until the real plug-in lands. */
 export function createFakeIm(opts: { refuseLogin?: boolean } = {}): ImPlugin & {

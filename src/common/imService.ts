@@ -218,9 +218,6 @@ export async function imSignOut(): Promise<void> {
   ;(await plugin.catch(() => undefined))?.logout()
 }
 
-/** Which IM session is running; changes at every sign-out. */
-export const imGeneration = (): number => generation
-
 /** After a re-login from a screen (the chat's), the session counts as signed in. */
 export function markImSignedIn(): void {
   signedIn = true

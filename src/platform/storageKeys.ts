@@ -14,5 +14,3 @@ export const StorageKeys = {
   /** The text size chosen on the mine tab ("字体大小"), in per cent. */
   textSize: 'textSize',
 } as const
-
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

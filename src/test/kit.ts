@@ -16,8 +16,8 @@ import type { WorkerRecord } from '@/types/worker'
 import { createFakePlatform, type FakeControl } from './fakePlatform'
 import { createFakeBackend, type FakeBackend } from './backend'
 
-export { ok, fail, envelope, banned, expired, noReply, raw, stored, refused } from './backend'
-export type { Script, SentRequest, Held } from './backend'
+export { ok, fail, banned, expired, noReply, raw, stored, refused } from './backend'
+export type { Script, SentRequest } from './backend'
 
 /** The platform fake of this test: storage, toasts, loading, modals, requests, uploads, ... */
 export let fake: FakeControl

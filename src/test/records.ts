@@ -6,7 +6,6 @@
 import type { AppointmentRecord, ArrangementRecord, QuestionRecord, ReplyRecord } from '@/types/clinic'
 import type { SystemMessage } from '@/types/messages'
 import type { BagItem, BagProject, BagVisit } from '@/types/order'
-import type { SiteRecord } from '@/types/profile'
 import type { TaskDetailRecord, TaskRecord } from '@/types/task'
 import type { WorkerRecord } from '@/types/worker'
 
@@ -238,21 +237,6 @@ export const systemMessage = (id: number, over: Over<SystemMessage> = {}): Syste
       type: 5,
       orderSn: '',
       serviceId: null,
-    },
-    over,
-  )
-
-/** A service site of the worker's store, not joined. */
-export const site = (id: number, over: Over<SiteRecord> = {}): SiteRecord =>
-  record(
-    {
-      id,
-      name: `站点${id}`,
-      addressProvince: '上海市',
-      addressCity: '上海市',
-      addressArea: '静安区',
-      addressDetail: '',
-      isJoin: false,
     },
     over,
   )

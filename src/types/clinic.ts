@@ -5,7 +5,6 @@ import type {
   QuestionRecord as QuestionWire,
   ReplyRecord as ReplyWire,
 } from '@contract/answers'
-import type { ReplyOf } from '@contract/types'
 
 /** A client's health question, as queryAnswerList and getAnswerById return it. */
 export type QuestionRecord = QuestionWire
@@ -31,8 +30,6 @@ export interface DayCell {
   pmMedicineTotalNum?: number
   pmMedicineAppointmentNum?: number
 }
-
-export type AppointmentTop = ReplyOf<'getUserOrderTop'>
 
 /** A reply to a question, as getAnswerReplyList returns it, with its pictures as addresses. */
 export interface ReplyRecord extends ReplyWire {

@@ -12,14 +12,6 @@ export interface UploadReply {
   msg?: string
 }
 
-/** One page of a paged list. */
-export interface Page<T> {
-  records: T[]
-  pages: number
-  total?: number
-  current?: number
-}
-
 /** A page as the list screens read it: rows and page count may be missing or text. */
 export interface PageReply<T> {
   records?: T[] | null

@@ -1,11 +1,8 @@
 /** Records of the message tab, the message center and the chat. */
 import type { ConsultService as ConsultWire, SystemMessage as SystemMessageWire } from '@contract/messages'
-import type { ReplyOf } from '@contract/types'
 
 /** A system message (`pushList`). */
 export type SystemMessage = SystemMessageWire
-
-export type SystemMessagePage = ReplyOf<'pushList'>
 
 /** A chat conversation of the message tab. */
 export interface ConversationEntry {

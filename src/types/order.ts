@@ -11,7 +11,6 @@ import type {
   HistoryRecord as HistoryWire,
   OrderRecord as OrderWire,
 } from '@contract/orderService'
-import type { ReplyOf } from '@contract/types'
 
 /** One service item of `packetDetail`'s `detailList`. */
 export type BagItem = BagItemWire
@@ -30,8 +29,6 @@ export type OrderRecord = OrderWire
 
 /** One entry of `records` of `historyServices`. */
 export type HistoryRecord = HistoryWire
-
-export type HistoryPage = ReplyOf<'historyServices'>
 
 /** One ticked item as `subscribeService` takes it in `serviceItems`, members in this order. */
 export interface BookedItem {

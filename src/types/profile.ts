@@ -5,7 +5,6 @@ import type {
   ServiceTypeRecord as ServiceTypeWire,
   SiteRecord as SiteWire,
   StoreRecord as StoreWire,
-  VersionRecord as VersionWire,
 } from '@contract/profile'
 
 /** getAuthStatus: the store review and the second review, digits as text. */
@@ -22,15 +21,6 @@ export type StoreRecord = StoreWire
 
 /** getUserSite, allSiteByStoreId */
 export type SiteRecord = SiteWire
-
-/** getAppLastVersion */
-export type VersionRecord = VersionWire
-
-/** The consultation fields of the worker record. */
-export interface ConsultSettings {
-  ifImgConsult: number
-  imgConsultPrice: string
-}
 
 /** What submitAuthf receives: every field always present. */
 export interface CertificationRequest {

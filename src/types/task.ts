@@ -34,18 +34,10 @@ export interface TaskDay extends DayCount {
   datea?: string
 }
 
-export type TasksReply = ReplyOf<'getTasksNew'>
-
 export type TodayCounts = ReplyOf<'todayTaskCount'>
-
-/** One entry of `countByMonth`: tasks of one day of the month asked for. */
-export type MonthCount = DayCount
 
 /** `data` of `taskDetail`: the card's fields and the rest the task screens read. */
 export type TaskDetailRecord = TaskDetailWire
-
-/** `data` of `toCompletion`. */
-export type CompletionPreview = ReplyOf<'toCompletion'>
 
 /** The dialogs a task screen hosts, by the name its `modelName` holds. */
 export type TaskDialogName = '' | 'startTask' | 'modifyTime' | 'endService' | 'reservationNext'

@@ -7,20 +7,9 @@
  * module is their door for the question screens, together with what only the board needs.
  */
 import type { ReplyRecord } from '@/types/clinic'
-import type { PageReply } from '@/types/envelope'
 import { isWebAddress } from './questions'
 
-export {
-  DEFAULT_AVATAR,
-  isAnonymous,
-  isAnswered,
-  isWebAddress,
-  questionAvatar,
-  questionDate,
-  questionName,
-  toggledLike,
-} from './questions'
-export type { PageReply }
+export { isAnswered, isWebAddress, questionAvatar, questionDate, questionName } from './questions'
 
 /** The filters of the question list and the `queryType` each sends (empty: no filter). */
 export const QUESTION_FILTERS = [

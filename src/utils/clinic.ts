@@ -5,7 +5,6 @@
  */
 import { format } from '@/utils/date'
 import { STRIP_DAYS, stripDay } from '@/utils/week'
-import type { PageReply } from '@/types/envelope'
 import type { AppointmentRecord, ArrangementRecord, DayCell } from '@/types/clinic'
 
 const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -125,8 +124,6 @@ export function orderLines(r: Partial<Pick<AppointmentRecord, 'status' | 'payTyp
 export const submitMinute = (t: unknown): string => (typeof t === 'string' ? t.slice(0, 16) : '')
 
 // ---- paging ---------------------------------------------------------------------------
-
-export type { PageReply }
 
 // ---- schedule form --------------------------------------------------------------------
 

@@ -9,7 +9,7 @@ import type { AddressParts } from '@/platform/location'
 import { StorageKeys } from '@/platform/storageKeys'
 import type { LngLatLike, LocationFailure, PositionRecord } from '@/types/location'
 
-export type { PositionRecord, LocationFailure }
+export type { PositionRecord }
 
 export const LOCATION_OFF_PROMPT = '检测到您未开启定位服务，请前往设置开启，否则部分功能将无法正常使用'
 export const NO_PERMISSION_PROMPT = '检测到APP未获取位置权限，请前往设置开启，否则部分功能将无法正常使用'

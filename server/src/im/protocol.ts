@@ -12,7 +12,7 @@
 // it cannot be read at all, closes the connection with 1007. `login` with `since` (the last message seq the client saw)
 // replays, in order, the messages of the identity that came after it, so a
 // client that reconnects loses nothing; the client drops a msgId it already has.
-import type { ConversationRecord, MessageRecord } from './store'
+import type { MessageRecord } from './store'
 
 export const IM_PATH = '/im'
 
@@ -59,38 +59,6 @@ export const ImClose = {
 
 export type Op = 'login' | 'logout' | 'status' | 'setSelfInfo' | 'conversations' | 'history' | 'send' | 'markRead'
 
-export interface LoginArgs {
-  userId: string
-  userSig: string
-  since?: number
-}
-export interface SetSelfInfoArgs {
-  nickname: string
-  faceUrl: string
-}
-export interface ConversationsArgs {
-  nextSeq: number
-  count: number
-}
-export interface HistoryArgs {
-  userId: string
-  count: number
-  msgId: string
-}
-export interface SendArgs {
-  to: string
-  elemType: 1 | 2 | 3
-  text?: string
-  customMsg?: string
-  /** The picture, base64. */
-  image?: string
-  /** The sender's own key of this send: a send repeated with the same key is stored once. */
-  clientKey?: string
-}
-export interface MarkReadArgs {
-  userId: string
-}
-
 export interface Request {
   id: number
   op: Op
@@ -118,4 +86,4 @@ export type ImEventFrame =
   | { event: 'receipt'; receiptList: Array<{ userId: string; time: number }> }
   | { event: 'notice'; notice: SystemNotice }
 
-export type { ConversationRecord, MessageRecord }
+export type { MessageRecord }

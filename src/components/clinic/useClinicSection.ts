@@ -14,8 +14,6 @@ import { usePagedList } from '@/components/paged-list/usePagedList'
 import { useLikes } from '@/components/answers/useLikes'
 import { requestArrangements, requestQuestions, requestTop, type ClinicStart } from './clinicLoads'
 
-export { QUESTION_PAGE_SIZE } from './clinicLoads'
-
 /** Query values from records are outside text: encoded, never read as part of the route. */
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
@@ -140,5 +138,3 @@ export function useClinicSection(start?: ClinicStart) {
     ...go,
   }
 }
-
-export type ClinicSection = ReturnType<typeof useClinicSection>

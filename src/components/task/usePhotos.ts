@@ -4,9 +4,7 @@
  * address count; a failed one stays on its tile, to be sent again or removed.
  */
 import { platform } from '@/platform'
-import { usePictureUploads, type PictureItem } from '@/components/picture-upload/usePictureUploads'
-
-export type PhotoItem = PictureItem
+import { usePictureUploads } from '@/components/picture-upload/usePictureUploads'
 
 /**
  * Work photos always go compressed: a JPEG within the photo limits. The tile shows the shrunk
