@@ -7,6 +7,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { randomBytes } from 'node:crypto'
 import { renameSync, writeFileSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
@@ -17,6 +18,7 @@ import { detectImage } from '../images'
 import { FILES_PATH } from '../routes/upload'
 import { PARTIAL_PREFIX, ownStoredPath } from '../uploads/files'
 import { acceptOwnFile } from '../uploads/owners'
+import { frameLengths } from './frames'
 import { ImHub, registerHub, type Connection } from './hub'
 import {
   HISTORY_PAGE,
@@ -95,13 +97,28 @@ function mayWrite(from: string, to: string): boolean {
 }
 
 /**
- * The largest frame the socket will read. ws checks it against a frame's declared length
- * before it buffers the payload, so an oversized frame costs nothing (the stand-in's
- * tests hold it to that: a 13 MB frame before sign-in is closed with 1009).
+ * Holds a connection that has not signed in to small frames. ws itself holds every frame to
+ * the server's `maxPayload` (a picture's size), checked on a frame's declared length before it
+ * buffers the payload; this reads the same lengths off the TCP stream just before ws does, so a
+ * frame too large for a connection not signed in is refused as soon as its header comes: the
+ * socket is closed with 1009 and no more of it is read (the stand-in's tests hold it to that: a
+ * 13 MB frame before sign-in is closed with 1009). Bytes that came with the upgrade request are
+ * read first, so the reading starts at a frame's beginning.
  */
-function setFrameLimit(socket: WebSocket, bytes: number): void {
-  const receiver = (socket as unknown as { _receiver?: { _maxPayload: number } })._receiver
-  if (receiver) receiver._maxPayload = bytes
+function holdUnsignedFrames(
+  stream: Socket,
+  head: Buffer | undefined,
+  tooLarge: (length: number) => boolean,
+  refuse: () => void,
+): void {
+  const read = frameLengths((length) => {
+    if (!tooLarge(length)) return
+    stream.off('data', read)
+    stream.pause()
+    refuse()
+  })
+  if (head?.length) read(head)
+  stream.prependListener('data', read)
 }
 
 const HEARTBEAT_MS = 25_000
@@ -126,6 +143,12 @@ export async function imService(
   const byAddress = new Map<string, number>()
   /** Open connections that have not signed in, from every address. */
   const unsignedConns = new Set<Connection>()
+
+  // The bytes that came with an upgrade request, by socket: the IM reads frames from the first.
+  const upgradeHeads = new WeakMap<object, Buffer>()
+  app.server.prependListener('upgrade', (_req: unknown, socket: Socket, head: Buffer) => {
+    if (head.length) upgradeHeads.set(socket, head)
+  })
 
   await app.register(websocket, {
     // One frame a turn of the event loop: a connection sending many frames at once waits
@@ -175,7 +198,6 @@ export async function imService(
   function unsigned(conn: Connection): void {
     hub.detach(conn)
     unsignedConns.add(conn)
-    setFrameLimit(conn.socket, limits.unsignedFrameBytes)
     clearTimeout(conn.signInTimer)
     conn.signInTimer = setTimeout(
       () => conn.socket.close(ImClose.signInTimeout, 'sign in first'),
@@ -189,7 +211,6 @@ export async function imService(
     conn.signInTimer = undefined
     unsignedConns.delete(conn)
     hub.attach(conn, identity)
-    setFrameLimit(conn.socket, maxPayload)
     // The newest sign-ins stay: the one signing in now is the one in use.
     const held = hub.connections(identity)
     for (const old of held.slice(0, Math.max(0, held.length - limits.connectionsPerIdentity))) {
@@ -405,6 +426,19 @@ export async function imService(
     }
     hub.track(conn)
     unsigned(conn)
+    const stream = req.raw.socket
+    holdUnsignedFrames(
+      stream,
+      upgradeHeads.get(stream),
+      (length) => unsignedConns.has(conn) && length > limits.unsignedFrameBytes,
+      () => {
+        // The close frame goes out, then the connection ends: nothing more of the frame is read.
+        socket.close(ImClose.tooLarge, 'frame too large')
+        stream.end()
+        stream.once('finish', () => stream.destroy())
+      },
+    )
+    upgradeHeads.delete(stream)
     let ended = false
     const end = () => {
       if (ended) return
