@@ -148,6 +148,8 @@ for (const where of ['in front', 'in the background', 'not running'] as const) {
     phone.permissions.notifications = 'granted'
     await phone.launch()
     await expect(home(page).getByTestId('task-card').first()).toBeVisible()
+    // Once registered with the push service the app clears the shade: a notice comes after that.
+    await expect.poll(() => phone.preferences.get('clinetId')).toBe(JSON.stringify(phone.pushToken))
     await page.getByRole('tab', { name: '消息' }).tap()
     const messages = screen(page, 'pages/message/message')
     await expect(messages.getByTestId('conversation').first()).toBeVisible()

@@ -76,7 +76,7 @@ function runTests(file) {
   const results = []
   const walk = (suite) => {
     for (const s of suite.suites ?? []) walk(s)
-    for (const spec of suite.specs ?? []) results.push({ title: spec.title, ok: spec.ok })
+    for (const entry of suite.specs ?? []) results.push({ title: entry.title, ok: entry.ok })
   }
   report.suites.forEach(walk)
   return results
